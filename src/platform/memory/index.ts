@@ -1,0 +1,5 @@
+export { FailureSwitch } from './failures.ts';
+export { MemoryPreferenceStore } from './preferences.ts';
+export { MemorySecureStorage } from './secureStorage.ts';
+export { MemoryFileStore } from './files.ts';
+export { FakeClock, flushMicrotasks } from './clock.ts';

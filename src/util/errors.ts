@@ -1,0 +1,51 @@
+/**
+ * Base of the system's named errors: the text form is "Name: message", and evidence travels in `cause`
+ * (never a key or a token).
+ */
+export class NamedError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** A peer sent something that cannot be read (feed, OPML, playlist file, Turtle, JSON). */
+export class FormatError extends NamedError {}
+
+/** A wait ran past its limit. The work itself may still be running. */
+export class TimeoutError extends NamedError {}
+
+/**
+ * The one rule that turns anything thrown into text. A plain `Error` (or a plain string) shows its message
+ * alone; a named error shows "Name: message", so the kind of failure stays visible in logs and dialogs.
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) {
+    if (!e.name || e.name === 'Error') return e.message;
+    return `${e.name}: ${e.message}`;
+  }
+  if (typeof e === 'string') return e;
+  try {
+    return String(e);
+  } catch {
+    return Object.prototype.toString.call(e);
+  }
+}
+
+/** The message alone, without the error's name (for texts that quote "the error's message"). */
+export function errorMessage(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return errorText(e);
+}
+
+/** The type name of an error, for log lines that must not carry its message (where keys are involved). */
+export function errorTypeName(e: unknown): string {
+  if (e instanceof Error) return e.name || e.constructor.name;
+  if (e === null) return 'Null';
+  if (typeof e === 'object') return (e as object).constructor?.name ?? 'Object';
+  return typeof e;
+}

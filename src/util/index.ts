@@ -1,0 +1,11 @@
+export { NamedError, FormatError, TimeoutError, errorText, errorMessage, errorTypeName } from './errors.ts';
+export {
+  SerialChain,
+  SingleFlight,
+  KeyedSingleFlight,
+  withTimeout,
+  OneShotTimer,
+  delay,
+  type TimerHost,
+} from './async.ts';
+export { ChangeNotifier, ValueNotifier, BroadcastStream, type Listener, type Unsubscribe } from './notify.ts';
