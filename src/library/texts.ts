@@ -1,0 +1,23 @@
+// User-visible texts and log messages of the library core.
+
+export const libraryTexts = {
+  noEpisodesYet: (name: string): string =>
+    `${name} has no episodes yet. Open its Episodes page, the information button on its row, and Refresh.`,
+  everythingHeard: (name: string): string =>
+    `Every episode of ${name} has been heard or skipped. New episodes are fetched as they are published.\n\n` +
+    "To hear one again, open its Episodes page, the information button on its row, and double tap the episode's play button to mark it as not played.",
+  episodeNoLongerListed: (name: string): string =>
+    `That episode is no longer listed for ${name}. Refresh its Episodes page.`,
+  toPlayAllHeard: 'Podcast · all heard',
+  toPlay: (count: number): string => `Podcast · ${count} to play`,
+
+  castsUnreadable: '[CastStore] discarding unreadable casts: ',
+  castsOfPodcastUnreadable: (key: string): string => `[CastStore] discarding casts of ${key}: `,
+  castsLoadError: '[CastStore] load error: ',
+  castsSaveError: '[CastStore] save error: ',
+
+  localUnreadable: '[LocalStore] discarding unreadable data: ',
+  localLoadError: '[LocalStore] load error: ',
+  localHeldLoadError: '[LocalStore] held load error: ',
+  localSaveError: '[LocalStore] save error: ',
+} as const;
