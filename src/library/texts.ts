@@ -15,6 +15,7 @@ export const libraryTexts = {
   castsOfPodcastUnreadable: (key: string): string => `[CastStore] discarding casts of ${key}: `,
   castsLoadError: '[CastStore] load error: ',
   castsSaveError: '[CastStore] save error: ',
+  castsNotRead: 'the device copy was not read in this run, so it is left as it is',
 
   localUnreadable: '[LocalStore] discarding unreadable data: ',
   localLoadError: '[LocalStore] load error: ',
