@@ -11,4 +11,35 @@ export { InlineWorker, type BackgroundTask, type BackgroundWorker } from './work
 export { pathSegments, type FileRoot, type FileStore } from './files.ts';
 export { platformFetch, type HttpFetch } from './http.ts';
 export { Platform, type PlatformServices } from './services.ts';
+export {
+  AudioPlayerBase,
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type OpenOptions,
+  type PlaybackEvent,
+  type PlayerState,
+  type ProcessingState,
+} from './audioPlayer.ts';
+export {
+  idlePlaybackState,
+  type AudioProcessingState,
+  type MediaAction,
+  type MediaButton,
+  type MediaControl,
+  type MediaControlKind,
+  type MediaItem,
+  type MediaRequests,
+  type MediaServiceConfig,
+  type MediaSessionPort,
+  type PlaybackState,
+} from './mediaSession.ts';
+export {
+  followAudioSession,
+  type AudioDeviceType,
+  type AudioSession,
+  type AudioSessionConfiguration,
+  type InterruptionEvent,
+  type InterruptionType,
+} from './audioSession.ts';
+export { noImageCodec, type ImageCodec, type ImageFrame } from './imageCodec.ts';
 export * from './memory/index.ts';

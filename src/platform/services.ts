@@ -9,6 +9,13 @@ import { InlineWorker, type BackgroundWorker } from './worker.ts';
 import { MemoryPreferenceStore } from './memory/preferences.ts';
 import { MemorySecureStorage } from './memory/secureStorage.ts';
 import { MemoryFileStore } from './memory/files.ts';
+import type { AudioPlayerFactory } from './audioPlayer.ts';
+import type { AudioSession } from './audioSession.ts';
+import type { MediaSessionPort } from './mediaSession.ts';
+import { noImageCodec, type ImageCodec } from './imageCodec.ts';
+import { ScriptedAudioPlayer } from './memory/audioPlayer.ts';
+import { ScriptedAudioSession } from './memory/audioSession.ts';
+import { MemoryMediaSession } from './memory/mediaSession.ts';
 
 /** The platform facilities the core reaches the outside through. */
 export interface PlatformServices {
@@ -18,6 +25,11 @@ export interface PlatformServices {
   files: FileStore;
   worker: BackgroundWorker;
   fetch: HttpFetch;
+  /** Makes the playback handler's one player. */
+  createAudioPlayer: AudioPlayerFactory;
+  mediaSession: MediaSessionPort;
+  audioSession: AudioSession;
+  imageCodec: ImageCodec;
 }
 
 /**
@@ -31,6 +43,10 @@ export const Platform: PlatformServices & { install(services: Partial<PlatformSe
   files: new MemoryFileStore(),
   worker: new InlineWorker(),
   fetch: platformFetch,
+  createAudioPlayer: () => new ScriptedAudioPlayer(),
+  mediaSession: new MemoryMediaSession(),
+  audioSession: new ScriptedAudioSession(),
+  imageCodec: noImageCodec,
   install(services) {
     Object.assign(this, services);
   },

@@ -3,3 +3,6 @@ export { MemoryPreferenceStore } from './preferences.ts';
 export { MemorySecureStorage } from './secureStorage.ts';
 export { MemoryFileStore } from './files.ts';
 export { FakeClock, flushMicrotasks } from './clock.ts';
+export { ScriptedAudioPlayer } from './audioPlayer.ts';
+export { ScriptedAudioSession } from './audioSession.ts';
+export { MemoryMediaSession } from './mediaSession.ts';
