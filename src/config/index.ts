@@ -23,3 +23,41 @@ export const customSchemeRedirectUri = 'com.quillorn.lumatune://redirect';
 export const loopbackRedirectUri = `${hostOrigin}/redirect.html`;
 /** Both redirect URIs, as the client-profile document lists them. */
 export const redirectUris: readonly string[] = [customSchemeRedirectUri, loopbackRedirectUri];
+
+/**
+ * The Solid server offered on the login page. `npm start` runs one on this address, so that sign-in and the
+ * library on the Pod work on a fresh machine; point it at any other Solid server to use that one instead.
+ */
+export const defaultPodServer = 'http://localhost:4401/';
+
+/** Where the host serves the client-profile document; its URL is the app's OpenID Connect client id. */
+export const clientProfilePath = '/lumatune-client.jsonld';
+export const clientProfileUrl = `${hostOrigin}${clientProfilePath}`;
+
+/** The directory's list of its servers; each request of a run then goes to one of them. */
+export const radioBrowserServersUrl = 'https://all.api.radio-browser.info/json/servers';
+/** Used for the whole run when the server list cannot be read. */
+export const radioBrowserFallbackServer = 'de1.api.radio-browser.info';
+
+/** Host of the Podcast Index API. Its key and secret are run-time settings of the host, never built in. */
+export const podcastIndexApiHost = 'api.podcastindex.org';
+/**
+ * The Podcast Index key and secret may be given scrambled (base64 of the text XOR this table); the table only
+ * hides them from a casual look at a config file and is no secret itself.
+ */
+export const podcastIndexScrambleTable: readonly number[] = [
+  0x5c, 0x13, 0xa7, 0x2e, 0x91, 0x4b, 0xd0, 0x68, 0x07, 0xee, 0x3a, 0x85, 0x1f, 0xc4, 0x72, 0x39, 0xb6, 0x0d,
+  0x64, 0xfa, 0x28, 0x9e, 0x53, 0xc1, 0x8a, 0x17, 0x6f, 0xe3, 0x45, 0xbc, 0x02, 0xd9,
+];
+
+/** Namespaces of the Pod files; every installation that shares Pod data must use the same ones. */
+export const podNamespaceHost = 'https://ns.quillorn.example';
+export const termsNamespace = `${podNamespaceHost}/predicates/terms#`;
+export const dataNamespace = `${podNamespaceHost}/predicates/data#`;
+export const resourceIdNamespace = `${podNamespaceHost}/predicates/resourceid#`;
+export const logIdNamespace = `${podNamespaceHost}/predicates/logid#`;
+/** Predicates of the large-file metadata. */
+export const qorNamespace = 'https://qor.quillorn.example/ns/';
+/** HKDF labels of the security-key derivation (22 and 24 ASCII characters); fixed for every installation. */
+export const masterKeyLabel = 'lumatune-master-key-v2';
+export const verificationKeyLabel = 'lumatune-verification-v2';

@@ -1,0 +1,3 @@
+export * from './bytes.ts';
+export * from './cipher.ts';
+export * from './rsa.ts';

@@ -1,0 +1,44 @@
+import { NamedError } from '../util/index.ts';
+
+// Every Pod failure that callers tell apart has a type of its own; the text form is "Name: message".
+
+/** HTTP 403 on a Pod request. */
+export class AccessForbiddenException extends NamedError {}
+/** A container listing that failed for a reason other than 403. */
+export class AccessFailedException extends NamedError {}
+/** HTTP 404 on a read. */
+export class ResourceNotExistException extends NamedError {}
+/** A key that cannot be decrypted, or a body that does not decrypt. */
+export class ResourceNotDecryptableException extends NamedError {}
+/** A Pod operation attempted without a valid login. */
+export class NotLoggedInException extends NamedError {}
+/** A security key that does not match the Pod's verification key. */
+export class SecurityKeyVerificationException extends NamedError {}
+/** An app folder without a usable encryption-keys file. */
+export class AppEncryptionNotSetupException extends NamedError {}
+/** The server offers no account API. */
+export class CssAccountApiNotSupportedException extends NamedError {}
+/** Wrong e-mail or password at the server's account API. */
+export class CssWrongCredentialsException extends NamedError {}
+/** The e-mail address is already registered at the server. */
+export class CssEmailAlreadyRegisteredException extends NamedError {}
+
+/** Secure-storage status codes that the keychain reports for a missing entitlement and a duplicate item. */
+const missingEntitlementCode = -34018;
+const duplicateItemCode = -25299;
+
+function hasStatus(error: unknown, code: number): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const details = (error as { details?: unknown }).details;
+  if (details === code || details === String(code)) return true;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && message.includes(String(code));
+}
+
+export function isMissingEntitlementError(error: unknown): boolean {
+  return hasStatus(error, missingEntitlementCode);
+}
+
+export function isDuplicateItemError(error: unknown): boolean {
+  return hasStatus(error, duplicateItemCode);
+}
