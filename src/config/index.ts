@@ -61,3 +61,38 @@ export const qorNamespace = 'https://qor.quillorn.example/ns/';
 /** HKDF labels of the security-key derivation (22 and 24 ASCII characters); fixed for every installation. */
 export const masterKeyLabel = 'lumatune-master-key-v2';
 export const verificationKeyLabel = 'lumatune-verification-v2';
+
+/** Addresses of the demo stations added once to an empty library, by station id. */
+export interface DemoStationAddresses {
+  readonly url: string;
+  readonly homepage: string;
+  readonly favicon: string;
+}
+
+export const demoStationAddresses: Readonly<Record<string, DemoStationAddresses>> = {
+  'demo-bbc-world-service': {
+    url: 'https://stream.live.vc.bbcmedia.co.uk/bbc_world_service',
+    homepage: 'https://www.bbc.co.uk/worldserviceradio',
+    favicon: 'https://www.bbc.co.uk/favicon.ico',
+  },
+  'demo-abc-lounge': {
+    url: 'https://eu1.fastcast4u.com/proxy/abclounge?mp=/1',
+    homepage: 'https://www.abcloungeradio.com/',
+    favicon: 'https://www.abcloungeradio.com/favicon.ico',
+  },
+  'demo-radio-paradise': {
+    url: 'https://stream.radioparadise.com/aac-320',
+    homepage: 'https://radioparadise.com/',
+    favicon: 'https://radioparadise.com/favicon.ico',
+  },
+  'demo-mangoradio': {
+    url: 'https://mangoradio.stream.laut.fm/mangoradio',
+    homepage: 'https://mangoradio.de/',
+    favicon: 'https://mangoradio.de/favicon.ico',
+  },
+  'demo-classic-fm': {
+    url: 'https://media-ice.musicradio.com/ClassicFMMP3',
+    homepage: 'https://www.classicfm.com/',
+    favicon: 'https://www.classicfm.com/favicon.ico',
+  },
+};
