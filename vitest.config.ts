@@ -7,6 +7,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // One Solid server for the whole run; files inject its URL and make their own accounts.
+          globalSetup: ['test-support/solid/globalSetup.ts'],
           include: [
             'src/**/*.test.ts',
             'host/**/*.test.ts',
