@@ -13,6 +13,12 @@ export {
   pickEpisode,
 } from './castStore.ts';
 export * from './podPort.ts';
+export * from './localStore.ts';
+export { demoStations } from './demoStations.ts';
+export * from './preferenceValues.ts';
+export * from './exportNames.ts';
+export type { OpmlPodcast } from './opmlPodcast.ts';
+export { PendingSaves, pendingSaves, trackPendingSave } from './pendingSave.ts';
 export * from './catalogueIndex.ts';
 export * from './iconIndex.ts';
 export * from './podIndex.ts';

@@ -21,4 +21,13 @@ export const libraryTexts = {
   localLoadError: '[LocalStore] load error: ',
   localHeldLoadError: '[LocalStore] held load error: ',
   localSaveError: '[LocalStore] save error: ',
+  deviceCopyNotRead: 'the device copy was not read in this run, so it is left as it is',
+  deviceCopyNotSaved:
+    'Not saved on this device: your stations could not be read from it in this run, and saving now would overwrite them.',
+  deviceCopyNotReplaced: (error: string): string =>
+    `The device copy was kept as it was, because it could not be set aside first: ${error}`,
+  heldForAnotherAccount: '[LocalStore] stations are already held for another account; nothing more is held',
+
+  afterCastReadError: '[AfterCastPreference] could not read: ',
+  afterCastWriteError: '[AfterCastPreference] could not write: ',
 } as const;

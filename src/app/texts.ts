@@ -1,0 +1,18 @@
+// User-visible texts and log messages of the app state.
+
+export const appTexts = {
+  playerSyncError: '[AppProvider] player sync error: ',
+  loadError: '[AppProvider] load error: ',
+  loadFromPodFailed: 'Could not load your stations from the Pod.',
+  loadFromDeviceFailed: 'Could not load your stations from this device.',
+  loadDropped: '[AppProvider] load result dropped: a newer load or an edit came first',
+  castSyncFailed: '[AppProvider] cast sync failed: ',
+  castsReadFailed: 'Could not read your episodes from the Pod. ',
+  playingBeforePod: '[AppProvider] playing before the Pod answered',
+  logInFirst: 'Log in to your Pod first.',
+  demoSeedReadError: '[DemoSeed] could not read: ',
+  demoSeedWriteError: '[DemoSeed] could not write: ',
+  podNotLoaded:
+    'Not saved to your Pod: your stations were not loaded from it in this run, and saving now would overwrite them. Reload and try again.',
+  podAccountUnknown: 'Not saved to your Pod: the signed-in account could not be determined. ',
+} as const;
