@@ -1,0 +1,267 @@
+import mime from 'mime';
+import { logLine, type HttpFetch } from '../platform/index.ts';
+import { ResourceContentType, ResourceStatus } from './enums.ts';
+import { AccessFailedException, AccessForbiddenException, ResourceNotExistException } from './errors.ts';
+import { parseContainerListing } from './listing.ts';
+import { texts } from './texts.ts';
+
+// Pod requests in two halves: one function sends, a pure one judges the answer.
+
+const ldpResource = 'http://www.w3.org/ns/ldp#Resource';
+const ldpBasicContainer = 'http://www.w3.org/ns/ldp#BasicContainer';
+export const fileLinkType = `<${ldpResource}>; rel="type"`;
+export const containerLinkType = `<${ldpBasicContainer}>; rel="type"`;
+const noCache = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
+
+/** Every Pod request gives up after this long; a dead server must not hang a save. */
+export const podRequestTimeoutMs = 60_000;
+
+export interface PodCredentials {
+  /** The access token and a fresh DPoP proof for exactly this URL and method. */
+  accessTokenAndProof(url: string, method: string): Promise<{ accessToken: string; proof: string }>;
+}
+
+export interface PodHttpOptions {
+  credentials: PodCredentials;
+  fetch: HttpFetch;
+  timeoutMs?: number;
+}
+
+/** The answer to a status probe: the status, and the ACL document the server names for the resource. */
+export interface ResourceProbe {
+  status: ResourceStatus;
+  aclUrl: string | undefined;
+}
+
+/** 200 and 204 exist, 403 forbidden, 404 missing; anything else is no answer. */
+export function resourceStatusOf(response: Response): ResourceStatus | undefined {
+  switch (response.status) {
+    case 200:
+    case 204:
+      return ResourceStatus.exist;
+    case 403:
+      return ResourceStatus.forbidden;
+    case 404:
+      return ResourceStatus.notExist;
+    default:
+      return undefined;
+  }
+}
+
+/** The target of the answer's `Link: <…>; rel="acl"`, resolved against the request URL. */
+export function aclLinkOf(response: Response, requestUrl: string): string | undefined {
+  const header = response.headers.get('link');
+  if (!header) return undefined;
+  for (const part of header.split(/,(?=\s*<)/)) {
+    const match = /^\s*<([^>]*)>(.*)$/.exec(part);
+    if (!match) continue;
+    const rels = /;\s*rel\s*=\s*(?:"([^"]*)"|([^\s;,]+))/i.exec(match[2]!);
+    const rel = rels?.[1] ?? rels?.[2] ?? '';
+    if (rel.split(/\s+/).includes('acl')) {
+      try {
+        return new URL(match[1]!, requestUrl).href;
+      } catch {
+        return undefined;
+      }
+    }
+  }
+  return undefined;
+}
+
+/** The answer's text, decoded by the charset the server declares (UTF-8 when it names none it we know). */
+export async function answerText(response: Response): Promise<string> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('content-type') ?? '')?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to free.
+  }
+}
+
+export async function judgeGet(response: Response, url: string): Promise<Uint8Array<ArrayBuffer>> {
+  if (response.status === 200) return new Uint8Array(await response.arrayBuffer());
+  await discard(response);
+  if (response.status === 403) throw new AccessForbiddenException(texts.getForbidden(url));
+  if (response.status === 404) throw new ResourceNotExistException(texts.getNotExist(url));
+  throw new Error(texts.getFailed(url, response.status));
+}
+
+/** Any 2xx answer to a PUT is success; a POST accepts 200, 201 and 205. */
+export async function judgeCreate(response: Response, url: string, method: 'PUT' | 'POST'): Promise<void> {
+  const ok =
+    method === 'PUT'
+      ? response.status >= 200 && response.status < 300
+      : [200, 201, 205].includes(response.status);
+  if (ok) return discard(response);
+  const answer = await answerText(response);
+  if (response.status === 403) throw new AccessForbiddenException(texts.createForbidden(url, answer));
+  throw new Error(texts.createFailed(url, answer));
+}
+
+/** Any 2xx answer is success. */
+export async function judgeDelete(response: Response, url: string): Promise<void> {
+  if (response.status >= 200 && response.status < 300) return discard(response);
+  const answer = await answerText(response);
+  if (response.status === 403) throw new AccessForbiddenException(texts.deleteForbidden(url, answer));
+  throw new Error(texts.deleteFailed(url, answer));
+}
+
+export async function judgeListing(response: Response): Promise<{ files: string[]; folders: string[] }> {
+  if (response.status === 200) return parseContainerListing(await answerText(response));
+  await discard(response);
+  if (response.status === 403) throw new AccessForbiddenException(texts.listingForbidden);
+  throw new AccessFailedException(texts.listingFailed);
+}
+
+/** The registered media type of the name's extension, or none. */
+export function mediaTypeOf(name: string): string | undefined {
+  const last = name.split('/').pop() ?? '';
+  const dot = last.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  return mime.getType(last.slice(dot + 1).toLowerCase()) ?? undefined;
+}
+
+export class PodHttp {
+  private readonly credentials: PodCredentials;
+  private readonly fetch: HttpFetch;
+  private readonly timeoutMs: number;
+
+  constructor(options: PodHttpOptions) {
+    this.credentials = options.credentials;
+    this.fetch = options.fetch;
+    this.timeoutMs = options.timeoutMs ?? podRequestTimeoutMs;
+  }
+
+  accessTokenAndProof(url: string, method: string): Promise<{ accessToken: string; proof: string }> {
+    return this.credentials.accessTokenAndProof(url, method);
+  }
+
+  private async authHeaders(url: string, method: string): Promise<{ Authorization: string; DPoP: string }> {
+    const { accessToken, proof } = await this.credentials.accessTokenAndProof(url, method);
+    return { Authorization: `DPoP ${accessToken}`, DPoP: proof };
+  }
+
+  /** Sends one request, with the layer's time-out. */
+  async send(url: string, method: string, headers: Record<string, string>, body?: Uint8Array<ArrayBuffer>) {
+    try {
+      return await this.fetch(url, {
+        method,
+        headers,
+        body: body ?? null,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (e) {
+      if (e instanceof Error && e.name === 'TimeoutError')
+        throw new Error(texts.requestTimedOut(method, url));
+      throw e;
+    }
+  }
+
+  /** The status of a resource and the ACL document its server names; HEAD first when asked. */
+  async probeResource(
+    url: string,
+    options: { isFile?: boolean; useHead?: boolean } = {},
+  ): Promise<ResourceProbe> {
+    const isFile = options.isFile ?? true;
+    const base = {
+      'Content-Type': isFile ? '*/*' : 'application/octet-stream',
+      Link: isFile ? fileLinkType : containerLinkType,
+      ...noCache,
+    };
+    if (options.useHead) {
+      const head = await this.send(url, 'HEAD', { ...base, ...(await this.authHeaders(url, 'HEAD')) });
+      await discard(head);
+      const status = resourceStatusOf(head);
+      if (status) return { status, aclUrl: aclLinkOf(head, url) };
+      logLine(texts.headRetry(url, head.status));
+    }
+    const get = await this.send(url, 'GET', { ...base, ...(await this.authHeaders(url, 'GET')) });
+    const status = resourceStatusOf(get);
+    if (status) {
+      await discard(get);
+      return { status, aclUrl: aclLinkOf(get, url) };
+    }
+    logLine(texts.statusFailed(url, await answerText(get)));
+    return { status: ResourceStatus.unknown, aclUrl: undefined };
+  }
+
+  async checkResourceStatus(
+    url: string,
+    options: { isFile?: boolean; useHead?: boolean } = {},
+  ): Promise<ResourceStatus> {
+    return (await this.probeResource(url, options)).status;
+  }
+
+  async getResource(url: string): Promise<Uint8Array<ArrayBuffer>> {
+    const response = await this.send(url, 'GET', {
+      Accept: '*/*',
+      ...(await this.authHeaders(url, 'GET')),
+      ...noCache,
+    });
+    return judgeGet(response, url);
+  }
+
+  async createResource(
+    url: string,
+    options: {
+      content?: string | Uint8Array<ArrayBuffer>;
+      isFile?: boolean;
+      replace?: boolean;
+      contentType?: ResourceContentType;
+    } = {},
+  ): Promise<void> {
+    const isFile = options.isFile ?? true;
+    const replace = options.replace ?? true;
+    const contentType = options.contentType ?? ResourceContentType.turtleText;
+    const method = isFile && replace ? 'PUT' : 'POST';
+    let target = url;
+    let name = '';
+    if (method === 'POST') {
+      const pieces = url.split('/');
+      const at = isFile ? pieces.length - 1 : pieces.length - 2;
+      name = pieces[at] ?? '';
+      target = `${pieces.slice(0, at).join('/')}/`;
+    }
+    const { Authorization, DPoP } = await this.authHeaders(target, method);
+    const type = contentType === ResourceContentType.auto ? (mediaTypeOf(url) ?? '*/*') : contentType.value;
+    const content = options.content ?? '';
+    const body = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+    // The HTTP client itself sets Content-Length (from the body's bytes) and keeps the connection alive.
+    const headers: Record<string, string> = { Accept: '*/*', Authorization, 'Content-Type': type };
+    if (method === 'POST') {
+      headers.Link = isFile ? fileLinkType : containerLinkType;
+      headers.Slug = name;
+    }
+    headers.DPoP = DPoP;
+    const response = await this.send(target, method, headers, body);
+    await judgeCreate(response, url, method);
+  }
+
+  async deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
+    const { Authorization, DPoP } = await this.authHeaders(url, 'DELETE');
+    const headers: Record<string, string> = { Accept: '*/*', Authorization, DPoP };
+    if (contentType.value !== '') headers['Content-Type'] = contentType.value;
+    const response = await this.send(url, 'DELETE', headers);
+    await judgeDelete(response, url);
+  }
+
+  async getContainerListing(url: string): Promise<{ files: string[]; folders: string[] }> {
+    const target = url.endsWith('/') ? url : `${url}/`;
+    const response = await this.send(target, 'GET', {
+      Accept: '*/*',
+      ...(await this.authHeaders(target, 'GET')),
+      ...noCache,
+    });
+    return judgeListing(response);
+  }
+}
