@@ -1,3 +1,4 @@
+import { FormatError } from '../util/index.ts';
 import { Episode } from './models.ts';
 
 /** Episode lists by podcast id, in the order podcasts were added (a plain object would put numeric ids first). */
@@ -45,7 +46,7 @@ export function decodeCastsText(
   for (const key of topLevelKeys(text)) {
     try {
       const value = object[key];
-      if (!Array.isArray(value)) throw new TypeError('not a list of episodes');
+      if (!Array.isArray(value)) throw new FormatError('not a list of episodes');
       map.set(
         key,
         value.map((item) => Episode.fromJson(item)),
