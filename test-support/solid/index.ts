@@ -22,3 +22,4 @@ export {
   type ScriptedLogin,
 } from './scriptedAuthorizer.ts';
 export { CookieJar } from './cookieJar.ts';
+export { clientCredentialsToken, dpopHeaders, type DpopBoundToken } from './clientCredentials.ts';
