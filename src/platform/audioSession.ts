@@ -70,14 +70,19 @@ export interface AudioSession {
 export function followAudioSession(
   player: AudioPlayer,
   session: AudioSession,
-  pauseWhenDucked: () => boolean,
+  options: {
+    /** Read at each duck: speech pauses, music gets quieter. */
+    pauseWhenDucked: () => boolean;
+    /** How to pause when the headphones are unplugged; the player's own pause by default. */
+    pauseWhenNoisy?: () => Promise<void>;
+  },
 ): Unsubscribe {
   let pausedByInterruption = false;
   let duckedVolume: number | undefined;
   const offInterruption = session.onInterruption((event) => {
     if (event.begin) {
       if (!player.playing) return;
-      if (event.type === 'duck' && !pauseWhenDucked()) {
+      if (event.type === 'duck' && !options.pauseWhenDucked()) {
         duckedVolume = player.volume;
         void player.setVolume(player.volume / 2).catch(() => undefined);
         return;
@@ -98,7 +103,7 @@ export function followAudioSession(
   });
   const offNoisy = session.onBecomingNoisy(() => {
     pausedByInterruption = false;
-    if (player.playing) void player.pause().catch(() => undefined);
+    if (player.playing) void (options.pauseWhenNoisy ?? (() => player.pause()))().catch(() => undefined);
   });
   return () => {
     offInterruption();

@@ -1,1 +1,51 @@
-export {};
+export {
+  RadioAudioHandler,
+  openTimeoutMs,
+  browseReadyTimeoutMs,
+  fastForwardMs,
+  rewindMs,
+  type GeoBlockNotice,
+  type RadioAudioHandlerOptions,
+} from './radioAudioHandler.ts';
+export { initMediaService, audioHandler, togglePlayback } from './service.ts';
+export { BaseAudioHandler, ReplayValue, connectMediaSession, mediaServiceConfig } from './mediaService.ts';
+export {
+  stationSubtitle,
+  mediaItemFor,
+  episodeMediaItem,
+  nowPlayingTitle,
+  queueSignature,
+  type StationArt,
+} from './mediaItems.ts';
+export {
+  browseRoot,
+  browseChildren,
+  splitMediaId,
+  markPlaying,
+  browseRootId,
+  allStationsId,
+  playlistPrefix,
+  playlistFolderId,
+} from './browseTree.ts';
+export {
+  decideStreamEnd,
+  geoBlockCountry,
+  readGeoHeaders,
+  shortEndMs,
+  endDecisionDelayMs,
+} from './streamEnd.ts';
+export { resumePoint, isNearEnd, durationDiffers, pickAfterCast } from './episodePositions.ts';
+export { decideFocusWait, isExternalOutput, speechSession, musicSession } from './audioFocus.ts';
+export { PlayerView, playerViewFrom } from './playerView.ts';
+export {
+  SleepTimer,
+  formatSleepDuration,
+  sleepTimerPhrase,
+  minutesText,
+  sleepDurationChoices,
+  defaultSleepDuration,
+  sleepMinutesKey,
+  sleepStartOnPlayKey,
+} from './sleepTimer.ts';
+export { cachedLogoPath } from '../library/index.ts';
+export { playbackTexts } from './texts.ts';

@@ -1,0 +1,61 @@
+import { redactedUrl, StreamEndAction } from '../library/index.ts';
+import { logLine, Platform, type HttpFetch } from '../platform/index.ts';
+import { errorText } from '../util/index.ts';
+import { playbackTexts as t } from './texts.ts';
+
+/** A stream that played less than this ended short. */
+export const shortEndMs = 20_000;
+/** The wait before advancing or stopping after a stream end. */
+export const endDecisionDelayMs = 2_000;
+export const geoProbeTimeoutMs = 10_000;
+
+/**
+ * What a stream end leads to, and the new count of short ends in a row. Short ends move on at most as many
+ * times in a row as the queue has stations; a stream that played long reconnects when its station asks.
+ */
+export function decideStreamEnd(
+  shortEndCount: number,
+  playedForMs: number,
+  queueLength: number,
+  reconnectOnEnd: boolean,
+): [StreamEndAction, number] {
+  const short = playedForMs < shortEndMs;
+  const count = short ? shortEndCount : 0;
+  if (reconnectOnEnd && !short) return [StreamEndAction.reconnect, 0];
+  if (queueLength > 1 && count < queueLength) return [StreamEndAction.advance, count + 1];
+  return [StreamEndAction.stop, count];
+}
+
+/** The country a stream refuses the listener for, "" when it names none; none when it does not refuse. */
+export function geoBlockCountry(headers: Headers): string | undefined {
+  const allowed = headers.get('x-allowed-country');
+  if (allowed === null || allowed.trim().toLowerCase() !== 'no') return undefined;
+  return headers.get('x-country')?.trim() ?? '';
+}
+
+/**
+ * Asks the stream for its response headers only (the body of a live stream never ends) and reads the
+ * geo-block answer from them, whatever the status. Failures are logged and give none.
+ */
+export async function readGeoHeaders(
+  url: string,
+  fetch: HttpFetch = Platform.fetch,
+  timers: {
+    setTimeout(fn: () => void, ms: number): unknown;
+    clearTimeout(h: unknown): void;
+  } = Platform.clock,
+): Promise<string | undefined> {
+  const controller = new AbortController();
+  const timer = timers.setTimeout(() => controller.abort(new Error(t.geoProbeTimedOut)), geoProbeTimeoutMs);
+  try {
+    if (!/^https?:\/\//i.test(url)) throw new Error(t.notPlayableAddress);
+    const response = await fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
+    return geoBlockCountry(response.headers);
+  } catch (e) {
+    logLine(t.geoHeadersFailed(redactedUrl(url)) + errorText(controller.signal.reason ?? e));
+    return undefined;
+  } finally {
+    timers.clearTimeout(timer);
+    controller.abort();
+  }
+}
