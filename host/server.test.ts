@@ -1,0 +1,541 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueUserAgent, clientProfilePath } from '../src/config/index.ts';
+import { HostBridge, HostCallError } from '../src/platform/browser/hostBridge.ts';
+import { captureLog } from '../src/platform/index.ts';
+import { TimeoutError } from '../src/util/index.ts';
+import { startHost, type HostOptions, type RunningHost } from './server.ts';
+import { startUpstream, type Upstream } from './testUpstream.ts';
+
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with exactly the headers given (fetch would not let a test set Host). */
+function raw(
+  host: RunningHost,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: '127.0.0.1', port: host.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks).toString(),
+          }),
+        );
+        answer.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+async function tokenOf(host: RunningHost): Promise<string> {
+  const html = await (await fetch(host.url)).text();
+  const token = /<meta name="lumatune-host-token" content="([^"]+)">/.exec(html)?.[1];
+  if (!token) throw new Error('no token in the served page');
+  return token;
+}
+
+/** What a browser sends from the served page: its Origin on every POST. */
+function bridgeFor(host: RunningHost, token: string, origin = host.origin): HostBridge {
+  return new HostBridge({
+    token,
+    origin: host.origin,
+    fetch: (input, init) => {
+      const headers = new Headers(init?.headers);
+      headers.set('Origin', origin);
+      return fetch(input, { ...init, headers });
+    },
+  });
+}
+
+const quiet = captureLog();
+afterAll(() => quiet.restore());
+
+describe('host powers: who may call', () => {
+  let host: RunningHost;
+  let token: string;
+  beforeAll(async () => {
+    host = await startHost({ port: 0 });
+    token = await tokenOf(host);
+  });
+  afterAll(() => host.stop());
+
+  const call = (headers: Record<string, string>, body = '{"timeoutMs":1000}') =>
+    raw(host, '/api/net/interfaces', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body,
+    });
+
+  it('answers the served page', async () => {
+    const answer = await call({ origin: host.origin, 'x-lumatune-token': token });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toHaveProperty('addresses');
+  });
+
+  it.each([
+    ['no token', () => ({ origin: host.origin })],
+    ['a wrong token', () => ({ origin: host.origin, 'x-lumatune-token': token.slice(1) + 'A' })],
+    ['another Origin', () => ({ origin: 'http://evil.example', 'x-lumatune-token': token })],
+    ['no Origin', () => ({ 'x-lumatune-token': token })],
+    ['a look-alike Origin', () => ({ origin: `${host.origin}.evil.example`, 'x-lumatune-token': token })],
+    [
+      'a rebound Host',
+      () => ({ host: `evil.example:${host.port}`, origin: host.origin, 'x-lumatune-token': token }),
+    ],
+  ])('refuses a call with %s', async (_case, headers) => {
+    const answer = await call(headers());
+    expect(answer.status).toBe(403);
+    expect(answer.headers['x-lumatune-error']).toBe('forbidden');
+    expect(JSON.parse(answer.body).error).toBe('forbidden');
+  });
+
+  it('refuses a page request under a foreign Host, so a rebound name cannot read the token', async () => {
+    const answer = await raw(host, '/', { headers: { host: `evil.example:${host.port}` } });
+    expect(answer.status).toBe(403);
+    expect(answer.body).not.toContain(token);
+  });
+
+  it('refuses calls that are not a JSON POST', async () => {
+    const base = { origin: host.origin, 'x-lumatune-token': token };
+    expect((await raw(host, '/api/fetch', { headers: base })).status).toBe(405);
+    const form = await raw(host, '/api/fetch', {
+      method: 'POST',
+      headers: { ...base, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'url=x',
+    });
+    expect(form.status).toBe(415);
+    expect((await call(base, '[1]')).status).toBe(400);
+  });
+
+  it('gives a new token at every launch', async () => {
+    const other = await startHost({ port: 0 });
+    try {
+      expect(await tokenOf(other)).not.toBe(token);
+      const answer = await raw(other, '/api/net/interfaces', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: other.origin, 'x-lumatune-token': token },
+        body: '{"timeoutMs":1000}',
+      });
+      expect(answer.status).toBe(403);
+    } finally {
+      await other.stop();
+    }
+  });
+});
+
+describe('guarded fetch', () => {
+  let upstream: Upstream;
+  let other: Upstream;
+  let host: RunningHost;
+  let strict: RunningHost;
+  let bridge: HostBridge;
+  let strictBridge: HostBridge;
+  const credentials = { key: 'PIKEY123', secret: 'pi-secret-456' };
+
+  beforeAll(async () => {
+    other = await startUpstream({
+      '/plain': (_q, s) => s.writeHead(200, { 'content-type': 'text/plain' }).end('other'),
+    });
+    upstream = await startUpstream({
+      '/feed': (_q, s) =>
+        s
+          .writeHead(200, {
+            'content-type': 'application/rss+xml',
+            'set-cookie': 'session=abc',
+            'x-allowed-country': 'AU',
+            'clear-site-data': '"*"',
+          })
+          .end('<rss/>'),
+      '/form': (_q, s, body) => s.writeHead(200, { 'content-type': 'text/plain' }).end(`got ${body}`),
+      '/see-other': (_q, s) => s.writeHead(303, { location: '/form' }).end(),
+      '/to-other': (_q, s) => s.writeHead(302, { location: `${other.origin}/plain` }).end(),
+      '/to-loopback-2': (_q, s) => s.writeHead(302, { location: `http://127.0.0.2:1/x` }).end(),
+      '/to-file': (_q, s) => s.writeHead(302, { location: 'file:///etc/passwd' }).end(),
+      '/loop': (_q, s) => s.writeHead(302, { location: '/loop' }).end(),
+      '/big-declared': (_q, s) =>
+        s.writeHead(200, { 'content-length': String(4096) }).end(Buffer.alloc(4096)),
+      '/big-streamed': (_q, s) => {
+        s.writeHead(200, { 'content-type': 'application/octet-stream' });
+        for (let i = 0; i < 8; i++) s.write(Buffer.alloc(1024));
+        s.end();
+      },
+      '/small': (_q, s) => s.writeHead(200).end(Buffer.alloc(1000)),
+      '/never': () => undefined,
+      '/api/1.0/search/byterm': (_q, s) =>
+        s.writeHead(200, { 'content-type': 'application/json' }).end('{"feeds":[]}'),
+      '/pi-to-other': (_q, s) => s.writeHead(302, { location: `${other.origin}/plain` }).end(),
+    });
+    const options: HostOptions = {
+      port: 0,
+      fetchMaxBytes: 2048,
+      fetchTimeoutMs: 1500,
+      podcastIndex: credentials,
+      podcastIndexApiHost: upstream.host,
+      // Only the stand-ins' own address: a hop anywhere else on loopback must be refused.
+      addressAllowed: (address) => address === '127.0.0.1',
+    };
+    host = await startHost(options);
+    strict = await startHost({ port: 0 });
+    bridge = bridgeFor(host, await tokenOf(host));
+    strictBridge = bridgeFor(strict, await tokenOf(strict));
+  });
+  afterAll(async () => {
+    await Promise.all([host.stop(), strict.stop(), upstream.stop(), other.stop()]);
+  });
+
+  const lastSeen = (server: Upstream) => server.seen[server.seen.length - 1]!;
+
+  it('relays status, safe headers and body, and never a cookie either way', async () => {
+    const answer = await bridge.guardedFetch(`${upstream.origin}/feed`, {
+      headers: { 'User-Agent': catalogueUserAgent, Accept: 'application/rss+xml' },
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('<rss/>');
+    expect(answer.headers.get('x-allowed-country')).toBe('AU');
+    expect(answer.headers.get('content-type')).toBe('application/rss+xml');
+    expect(answer.headers.get('set-cookie')).toBeNull();
+    expect(answer.headers.get('clear-site-data')).toBeNull();
+    expect(answer.url).toBe(`${upstream.origin}/feed`);
+    const seen = lastSeen(upstream);
+    expect(seen.headers['user-agent']).toBe(catalogueUserAgent);
+    expect(seen.headers.cookie).toBeUndefined();
+    expect(seen.headers.origin).toBeUndefined();
+    expect(seen.headers['x-lumatune-token']).toBeUndefined();
+  });
+
+  it('does not forward the cookies a browser sends to the host', async () => {
+    const token = await tokenOf(host);
+    await raw(host, '/api/fetch', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        origin: host.origin,
+        'x-lumatune-token': token,
+        cookie: 'a=b',
+      },
+      body: JSON.stringify({ url: `${upstream.origin}/feed`, method: 'GET', headers: [] }),
+    });
+    expect(lastSeen(upstream).headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['Cookie', 'a=b'],
+    ['Authorization', 'Bearer x'],
+    ['X-Forwarded-For', '1.2.3.4'],
+  ])('refuses to forward the header %s', async (name, value) => {
+    await expect(
+      bridge.guardedFetch(`${other.origin}/plain`, { headers: { [name]: value } }),
+    ).rejects.toMatchObject({
+      name: 'HostCallError',
+      code: 'bad-request',
+      message: `Header ${name.toLowerCase()} is not forwarded.`,
+    });
+  });
+
+  it('sends only the app\u2019s own User-Agent values', async () => {
+    await expect(
+      bridge.guardedFetch(`${other.origin}/plain`, { headers: { 'User-Agent': 'curl/8' } }),
+    ).rejects.toMatchObject({ code: 'bad-request' });
+  });
+
+  it.each([
+    ['file:///etc/passwd'],
+    ['ftp://example.com/x'],
+    ['http:example.com'],
+    ['javascript:alert(1)'],
+    ['data:text/plain,hi'],
+    ['http://user:pw@127.0.0.1/'],
+  ])('refuses the address %s', async (url) => {
+    await expect(bridge.guardedFetch(url)).rejects.toMatchObject({
+      name: 'HostCallError',
+      code: 'bad-request',
+    });
+  });
+
+  it.each([
+    ['a loopback literal', (u: Upstream) => `${u.origin}/feed`],
+    ['localhost', (u: Upstream) => `http://localhost:${u.origin.split(':')[2]}/feed`],
+    ['IPv6 loopback', () => 'http://[::1]:1/'],
+    ['a mapped IPv4 loopback', () => 'http://[::ffff:127.0.0.1]:1/'],
+    ['a private address', () => 'http://192.168.1.1/'],
+  ])('refuses %s outside test mode', async (_case, url) => {
+    const before = upstream.seen.length;
+    await expect(strictBridge.guardedFetch(url(upstream))).rejects.toMatchObject({ code: 'refused-target' });
+    expect(upstream.seen.length).toBe(before);
+  });
+
+  it('refuses a name that resolves to a private address', async () => {
+    const rebinding = await startHost({
+      port: 0,
+      lookup: ((
+        _name: string,
+        _options: unknown,
+        callback: (e: null, a: { address: string; family: number }[]) => void,
+      ) => callback(null, [{ address: '127.0.0.1', family: 4 }])) as unknown as HostOptions['lookup'],
+    });
+    try {
+      const b = bridgeFor(rebinding, await tokenOf(rebinding));
+      const before = upstream.seen.length;
+      await expect(
+        b.guardedFetch(`http://public.example:${upstream.origin.split(':')[2]}/feed`),
+      ).rejects.toMatchObject({ code: 'refused-target' });
+      expect(upstream.seen.length).toBe(before);
+    } finally {
+      await rebinding.stop();
+    }
+  });
+
+  it('checks every redirect hop', async () => {
+    await expect(bridge.guardedFetch(`${upstream.origin}/to-loopback-2`)).rejects.toMatchObject({
+      code: 'refused-target',
+    });
+    await expect(bridge.guardedFetch(`${upstream.origin}/to-file`)).rejects.toMatchObject({
+      code: 'bad-request',
+    });
+    await expect(bridge.guardedFetch(`${upstream.origin}/loop`)).rejects.toMatchObject({
+      code: 'upstream',
+      message: 'More than 10 redirects.',
+    });
+  });
+
+  it('relays a form POST, and turns it into a GET after a 303', async () => {
+    const direct = await bridge.guardedFetch(`${upstream.origin}/form`, {
+      method: 'POST',
+      body: new URLSearchParams({ url: 'http://stream.example/a b' }),
+    });
+    expect(await direct.text()).toBe('got url=http%3A%2F%2Fstream.example%2Fa+b');
+    const redirected = await bridge.guardedFetch(`${upstream.origin}/see-other`, {
+      method: 'POST',
+      body: new URLSearchParams({ x: '1' }),
+    });
+    expect(await redirected.text()).toBe('got ');
+    expect(redirected.url).toBe(`${upstream.origin}/form`);
+    expect(lastSeen(upstream).method).toBe('GET');
+  });
+
+  it.each([
+    ['PUT', { method: 'PUT', body: 'x' }],
+    ['DELETE', { method: 'DELETE' }],
+    ['a JSON body', { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } }],
+  ])('refuses %s', async (_case, init) => {
+    await expect(bridge.guardedFetch(`${upstream.origin}/form`, init as RequestInit)).rejects.toBeInstanceOf(
+      HostCallError,
+    );
+  });
+
+  it('caps the size of an answer', async () => {
+    expect((await (await bridge.guardedFetch(`${upstream.origin}/small`)).arrayBuffer()).byteLength).toBe(
+      1000,
+    );
+    await expect(bridge.guardedFetch(`${upstream.origin}/big-declared`)).rejects.toMatchObject({
+      code: 'too-large',
+      message: 'The answer is larger than 2048 bytes.',
+    });
+    // Past the limit the answer is cut off: the head may or may not have reached the page by then.
+    const streamed = (async () =>
+      (await bridge.guardedFetch(`${upstream.origin}/big-streamed`)).arrayBuffer())();
+    await expect(streamed).rejects.toThrow();
+  });
+
+  it('gives up on a server that never answers', async () => {
+    await expect(bridge.guardedFetch(`${upstream.origin}/never`)).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('signs requests to the Podcast Index host only, and never tells the page the secret', async () => {
+    const answer = await bridge.guardedFetch(`${upstream.origin}/api/1.0/search/byterm?q=jazz&max=50`, {
+      headers: { 'User-Agent': catalogueUserAgent, Authorization: 'page-made', 'X-Auth-Key': 'page-made' },
+    });
+    expect(await answer.text()).toBe('{"feeds":[]}');
+    const seen = lastSeen(upstream).headers;
+    const date = String(seen['x-auth-date']);
+    expect(date).toMatch(/^\d+$/);
+    expect(seen['x-auth-key']).toBe(credentials.key);
+    expect(seen.authorization).toBe(
+      createHash('sha1')
+        .update(credentials.key + credentials.secret + date)
+        .digest('hex'),
+    );
+    for (const value of answer.headers.values()) expect(value).not.toContain(credentials.secret);
+
+    await bridge.guardedFetch(`${upstream.origin}/pi-to-other`);
+    const redirected = lastSeen(other).headers;
+    expect(redirected['x-auth-key']).toBeUndefined();
+    expect(redirected.authorization).toBeUndefined();
+
+    await bridge.guardedFetch(`${other.origin}/plain`);
+    expect(lastSeen(other).headers['x-auth-key']).toBeUndefined();
+  });
+
+  it('keeps the credentials out of the page, the config and the log', async () => {
+    const log = captureLog();
+    try {
+      const config = await bridge.loadRuntimeConfig();
+      expect(config.podcastSearchConfigured).toBe(true);
+      const page = await (await fetch(host.url)).text();
+      for (const text of [JSON.stringify(config), page, log.lines.join('\n')]) {
+        expect(text).not.toContain(credentials.key);
+        expect(text).not.toContain(credentials.secret);
+      }
+    } finally {
+      log.restore();
+    }
+  });
+});
+
+describe('reachability probe and server clock', () => {
+  let host: RunningHost;
+  let bridge: HostBridge;
+  let listener: Upstream;
+
+  beforeAll(async () => {
+    listener = await startUpstream({
+      '/': (_q, s) => s.writeHead(200, { date: 'Tue, 01 Jan 2030 00:00:00 GMT' }).end(),
+      '/moved': (_q, s) => s.writeHead(302, { location: '/', date: 'Wed, 02 Jan 2030 00:00:00 GMT' }).end(),
+    });
+    const port = Number(listener.origin.split(':')[2]);
+    host = await startHost({
+      port: 0,
+      // One closed port, then a listening one: the probe must go on to the second.
+      internetProbeTargets: [
+        { host: '127.0.0.1', port: 1 },
+        { host: '127.0.0.1', port },
+      ],
+    });
+    bridge = bridgeFor(host, await tokenOf(host));
+  });
+  afterAll(async () => {
+    await Promise.all([host.stop(), listener.stop()]);
+  });
+
+  it('looks up names and opens TCP connections', async () => {
+    const port = Number(listener.origin.split(':')[2]);
+    expect(await bridge.networkProbe.lookupHost('localhost', 5000)).toContain('127.0.0.1');
+    await expect(bridge.networkProbe.connectTcp('127.0.0.1', port, 5000)).resolves.toBeUndefined();
+    await expect(bridge.networkProbe.connectTcp('127.0.0.1', 1, 5000)).rejects.toMatchObject({
+      code: 'upstream',
+    });
+    await expect(bridge.networkProbe.connectTcp('127.0.0.1', 70000, 5000)).rejects.toMatchObject({
+      code: 'bad-request',
+    });
+    expect(Array.isArray(await bridge.networkProbe.interfaceAddresses(5000))).toBe(true);
+  });
+
+  it('probes the internet through the configured addresses in order', async () => {
+    expect(await bridge.networkProbe.probeInternet(3000)).toBe(true);
+    const closed = await startHost({ port: 0, internetProbeTargets: [{ host: '127.0.0.1', port: 1 }] });
+    try {
+      expect(await bridgeFor(closed, await tokenOf(closed)).networkProbe.probeInternet(3000)).toBe(false);
+    } finally {
+      await closed.stop();
+    }
+  });
+
+  it('reads the Date header of an issuer, also from a redirect', async () => {
+    expect(await bridge.readServerDate(`http://localhost:${listener.origin.split(':')[2]}/`)).toBe(
+      'Tue, 01 Jan 2030 00:00:00 GMT',
+    );
+    expect(await bridge.readServerDate(`http://127.0.0.1:${listener.origin.split(':')[2]}/moved`)).toBe(
+      'Wed, 02 Jan 2030 00:00:00 GMT',
+    );
+    const answer = await bridge.serverClockFetch(`${listener.origin}/`, { method: 'HEAD' });
+    expect(answer.headers.get('date')).toBe('Tue, 01 Jan 2030 00:00:00 GMT');
+  });
+
+  it.each([['http://example.com/'], ['ftp://localhost/'], ['not a url'], ['http://user@localhost/']])(
+    'reads no clock at %s',
+    async (url) => {
+      await expect(bridge.readServerDate(url)).rejects.toMatchObject({ code: 'bad-request' });
+    },
+  );
+});
+
+describe('served files', () => {
+  let dir: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    const base = await mkdtemp(join(tmpdir(), 'lumatune-host-'));
+    dir = join(base, 'app');
+    await mkdir(join(dir, 'assets'), { recursive: true });
+    await writeFile(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><title>App</title></head><body></body></html>',
+    );
+    await writeFile(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    await writeFile(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await writeFile(join(dir, 'manifest.webmanifest'), '{}');
+    await writeFile(join(base, 'secret.txt'), 'outside');
+    await symlink(join(base, 'secret.txt'), join(dir, 'assets', 'link.txt'));
+    host = await startHost({ port: 0, staticDir: dir });
+  });
+  afterAll(async () => {
+    await host.stop();
+    await rm(join(dir, '..'), { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/assets/main.js', 'text/javascript; charset=utf-8'],
+    ['/assets/logo.png', 'image/png'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    [clientProfilePath, 'application/ld+json; charset=utf-8'],
+    ['/config.json', 'application/json; charset=utf-8'],
+  ])('serves %s as %s', async (path, type) => {
+    const answer = await raw(host, path, { headers: { host: `localhost:${host.port}` } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+  });
+
+  it('puts the token into index.html for every app route, and forbids caching it', async () => {
+    for (const path of ['/', '/index.html', '/stations', '/settings/theme']) {
+      const answer = await raw(host, path, { headers: { host: `127.0.0.1:${host.port}` } });
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatch(
+        /^<!doctype html><html><head><meta name="lumatune-host-token" content="[\w-]{43}">/,
+      );
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+  });
+
+  it.each([
+    ['/../secret.txt'],
+    ['/%2e%2e/secret.txt'],
+    ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt'],
+    ['/assets/..%5c..%5csecret.txt'],
+    ['/assets/link.txt'],
+    ['/assets/missing.js'],
+    ['/.env'],
+  ])('serves nothing outside the folder or missing: %s', async (path) => {
+    const answer = await raw(host, path, { headers: { host: `localhost:${host.port}` } });
+    expect(answer.body).not.toContain('outside');
+    expect(answer.status).toBe(404);
+  });
+
+  it('names its own address in the client-profile document', async () => {
+    const doc = (await (await fetch(`${host.origin}${clientProfilePath}`)).json()) as Record<string, unknown>;
+    expect(doc.client_id).toBe(`${host.origin}${clientProfilePath}`);
+    expect(doc.redirect_uris).toContain(`${host.origin}/redirect.html`);
+  });
+
+  it('serves a redirect page even before the app brings one', async () => {
+    const answer = await fetch(`${host.origin}/redirect.html`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  });
+});

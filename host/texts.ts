@@ -1,0 +1,45 @@
+// Messages and log lines of the Lumatune host.
+export const hostTexts = {
+  // Refusals of the host's powers (JSON errors to the page).
+  wrongHost: 'This host answers only on its own address.',
+  wrongOrigin: 'Only the page this host serves may use it.',
+  wrongToken: 'The request lacks this launch\u2019s token.',
+  notPost: 'Calls to the host use POST with a JSON body.',
+  notJson: 'The request body is not a JSON object.',
+  bodyTooLarge: 'The request body is too large.',
+  unknownEndpoint: 'No such endpoint.',
+  methodNotAllowed: (method: string) => `Method ${method} is not relayed; only GET, HEAD and POST of a form.`,
+  badUrl: (url: string) => `Not an http(s) address: ${url}`,
+  credentialsInUrl: 'Addresses with a user name or password are not fetched.',
+  privateTarget: (host: string) =>
+    `${host} is on this machine or a private network; the host fetches only from the internet.`,
+  headerNotForwarded: (name: string) => `Header ${name} is not forwarded.`,
+  userAgentNotAllowed: (value: string) => `User-Agent ${JSON.stringify(value)} is not one the app sends.`,
+  formOnly: 'Only a form-encoded body is relayed.',
+  bodyOnlyWithPost: 'Only POST carries a body.',
+  tooManyRedirects: (count: number) => `More than ${count} redirects.`,
+  answerTooLarge: (max: number) => `The answer is larger than ${max} bytes.`,
+  fetchTimedOut: (ms: number) => `No complete answer within ${Math.round(ms / 1000)} s.`,
+  upstreamFailed: (url: string, reason: string) => `Fetching ${url} failed: ${reason}`,
+  badStatus: (status: number) => `The server answered with status ${status}.`,
+  badHostName: 'A host name is required.',
+  badPort: 'port must be a TCP port number (1 to 65535).',
+  badTimeout: 'timeoutMs must be a positive number of milliseconds.',
+  serverDateUrl: (url: string) => `The clock is read only from https addresses, or http on localhost: ${url}`,
+
+  // Start-up and the embedded Pod server.
+  configFileUnreadable: (file: string) => `The host config file ${file} cannot be read as JSON.`,
+  listening: (url: string) => `[Host] serving on ${url}`,
+  noStaticDir: '[Host] the app has not been built yet: only the host\u2019s own endpoints answer.',
+  podStarting: (url: string, dir: string) =>
+    `[PodServer] starting the embedded Solid server on ${url} (data in ${dir})`,
+  podReady: (url: string) => `[PodServer] ready on ${url}`,
+  podExited: (code: number | null, signal: string | null, output: string) =>
+    `The embedded Solid server stopped before it was ready (exit ${code ?? signal}).\n${output}`,
+  podPortInUse: (port: number) =>
+    `Port ${port} is already in use, so the embedded Solid server cannot start. Stop what is using it, or ` +
+    `start with --pod-port to choose another port, or --pod-server to use a Solid server elsewhere.`,
+  podNotAnswering: (url: string, seconds: number, output: string) =>
+    `The embedded Solid server did not answer on ${url} within ${seconds} s.\n${output}`,
+  podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
+} as const;

@@ -1,0 +1,70 @@
+// What the served page and the host say to each other. Shared by both sides so the names cannot drift.
+
+/** The page finds the per-launch token in this meta element of the served index.html. */
+export const hostTokenMetaName = 'lumatune-host-token';
+/** Every call to the host's powers carries the token in this header. */
+export const hostTokenHeader = 'X-Lumatune-Token';
+/** Marks an answer of the host itself (a refusal or a failure), as opposed to a relayed one. */
+export const hostErrorHeader = 'X-Lumatune-Error';
+/** The address the relayed answer finally came from, after redirects. */
+export const finalUrlHeader = 'X-Lumatune-Final-Url';
+
+export const hostPaths = {
+  config: '/config.json',
+  redirect: '/redirect.html',
+  fetch: '/api/fetch',
+  interfaces: '/api/net/interfaces',
+  lookup: '/api/net/lookup',
+  connect: '/api/net/connect',
+  internet: '/api/net/internet',
+  serverDate: '/api/server-date',
+} as const;
+
+/** Kinds of host failure, in the error header and the JSON body. */
+export type HostErrorCode =
+  'forbidden' | 'bad-request' | 'refused-target' | 'timeout' | 'too-large' | 'upstream' | 'not-found';
+
+export interface HostErrorBody {
+  error: HostErrorCode;
+  message: string;
+}
+
+/** A guarded fetch: the request the page wants made on its behalf. */
+export interface GuardedFetchRequest {
+  url: string;
+  method: 'GET' | 'HEAD' | 'POST';
+  headers: [string, string][];
+  /** Only with POST: a form-encoded body. */
+  body?: string;
+}
+
+export interface LookupRequest {
+  host: string;
+  timeoutMs: number;
+}
+export interface ConnectRequest {
+  host: string;
+  port: number;
+  timeoutMs: number;
+}
+export interface TimeoutRequest {
+  timeoutMs: number;
+}
+export interface ServerDateRequest {
+  url: string;
+}
+
+export type AddressesAnswer = { addresses: string[] };
+export type ReachableAnswer = { reachable: boolean };
+export type ServerDateAnswer = { date: string | null };
+
+/** The runtime config the page reads at start. It never holds a secret. */
+export interface RuntimeConfig {
+  /** The Pod server offered first: the host's embedded one unless told otherwise. */
+  defaultPodServer: string;
+  /** Whether the host holds Podcast Index credentials (it signs those requests; the page never sees them). */
+  podcastSearchConfigured: boolean;
+  radioBrowserServersUrl: string;
+  radioBrowserFallbackServer: string;
+  podcastIndexApiHost: string;
+}

@@ -1,0 +1,11 @@
+// Messages of the browser platform layer.
+export const browserTexts = {
+  noHostToken:
+    'This page was not served by the Lumatune host: its powers (catalogue fetch, network checks) are not available.',
+  bodyNotForm: 'Only a text or form body can be sent through the host.',
+  hostAnswerUnreadable: (status: number) => `The host gave an answer that cannot be read (status ${status}).`,
+  configUnreadable: 'The host\u2019s runtime config cannot be read.',
+  hostTimedOut: (what: string, ms: number) => `The host did not answer ${what} within ${ms} ms.`,
+  storageFailed: (what: string) => `The browser storage failed while ${what}.`,
+  secretUnreadable: (key: string) => `The stored secret ${key} cannot be unsealed.`,
+};
