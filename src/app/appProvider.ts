@@ -595,6 +595,7 @@ export class AppProvider extends ChangeNotifier {
     const held = await this.localStore.loadHeldCopy(webId);
     // An unreadable held copy is not taken for an empty one: it stays for a later attempt.
     if (held.error !== undefined) return { added: 0, error: held.error };
+    if (held.otherAccount === true) return { added: 0, error: undefined };
 
     const byUrl = new Map<string, Station>();
     for (const s of this.stations) if (!byUrl.has(s.url)) byUrl.set(s.url, s);

@@ -21,6 +21,8 @@ export interface LibraryLists {
 /** A read of stored lists; `error` is set when the store itself could not be read (the lists are then empty). */
 export interface LibraryRead extends LibraryLists {
   readonly error?: string;
+  /** The held copy is kept for another account (and reads as empty). */
+  readonly otherAccount?: boolean;
 }
 
 /** Like `decodeList`, but an unreadable text is logged and gives an empty list. */
@@ -142,7 +144,8 @@ export class LocalStore {
   async loadHeldCopy(webId?: string): Promise<LibraryRead> {
     try {
       const heldFor = await this.preferences().getString(heldWebIdKey);
-      if (heldFor !== undefined && heldFor !== webId) return { stations: [], playlists: [] };
+      if (heldFor !== undefined && heldFor !== webId)
+        return { stations: [], playlists: [], otherAccount: true };
       return await this.readLists(heldStationsKey, heldPlaylistsKey);
     } catch (e) {
       logLine(libraryTexts.localHeldLoadError + errorText(e));
