@@ -43,3 +43,4 @@ export {
 } from './audioSession.ts';
 export { noImageCodec, type ImageCodec, type ImageFrame } from './imageCodec.ts';
 export * from './memory/index.ts';
+export { MemoryFileDialogs, type FileDialogs, type PickedFile } from './fileDialogs.ts';
