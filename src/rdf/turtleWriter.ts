@@ -1,0 +1,160 @@
+import { RdfError } from './errors.ts';
+import { resolveIri } from './iri.ts';
+import { TurtleGrammar } from './turtleGrammar.ts';
+import {
+  BNode,
+  Literal,
+  UriTerm,
+  owlNamespaceIri,
+  rdfType,
+  xsdDouble,
+  xsdNamespaceIri,
+  type TripleObject,
+} from './terms.ts';
+import type { TermMap, TermSet } from './termCollections.ts';
+import { conversionNotImplemented, invalidLanguageTag } from './texts.ts';
+
+// The writer checks names against the reader's own productions, so that what it writes reads back the same.
+const lexical = new TurtleGrammar();
+const whole = (name: 'pnLocal' | 'pnPrefix' | 'blankNodeLabel' | 'langTag'): RegExp =>
+  new RegExp(`^(?:${lexical.production(name).pattern!})$`, 'u');
+const localNamePattern = whole('pnLocal');
+const prefixNamePattern = whole('pnPrefix');
+const blankLabelPattern = whole('blankNodeLabel');
+const languageTagPattern = whole('langTag');
+
+// A backslash would be read back as an escape, so only names without one are written as they are.
+function isPlainLocalName(name: string): boolean {
+  return !name.includes('\\') && localNamePattern.test(name);
+}
+
+export function isPrefixName(name: string): boolean {
+  return name === '' || prefixNamePattern.test(name);
+}
+
+// Control characters, space and the characters IRIREF forbids.
+const iriUnsafe = new RegExp(String.raw`[\u0000-\u0020<>"{}|^\x60\\]`, 'gu');
+const literalUnsafe = /[\\"\n\r]/g;
+const literalEscapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r' };
+
+/** An IRI in angle brackets; characters that would end or break the IRI are written as escapes. */
+export function iriToTurtle(iri: string): string {
+  return `<${iri.replace(iriUnsafe, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`)}>`;
+}
+
+export function quoteLiteralValue(value: string): string {
+  return `"${value.replace(literalUnsafe, (c) => literalEscapes[c]!)}"`;
+}
+
+export type GraphGroups = TermMap<UriTerm, TermMap<UriTerm, TermSet<TripleObject>>>;
+
+/** Writes terms under one prefix table; blank-node labels that Turtle cannot carry get fresh ones. */
+export class TurtleTermWriter {
+  private readonly relabelled = new Map<string, string>();
+  private usedLabels: Set<string> | undefined;
+
+  constructor(
+    private readonly prefixes: ReadonlyMap<string, UriTerm>,
+    private readonly labelsInUse: () => Iterable<string> = () => [],
+  ) {}
+
+  term(term: unknown, predicatePosition = false): string {
+    if (term instanceof BNode) return this.blankNode(term.value);
+    if (term instanceof UriTerm) {
+      if (predicatePosition && term.equals(rdfType)) return 'a';
+      return this.iri(term.value);
+    }
+    if (term instanceof Literal) return this.literal(term);
+    if (typeof term === 'number') return this.number(term);
+    if (typeof term === 'boolean') return String(term);
+    throw new RdfError(conversionNotImplemented);
+  }
+
+  iri(value: string): string {
+    for (const [key, namespace] of this.prefixes) {
+      if (!value.startsWith(namespace.value)) continue;
+      const rest = value.slice(namespace.value.length);
+      if (key === 'BASE') {
+        // Only where reading the reference back against the base gives this very IRI.
+        if (resolveIri(rest, namespace.value) === value) return iriToTurtle(rest);
+      } else if (rest === '' || isPlainLocalName(rest)) {
+        return key + rest;
+      }
+    }
+    return iriToTurtle(value);
+  }
+
+  literal(literal: Literal): string {
+    const quoted = quoteLiteralValue(literal.value);
+    if (literal.language !== undefined) {
+      if (!languageTagPattern.test(`@${literal.language}`))
+        throw new RdfError(invalidLanguageTag(literal.language));
+      return `${quoted}@${literal.language}`;
+    }
+    const datatype = literal.datatype!.value;
+    if (datatype.startsWith(xsdNamespaceIri)) {
+      const local = datatype.slice(xsdNamespaceIri.length);
+      const xsd = this.prefixes.get('xsd:');
+      if (xsd?.value === xsdNamespaceIri && isPlainLocalName(local)) return `${quoted}^^xsd:${local}`;
+      return `${quoted}^^${this.iri(datatype)}`;
+    }
+    if (datatype.startsWith(owlNamespaceIri) && literal.value === '') {
+      const local = datatype.slice(owlNamespaceIri.length);
+      const owl = this.prefixes.get('owl:');
+      if (owl?.value === owlNamespaceIri && (local === '' || isPlainLocalName(local))) return `owl:${local}`;
+      return this.iri(datatype);
+    }
+    throw new RdfError(conversionNotImplemented);
+  }
+
+  private number(n: number): string {
+    if (Number.isFinite(n)) return String(n);
+    return this.literal(
+      new Literal(Number.isNaN(n) ? 'NaN' : n > 0 ? 'INF' : '-INF', { datatype: xsdDouble }),
+    );
+  }
+
+  private blankNode(label: string): string {
+    if (blankLabelPattern.test(label)) return label;
+    let fresh = this.relabelled.get(label);
+    if (fresh === undefined) {
+      const used = (this.usedLabels ??= new Set(this.labelsInUse()));
+      for (let n = this.relabelled.size + 1; ; n++) {
+        fresh = `_:g${n}`;
+        if (!used.has(fresh)) break;
+      }
+      used.add(fresh);
+      this.relabelled.set(label, fresh);
+    }
+    return fresh;
+  }
+}
+
+/** The prefix block: one directive per binding in order, then an empty line. */
+export function prefixBlock(prefixes: ReadonlyMap<string, UriTerm>): string {
+  let out = '';
+  for (const [key, namespace] of prefixes) {
+    out +=
+      key === 'BASE'
+        ? `@base ${iriToTurtle(namespace.value)} .\n`
+        : `@prefix ${key} ${iriToTurtle(namespace.value)} .\n`;
+  }
+  return `${out}\n`;
+}
+
+/** One block per subject; subjects and predicates left without objects are not written. */
+export function subjectBlocks(groups: GraphGroups, writer: TurtleTermWriter): string {
+  const parts: string[] = [];
+  for (const [subject, predicates] of groups) {
+    const lines: string[] = [];
+    for (const [predicate, objects] of predicates) {
+      if (objects.size === 0) continue;
+      const written: string[] = [];
+      for (const object of objects) written.push(writer.term(object));
+      lines.push(`    ${writer.term(predicate, true)} ${written.join(', ')}`);
+    }
+    if (lines.length === 0) continue;
+    parts.push(`${writer.term(subject)}\n${lines.join(' ;\n')} .\n`);
+  }
+  return parts.join('');
+}
