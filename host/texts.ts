@@ -41,5 +41,8 @@ export const hostTexts = {
     `start with --pod-port to choose another port, or --pod-server to use a Solid server elsewhere.`,
   podNotAnswering: (url: string, seconds: number, output: string) =>
     `The embedded Solid server did not answer on ${url} within ${seconds} s.\n${output}`,
+  unknownOption: (arg: string) =>
+    `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server and --pod-port.`,
+  badOption: (name: string, value: string) => `${name} needs a valid value, not ${JSON.stringify(value)}.`,
   podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
 } as const;

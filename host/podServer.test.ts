@@ -1,0 +1,94 @@
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../src/platform/index.ts';
+import { startEmbeddedPodServer } from './podServer.ts';
+import { CommandLineError, parseHostCommandLine } from './run.ts';
+import { portIsFree, SolidStartError, startSolidProcess } from './solidProcess.ts';
+
+async function freeLoopbackPort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  await once(probe, 'close');
+  return port;
+}
+
+describe('embedded Pod server', () => {
+  const log = captureLog();
+  afterAll(() => log.restore());
+
+  it('starts file-backed on localhost, bound to loopback only, and stops', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumatune-pod-'));
+    const port = await freeLoopbackPort();
+    const server = await startEmbeddedPodServer({ port, rootFilePath: dir });
+    try {
+      expect(server.baseUrl).toBe(`http://localhost:${port}/`);
+      expect((await fetch(`${server.baseUrl}.account/`)).status).toBe(200);
+      expect(existsSync(join(dir, '.internal'))).toBe(true);
+      // A server on every interface would hold this address's port too.
+      const beside = createServer().listen(port, '127.0.0.2');
+      await once(beside, 'listening');
+      beside.close();
+      expect(log.lines).toContain(`[PodServer] ready on ${server.baseUrl}`);
+    } finally {
+      await server.stop();
+      await rm(dir, { recursive: true, force: true });
+    }
+    expect(await portIsFree(port)).toBe(true);
+  }, 150_000);
+
+  it('explains a port that is taken', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    const { port } = taken.address() as { port: number };
+    try {
+      const start = startSolidProcess({ port });
+      await expect(start).rejects.toBeInstanceOf(SolidStartError);
+      await expect(start).rejects.toThrow(`Port ${port} is already in use`);
+    } finally {
+      taken.close();
+    }
+  });
+});
+
+describe('host command line', () => {
+  const none = () => false;
+  it.each([
+    [[], {}, { port: 4400, podPort: 4401 }],
+    [['--port', '5000', '--pod-port=5001'], {}, { port: 5000, podPort: 5001 }],
+    [
+      [],
+      { LUMATUNE_PORT: '6000', LUMATUNE_POD_SERVER: 'https://pod.example' },
+      { port: 6000, podPort: 4401, podServer: 'https://pod.example/' },
+    ],
+    [
+      ['--pod-server', 'http://localhost:3000/'],
+      { LUMATUNE_POD_SERVER: 'https://other.example/' },
+      { port: 4400, podPort: 4401, podServer: 'http://localhost:3000/' },
+    ],
+    [['--static-dir', 'build'], {}, { port: 4400, podPort: 4401, staticDir: 'build' }],
+  ])('reads %j %j', (argv, env, expected) => {
+    expect(parseHostCommandLine(argv, env, none)).toEqual(expected);
+  });
+
+  it('serves the built app when there is one', () => {
+    expect(parseHostCommandLine([], {}, (p) => p === 'dist').staticDir).toBe('dist');
+  });
+
+  it.each([
+    [['--port', '0']],
+    [['--port', 'x']],
+    [['--pod-server', 'ftp://x']],
+    [['--pod-server', 'pod.example']],
+    [['--verbose']],
+    [['--port']],
+  ])('refuses %j', (argv) => {
+    expect(() => parseHostCommandLine(argv, {}, none)).toThrow(CommandLineError);
+  });
+});

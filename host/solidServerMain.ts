@@ -1,0 +1,35 @@
+// Runs one Solid server in its own process, so its start-up work and logging stay out of the host's. The
+// parent keeps our stdin open; when the parent goes away (even when it is killed), stdin ends and this process
+// exits, so no server outlives the host.
+import { Server } from 'node:net';
+import { AppRunner } from '@solid/community-server';
+
+const [port, baseUrl, loggingLevel = 'warn', rootFilePath = ''] = process.argv.slice(2);
+if (!port || !baseUrl) {
+  process.stderr.write('usage: solidServerMain.ts <port> <baseUrl> [loggingLevel] [rootFilePath]\n');
+  process.exit(2);
+}
+
+// The server listens on every interface; ours serves this machine only. This process runs nothing else.
+const listen = Server.prototype.listen as (this: Server, ...args: unknown[]) => Server;
+Server.prototype.listen = function (this: Server, ...args: unknown[]): Server {
+  if (typeof args[0] === 'number' && typeof args[1] !== 'string') args.splice(1, 0, '127.0.0.1');
+  return listen.apply(this, args);
+} as typeof Server.prototype.listen;
+
+process.stdin.on('end', () => process.exit(0));
+process.stdin.on('error', () => process.exit(0));
+process.stdin.resume();
+
+const app = await new AppRunner().create({
+  config: rootFilePath ? '@css:config/file.json' : '@css:config/default.json',
+  shorthand: { port: Number(port), baseUrl, loggingLevel, ...(rootFilePath ? { rootFilePath } : {}) },
+});
+await app.start();
+process.stdout.write(`listening ${baseUrl}\n`);
+
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    app.stop().finally(() => process.exit(0));
+  });
+}
