@@ -11,6 +11,8 @@ import {
   Station,
 } from '../library/index.ts';
 import { captureLog, FakeClock, flushMicrotasks, MemoryPreferenceStore } from '../platform/index.ts';
+import type { OpmlImportHost } from '../library/opml.ts';
+import { refreshAllPodcasts, refreshPodcast } from '../library/podcastRefresh.ts';
 import { AppProvider, type PodcastRefresher } from './appProvider.ts';
 import { RecordingAudioHandler, type PodcastRefreshResult } from './ports.ts';
 
@@ -27,6 +29,15 @@ const ep = (guid: string, d: number, extra: Partial<ConstructorParameters<typeof
     audioUrl: `https://a/${guid}`,
     ...extra,
   });
+
+// The catalogue's refresh and import code runs on the app state as it is.
+const _refresher: PodcastRefresher = {
+  refreshPodcast: (app, id, save) => refreshPodcast(app, id, save),
+  refreshAllPodcasts: (app) => refreshAllPodcasts(app),
+};
+const _importHost: (app: AppProvider) => OpmlImportHost = (app) => app;
+void _refresher;
+void _importHost;
 
 let log: ReturnType<typeof captureLog>;
 afterEach(() => log?.restore());

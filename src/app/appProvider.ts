@@ -45,7 +45,7 @@ export const demoStationsSeededKey = 'demo_stations_seeded';
 
 /** Refreshes of saved podcasts from their feeds; written by the catalogue layer. */
 export interface PodcastRefresher {
-  refreshPodcast(app: AppProvider, podcastId: string, save?: boolean): Promise<string | undefined>;
+  refreshPodcast(app: AppProvider, podcastId: string, save?: boolean): Promise<string | null | undefined>;
   refreshAllPodcasts(app: AppProvider): Promise<PodcastRefreshResult>;
 }
 
@@ -161,8 +161,15 @@ export class AppProvider extends ChangeNotifier {
     return this.runningLoads > 0;
   }
 
-  /** Subscribe/snapshot for views: the object itself changes identity never, so views read its fields. */
-  getSnapshot = (): this => this;
+  private version = 0;
+
+  /** Snapshot for `useSyncExternalStore`: a number that changes with every notification. */
+  getSnapshot = (): number => this.version;
+
+  protected override notifyListeners(): void {
+    this.version++;
+    super.notifyListeners();
+  }
 
   override dispose(): void {
     this.eventSubscription();
@@ -334,8 +341,8 @@ export class AppProvider extends ChangeNotifier {
     return run;
   }
 
-  refreshPodcast(podcastId: string, save = true): Promise<string | undefined> {
-    return this.refresher.refreshPodcast(this, podcastId, save);
+  async refreshPodcast(podcastId: string, save = true): Promise<string | undefined> {
+    return (await this.refresher.refreshPodcast(this, podcastId, save)) ?? undefined;
   }
 
   // ---- episode-state sync with the Pod ----
