@@ -1,7 +1,7 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { iconUserAgent } from '../config/index.ts';
 import { logLine, Platform, type FileStore, type HttpFetch, type ImageCodec } from '../platform/index.ts';
-import { errorText } from '../util/index.ts';
+import { errorText, TimeoutError } from '../util/index.ts';
 import { iconTexts } from './iconTexts.ts';
 
 /** The folder of icon files under the app support directory. */
@@ -189,7 +189,7 @@ export async function fetchIcon(url: string, io: IconPlatform = platformIcons): 
   const controller = new AbortController();
   const timers = io.timers();
   const timer = timers.setTimeout(
-    () => controller.abort(new Error(iconTexts.downloadTimedOut)),
+    () => controller.abort(new TimeoutError(iconTexts.downloadTimedOut)),
     iconDownloadTimeoutMs,
   );
   try {

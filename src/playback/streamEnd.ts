@@ -1,6 +1,6 @@
 import { redactedUrl, StreamEndAction } from '../library/index.ts';
 import { logLine, Platform, type HttpFetch } from '../platform/index.ts';
-import { errorText } from '../util/index.ts';
+import { errorText, TimeoutError } from '../util/index.ts';
 import { playbackTexts as t } from './texts.ts';
 
 /** A stream that played less than this ended short. */
@@ -46,7 +46,10 @@ export async function readGeoHeaders(
   } = Platform.clock,
 ): Promise<string | undefined> {
   const controller = new AbortController();
-  const timer = timers.setTimeout(() => controller.abort(new Error(t.geoProbeTimedOut)), geoProbeTimeoutMs);
+  const timer = timers.setTimeout(
+    () => controller.abort(new TimeoutError(t.geoProbeTimedOut)),
+    geoProbeTimeoutMs,
+  );
   try {
     if (!/^https?:\/\//i.test(url)) throw new Error(t.notPlayableAddress);
     const response = await fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
