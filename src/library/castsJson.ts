@@ -1,5 +1,6 @@
 import { FormatError } from '../util/index.ts';
 import { Episode } from './models.ts';
+import { parseOrderedJson, type OrderedJson } from './orderedJson.ts';
 
 /** Episode lists by podcast id, in the order podcasts were added (a plain object would put numeric ids first). */
 export type CastsMap = Map<string, Episode[]>;
@@ -34,16 +35,17 @@ export function decodeCastsText(
 ): CastsMap {
   const map: CastsMap = new Map();
   if (text === undefined || text === null || text === '') return map;
-  let parsed: unknown;
+  let ordered: OrderedJson;
   try {
-    parsed = JSON.parse(text);
+    ordered = parseOrderedJson(text);
   } catch (error) {
     onProblem({ error });
     return map;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return map;
-  const object = parsed as Record<string, unknown>;
-  for (const key of topLevelKeys(text)) {
+  if (!(ordered instanceof Map)) return map;
+  // The ordered reading gives the podcasts' order; the records read from plain objects.
+  const object = JSON.parse(text) as Record<string, unknown>;
+  for (const key of ordered.keys()) {
     try {
       const value = object[key];
       if (!Array.isArray(value)) throw new FormatError('not a list of episodes');
@@ -56,49 +58,4 @@ export function decodeCastsText(
     }
   }
   return map;
-}
-
-/** The keys of a valid JSON object text in the order they first appear (JSON.parse reorders numeric keys). */
-function topLevelKeys(text: string): string[] {
-  const keys: string[] = [];
-  const seen = new Set<string>();
-  let i = text.indexOf('{') + 1;
-  const skipWhite = () => {
-    while (i < text.length && /\s/.test(text[i]!)) i++;
-  };
-  const readString = (): string => {
-    const start = i;
-    i++; // opening quote
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
-    return JSON.parse(text.slice(start, i)) as string;
-  };
-  for (;;) {
-    skipWhite();
-    if (text[i] !== '"') break;
-    const key = readString();
-    if (!seen.has(key)) {
-      seen.add(key);
-      keys.push(key);
-    }
-    skipWhite();
-    i++; // colon
-    let depth = 0;
-    while (i < text.length) {
-      const c = text[i]!;
-      if (c === '"') {
-        readString();
-        continue;
-      }
-      if (c === '{' || c === '[') depth++;
-      else if (c === '}' || c === ']') {
-        if (depth === 0) break;
-        depth--;
-      } else if (c === ',' && depth === 0) break;
-      i++;
-    }
-    if (text[i] === ',') i++;
-    else break;
-  }
-  return keys;
 }
