@@ -76,6 +76,7 @@ export const texts = {
   duplicatedIndKey: (subject: string) => `ERROR: Duplicated encryption key for resource "${subject}"`,
   duplicatedIv: (subject: string) => `ERROR: Duplicated IV for resource "${subject}"`,
   duplicatedPath: (subject: string) => `ERROR: Duplicated path for resource "${subject}"`,
+  keysCleared: 'The keys were cleared while they loaded',
   keysStatusUnclear: (url: string, status: string) =>
     `Cannot tell whether the keys at "${url}" exist (${status}); nothing was written`,
 

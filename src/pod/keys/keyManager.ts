@@ -1,0 +1,465 @@
+import { logLine, type SecureStorage } from '../../platform/index.ts';
+import { Literal, UriTerm } from '../../rdf/terms.ts';
+import { errorTypeName, SerialChain } from '../../util/index.ts';
+import type { PodAuth } from '../auth.ts';
+import {
+  aesDecryptCbc,
+  aesEncryptCbc,
+  constantTimeEquals,
+  deriveKeysV2,
+  fromBase64,
+  generateRsaKeyPairPem,
+  legacyKeyFromSecurityKey,
+  randomIv,
+  randomSalt,
+  stripPemMarkers,
+  toBase64,
+  utf8DecodeStrict,
+  verifyLegacyKey,
+} from '../crypto/index.ts';
+import {
+  AppEncryptionNotSetupException,
+  NotLoggedInException,
+  SecurityKeyVerificationException,
+} from '../errors.ts';
+import { ResourceStatus } from '../enums.ts';
+import type { PodHttp } from '../http.ts';
+import type { PodPaths } from '../paths.ts';
+import { texts } from '../texts.ts';
+import {
+  dcTermsNamespace,
+  podTermsPrefixes,
+  singleValue,
+  termsPredicate,
+  termsTerm,
+  tripleMapToTurtle,
+  turtleToTripleMap,
+  type TermMap,
+} from '../tripleMap.ts';
+import type { IndividualKeyStore } from './individualKeys.ts';
+
+export const securityKeyStorageKey = '_cevmy_ggqddmij_gsu';
+
+type Key = Uint8Array<ArrayBuffer>;
+
+/** The user's RSA private key, wrapped by the master key with AES-CBC. */
+export class EncryptionKeyRecord {
+  constructor(
+    readonly encryptedPrivateKey: string,
+    readonly iv: string,
+    public privateKeyPem: string | undefined = undefined,
+  ) {}
+}
+
+export interface KeyManagerOptions {
+  paths: PodPaths;
+  http: PodHttp;
+  auth: PodAuth;
+  secureStorage: SecureStorage;
+  individualKeys: IndividualKeyStore;
+  /** Drops the shared-key map and its RSA decrypter. */
+  clearSharedKeys: () => void;
+}
+
+/** The security key and everything derived from it, in memory only until `clear`. */
+export class KeyManager {
+  securityKey: string | undefined;
+  masterKeyValue: Key | undefined;
+  saltBytes: Key | undefined;
+  private verificationKeyValue: string | undefined;
+  private record: EncryptionKeyRecord | undefined;
+  private saltText: string | undefined;
+  private keyVersion: number | undefined;
+  private encKeysUrlValue: string | undefined;
+  private publicKeyUrlValue: string | undefined;
+  // Derivations, and so migrations, run one at a time: two would each rewrite the key files.
+  private readonly unlockChain = new SerialChain();
+
+  constructor(private readonly options: KeyManagerOptions) {}
+
+  private get paths(): PodPaths {
+    return this.options.paths;
+  }
+
+  async encKeysUrl(): Promise<string> {
+    this.encKeysUrlValue ??= await this.paths.fileUrl(await this.paths.encKeysPath());
+    return this.encKeysUrlValue;
+  }
+
+  async publicKeyUrl(): Promise<string> {
+    this.publicKeyUrlValue ??= await this.paths.fileUrl(await this.paths.publicKeyPath());
+    return this.publicKeyUrlValue;
+  }
+
+  // KeyStorage
+
+  async readSecurityKey(): Promise<string | undefined> {
+    try {
+      return await this.options.secureStorage.read(securityKeyStorageKey);
+    } catch (e) {
+      logLine(texts.readKeyError(errorTypeName(e)));
+      return undefined;
+    }
+  }
+
+  storeSecurityKey(securityKey: string): Promise<void> {
+    return this.options.auth.secureStorageWrite(securityKeyStorageKey, securityKey);
+  }
+
+  async deleteSecurityKey(): Promise<void> {
+    try {
+      if (!(await this.options.secureStorage.containsKey(securityKeyStorageKey))) return;
+      try {
+        await this.options.auth.secureStorageDelete(securityKeyStorageKey);
+        logLine(texts.deleteKeyDone);
+      } catch (e) {
+        logLine(texts.deleteKeyFailed(errorTypeName(e)));
+      }
+    } catch (e) {
+      logLine(texts.deleteKeyError(errorTypeName(e)));
+    }
+  }
+
+  // The encryption-keys file
+
+  async loadEncryptionKey(): Promise<void> {
+    if (this.verificationKeyValue !== undefined && this.record) return;
+    try {
+      if (!(await this.options.auth.loadAuthData())) throw new Error(texts.loadKeysNotLoggedIn);
+      const parsed = await this.parseEncryptionKeys();
+      this.verificationKeyValue = parsed.verificationKey;
+      this.record = parsed.record;
+      this.saltText = parsed.saltText;
+      this.keyVersion = parsed.version;
+    } catch (e) {
+      logLine(texts.loadKeysError(errorTypeName(e)));
+      throw e;
+    }
+  }
+
+  async parseEncryptionKeys(): Promise<{
+    record: EncryptionKeyRecord;
+    saltText: string | undefined;
+    verificationKey: string;
+    version: number;
+  }> {
+    const url = await this.encKeysUrl();
+    const triples = turtleToTripleMap(utf8DecodeStrict(await this.options.http.getResource(url)));
+    const predicates = triples.get(url);
+    if (!predicates) throw new Error(texts.invalidContent(url));
+    const one = (name: string) =>
+      singleValue(predicates, termsPredicate(name), () =>
+        name === 'encKey'
+          ? new Error(texts.duplicatedVerificationKey)
+          : new Error(texts.duplicatedValue(name, url)),
+      );
+    const required = (name: string) => {
+      const value = one(name);
+      if (value === undefined) throw new Error(texts.missingKeyValue(name, url));
+      return value;
+    };
+    const verificationKey = required('encKey');
+    const record = new EncryptionKeyRecord(required('prvKey'), required('iv'));
+    const saltText = one('salt');
+    const versionText = one('keyVersion');
+    let version = 1;
+    if (versionText !== undefined) {
+      if (!/^[+-]?\d+$/.test(versionText.trim())) throw new Error(texts.badKeyVersion(url));
+      version = parseInt(versionText, 10);
+    }
+    return { record, saltText, verificationKey, version };
+  }
+
+  encryptionKeysTurtle(
+    fileUrl: string,
+    verificationKey: string,
+    record: EncryptionKeyRecord,
+    saltText: string,
+  ): string {
+    const terms: TermMap = new Map([
+      [
+        new UriTerm(fileUrl),
+        new Map([
+          [new UriTerm(`${dcTermsNamespace}title`), new Literal('Encryption keys')],
+          [termsTerm('encKey'), new Literal(verificationKey)],
+          [termsTerm('iv'), new Literal(record.iv)],
+          [termsTerm('prvKey'), new Literal(record.encryptedPrivateKey)],
+          [termsTerm('salt'), new Literal(saltText)],
+          [termsTerm('keyVersion'), new Literal('2')],
+        ]),
+      ],
+    ]);
+    return tripleMapToTurtle(terms, podTermsPrefixes);
+  }
+
+  async writeEncryptionKeys(
+    verificationKey: string,
+    record: EncryptionKeyRecord,
+    saltText: string,
+  ): Promise<void> {
+    const url = await this.encKeysUrl();
+    await this.options.http.createResource(url, {
+      content: this.encryptionKeysTurtle(url, verificationKey, record, saltText),
+    });
+    this.saltText = saltText;
+    this.keyVersion = 2;
+  }
+
+  // Verification and derivation
+
+  async verificationKey(): Promise<string> {
+    if (this.verificationKeyValue === undefined) await this.loadEncryptionKey();
+    return this.verificationKeyValue!;
+  }
+
+  async verifySecurityKey(securityKey: string): Promise<{ key: Key; version: number }> {
+    await this.loadEncryptionKey();
+    const version = this.keyVersion ?? 1;
+    const stored = await this.verificationKey();
+    if (version < 2) {
+      if (verifyLegacyKey(securityKey, stored))
+        return { key: await legacyKeyFromSecurityKey(securityKey), version: 1 };
+    } else {
+      if (this.saltText === undefined) throw new Error(texts.missingSalt(version));
+      const salt = fromBase64(this.saltText);
+      const derived = await deriveKeysV2(securityKey, salt);
+      if (constantTimeEquals(derived.verificationKey, stored)) {
+        this.saltBytes = salt;
+        return { key: derived.masterKey, version };
+      }
+    }
+    throw new SecurityKeyVerificationException(texts.unverified);
+  }
+
+  async deriveMasterKey(securityKey: string): Promise<Key> {
+    const { key, version } = await this.verifySecurityKey(securityKey);
+    if (version > 1) return key;
+    logLine(texts.migrating);
+    const { masterKey, salt } = await this.reencryptKeysV2(key, securityKey);
+    this.saltBytes = salt;
+    return masterKey;
+  }
+
+  async reencryptKeysV2(oldMasterKey: Key, securityKey: string): Promise<{ masterKey: Key; salt: Key }> {
+    await this.loadEncryptionKey();
+    await this.options.individualKeys.loadIndividualKeys();
+    const record = this.record!;
+    record.privateKeyPem ??= await aesDecryptCbc(
+      record.encryptedPrivateKey,
+      oldMasterKey,
+      fromBase64(record.iv),
+    );
+    const salt = randomSalt();
+    const derived = await deriveKeysV2(securityKey, salt);
+    const iv = randomIv();
+    const next = new EncryptionKeyRecord(
+      await aesEncryptCbc(record.privateKeyPem, derived.masterKey, iv),
+      toBase64(iv),
+      record.privateKeyPem,
+    );
+    await this.writeEncryptionKeys(derived.verificationKey, next, toBase64(salt));
+    this.verificationKeyValue = derived.verificationKey;
+    this.record = next;
+    await this.options.individualKeys.reencryptIndividualKeys(oldMasterKey, derived.masterKey);
+    return { masterKey: derived.masterKey, salt };
+  }
+
+  async masterKey(): Promise<Key> {
+    if (this.masterKeyValue) return this.masterKeyValue;
+    return this.unlockChain.run(async () => {
+      if (this.masterKeyValue) return this.masterKeyValue;
+      const securityKey = this.securityKey ?? (await this.readSecurityKey());
+      if (!securityKey) throw new Error(texts.noSecurityKey);
+      this.securityKey = securityKey;
+      try {
+        this.masterKeyValue = await this.deriveMasterKey(securityKey);
+        return this.masterKeyValue;
+      } catch (e) {
+        if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+        throw e;
+      }
+    });
+  }
+
+  /** A stored key is forgotten only when it fails verification; a network error keeps it for the next try. */
+  async hasSecurityKey(): Promise<boolean> {
+    try {
+      const securityKey = this.securityKey ?? (await this.readSecurityKey());
+      if (!securityKey) return false;
+      this.securityKey = securityKey;
+      if (!(await this.options.auth.loadAuthData())) return false;
+      if (!this.masterKeyValue) {
+        await this.unlockChain.run(async () => {
+          this.masterKeyValue ??= await this.deriveMasterKey(securityKey);
+        });
+      }
+      return true;
+    } catch (e) {
+      logLine(texts.hasSecurityKeyError(errorTypeName(e)));
+      if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      return false;
+    }
+  }
+
+  async setSecurityKey(securityKey: string): Promise<void> {
+    if (await this.hasSecurityKey()) {
+      logLine(texts.keyAlreadySet);
+      return;
+    }
+    const masterKey = await this.unlockChain.run(() => this.deriveMasterKey(securityKey));
+    this.masterKeyValue = masterKey;
+    this.securityKey = securityKey;
+    await this.storeSecurityKey(securityKey);
+  }
+
+  async privateKey(): Promise<string> {
+    if (!this.record) await this.loadEncryptionKey();
+    const record = this.record!;
+    record.privateKeyPem ??= await aesDecryptCbc(
+      record.encryptedPrivateKey,
+      await this.masterKey(),
+      fromBase64(record.iv),
+    );
+    return record.privateKeyPem;
+  }
+
+  // Forgetting
+
+  private dropSecrets(): void {
+    this.securityKey = undefined;
+    this.masterKeyValue = undefined;
+    if (this.record) this.record.privateKeyPem = undefined;
+    this.options.individualKeys.clearCachedKeys();
+  }
+
+  async forgetSecurityKey(): Promise<void> {
+    try {
+      await this.deleteSecurityKey();
+      this.dropSecrets();
+      logLine(texts.forgetDone);
+    } catch (e) {
+      logLine(texts.forgetError(errorTypeName(e)));
+      try {
+        this.dropSecrets();
+        logLine(texts.forgetFallbackDone);
+      } catch (e2) {
+        logLine(texts.forgetFallbackFailed(errorTypeName(e2)));
+      }
+    }
+  }
+
+  private dropEverything(): void {
+    this.securityKey = undefined;
+    this.masterKeyValue = undefined;
+    this.saltBytes = undefined;
+    this.verificationKeyValue = undefined;
+    this.record = undefined;
+    this.saltText = undefined;
+    this.keyVersion = undefined;
+    this.encKeysUrlValue = undefined;
+    this.publicKeyUrlValue = undefined;
+    this.options.individualKeys.clear();
+    this.options.clearSharedKeys();
+  }
+
+  async clear(keepStoredKey = false): Promise<void> {
+    try {
+      if (!keepStoredKey) await this.forgetSecurityKey();
+      this.dropEverything();
+      logLine(texts.clearDone);
+    } catch (e) {
+      logLine(texts.clearError(errorTypeName(e)));
+      try {
+        this.dropEverything();
+        logLine(texts.clearFallbackDone);
+      } catch (e2) {
+        logLine(texts.clearFallbackFailed(errorTypeName(e2)));
+      }
+    }
+  }
+
+  // A new key set
+
+  publicKeyTurtle(fileUrl: string, pemBody: string): string {
+    const terms: TermMap = new Map([
+      [
+        new UriTerm(fileUrl),
+        new Map([
+          [new UriTerm(`${dcTermsNamespace}title`), new Literal('Public key')],
+          [termsTerm('pubKey'), new Literal(pemBody)],
+        ]),
+      ],
+    ]);
+    return tripleMapToTurtle(terms, podTermsPrefixes);
+  }
+
+  async writePublicKey(pemBody: string): Promise<void> {
+    const url = await this.publicKeyUrl();
+    await this.options.http.createResource(url, { content: this.publicKeyTurtle(url, pemBody) });
+  }
+
+  /** Writes the key files first; the security key is stored only once they are on the Pod. */
+  async initPodKeys(securityKey: string): Promise<void> {
+    await this.clear();
+    try {
+      this.securityKey = securityKey;
+      const salt = randomSalt();
+      const derived = await deriveKeysV2(securityKey, salt);
+      this.masterKeyValue = derived.masterKey;
+      this.saltBytes = salt;
+      const { privatePem, publicPem } = await generateRsaKeyPairPem();
+      const pemBody = stripPemMarkers(publicPem);
+      const iv = randomIv();
+      const record = new EncryptionKeyRecord(
+        await aesEncryptCbc(privatePem, derived.masterKey, iv),
+        toBase64(iv),
+        privatePem,
+      );
+      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt));
+      await this.options.individualKeys.writeIndividualKeys(undefined);
+      await this.writePublicKey(pemBody);
+      this.verificationKeyValue = derived.verificationKey;
+      this.record = record;
+      await this.storeSecurityKey(securityKey);
+    } catch (e) {
+      logLine(texts.initKeysError(errorTypeName(e)));
+      this.securityKey = undefined;
+      this.masterKeyValue = undefined;
+      throw e;
+    }
+  }
+
+  /** Checks a key against the keys file of any app folder (backup and restore); touches no cache. */
+  async verifyEncryptionKeysFile(appFolderUrl: string, securityKey: string): Promise<void> {
+    if (!(await this.options.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
+    const folder = appFolderUrl.endsWith('/') ? appFolderUrl : `${appFolderUrl}/`;
+    const file = `${folder}encryption/enc-keys.ttl`;
+    if ((await this.options.http.checkResourceStatus(file)) !== ResourceStatus.exist) {
+      throw new AppEncryptionNotSetupException(texts.noKeysFound(folder));
+    }
+    const triples = turtleToTripleMap(utf8DecodeStrict(await this.options.http.getResource(file)));
+    const encKey = termsPredicate('encKey');
+    let predicates = triples.get(file);
+    if (!predicates?.has(encKey)) predicates = [...triples.values()].find((p) => p.has(encKey));
+    if (!predicates) throw new AppEncryptionNotSetupException(texts.malformedKeysFile(file));
+    const text = (name: string): string | undefined => {
+      const v = predicates.get(termsPredicate(name));
+      if (typeof v === 'string') return v;
+      return Array.isArray(v) && typeof v[0] === 'string' ? v[0] : undefined;
+    };
+    const stored = text('encKey');
+    if (stored === undefined) throw new AppEncryptionNotSetupException(texts.noVerificationKey(file));
+    const versionText = text('keyVersion');
+    const version = versionText === undefined ? 1 : parseInt(versionText, 10);
+    let match: boolean;
+    if (!(version >= 2)) {
+      match = verifyLegacyKey(securityKey, stored);
+    } else {
+      const saltText = text('salt');
+      if (saltText === undefined) throw new Error(texts.missingSaltFile(version));
+      const derived = await deriveKeysV2(securityKey, fromBase64(saltText));
+      match = constantTimeEquals(derived.verificationKey, stored);
+    }
+    if (!match) throw new SecurityKeyVerificationException(texts.unverifiedFile);
+  }
+}
