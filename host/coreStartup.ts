@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { AppProvider } from '../src/app/index.ts';
-import { CastStore, loadAfterCast, LocalStore } from '../src/library/index.ts';
+import { castStore, loadAfterCast, localStore } from '../src/library/index.ts';
 import { logLine, Platform } from '../src/platform/index.ts';
 import { FileSecureStorage, JsonFilePreferenceStore, NodeFileStore } from '../src/platform/node/index.ts';
 
@@ -24,11 +24,9 @@ export async function runCoreStartup(dataDir: string): Promise<CoreStartupReport
     files: new NodeFileStore(join(dataDir, 'files')),
   });
   const afterCast = await loadAfterCast();
-  const castStore = new CastStore();
-  const localStore = new LocalStore();
   await localStore.loadDeviceCopy();
   await castStore.loadCachedCasts();
-  const app = new AppProvider({ castStore, localStore });
+  const app = new AppProvider();
   try {
     await app.loadLibrary();
     return {

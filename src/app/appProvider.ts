@@ -7,6 +7,7 @@ import {
   demoStations,
   encodeList,
   LibrarySource,
+  localStore as processLocalStore,
   LocalStore,
   mergeCasts,
   Playlist,
@@ -18,7 +19,7 @@ import {
   stationsOfPlaylist,
   subscribedCasts,
   type AfterCast,
-  type CastStore,
+  CastStore,
   type Episode,
   type PodService,
 } from '../library/index.ts';
@@ -130,9 +131,13 @@ export class AppProvider extends ChangeNotifier {
     this.audioHandler = options.audioHandler;
     this.syncIcons = options.syncStationIcons ?? (async () => {});
     this.refresher = options.refresher ?? noRefresher;
-    this.castStore = options.castStore ?? processCastStore;
+    this.castStore =
+      options.castStore ??
+      (options.preferences === undefined ? processCastStore : new CastStore(options.preferences));
     this.preferences = options.preferences ?? (() => Platform.preferences);
-    this.localStore = options.localStore ?? new LocalStore(this.preferences);
+    this.localStore =
+      options.localStore ??
+      (options.preferences === undefined ? processLocalStore : new LocalStore(options.preferences));
     this.clock = options.clock ?? Platform.clock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.eventSubscription = this.castStore.changes.listen(() => this.onCastsChanged());
