@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { isPublicAddress } from './addressPolicy.ts';
+
+describe('which addresses count as the public internet', () => {
+  it.each([
+    ['8.8.8.8', true],
+    ['172.32.0.1', true],
+    ['2606:4700::1111', true],
+    ['::ffff:8.8.8.8', true],
+    ['127.0.0.1', false],
+    ['127.8.9.10', false],
+    ['0.0.0.0', false],
+    ['10.1.2.3', false],
+    ['100.64.0.1', false],
+    ['169.254.169.254', false],
+    ['172.16.0.1', false],
+    ['192.168.1.1', false],
+    ['224.0.0.1', false],
+    ['255.255.255.255', false],
+    ['::', false],
+    ['::1', false],
+    ['[::1]', false],
+    ['fe80::1', false],
+    ['fd00::1', false],
+    ['ff02::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['::ffff:7f00:1', false],
+    ['::ffff:10.0.0.1', false],
+    ['64:ff9b::a9fe:a9fe', false],
+    ['::127.0.0.1', false],
+    ['localhost', false],
+    ['not an address', false],
+  ])('%s: %s', (address, expected) => {
+    expect(isPublicAddress(address)).toBe(expected);
+  });
+});
