@@ -132,7 +132,7 @@ describe('the guarded fetch, from the served page in Chromium', () => {
         code: 'refused-target',
       });
       expect(upstream.seen.length).toBe(before);
-      expect((await runCase(page, 'config')).ok).toMatchObject({ podcastSearchConfigured: false });
+      expect(await runCase(page, 'config')).toMatchObject({ ok: { podcastSearchConfigured: false } });
     } finally {
       await page.close();
     }
