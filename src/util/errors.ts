@@ -25,6 +25,9 @@ export class TimeoutError extends NamedError {}
  */
 export function errorText(e: unknown): string {
   if (e instanceof Error) {
+    // An error that defines its own text form (a play failure's user message, say) keeps it.
+    const own = e.toString;
+    if (own !== Error.prototype.toString && own !== NamedError.prototype.toString) return String(own.call(e));
     if (!e.name || e.name === 'Error') return e.message;
     return `${e.name}: ${e.message}`;
   }

@@ -33,11 +33,17 @@ describe('ValueNotifier', () => {
 
 describe('errorText', () => {
   class AccessForbidden extends NamedError {}
+  class OwnText extends NamedError {
+    override toString(): string {
+      return 'shown as is';
+    }
+  }
   it.each([
     [new Error('Podcast Index returned 500'), 'Podcast Index returned 500'],
     [new AccessForbidden('no access'), 'AccessForbidden: no access'],
     [new TypeError('bad url'), 'TypeError: bad url'],
     ['plain text', 'plain text'],
+    [new OwnText('x'), 'shown as is'],
     [42, '42'],
     [null, 'null'],
   ])('%s', (input, expected) => {
