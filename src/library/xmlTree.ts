@@ -170,9 +170,35 @@ function validatorMessage(msg: string): string {
   return `Unclosed element${names.length === 1 ? '' : 's'} ${names.map((n) => `<${n}>`).join(', ')} at the end of the document.`;
 }
 
+/**
+ * Blanks out the DOCTYPE declaration (line breaks kept, so positions in errors stay right). Its entities are
+ * never used, so nothing it declares, internal or external, can be expanded.
+ */
+function blankDoctype(text: string): string {
+  const start = text.search(/<!DOCTYPE/);
+  if (start < 0 || /<[A-Za-z_:]/.test(text.slice(0, start))) return text;
+  let quote = '';
+  let depth = 0;
+  for (let i = start + 9; i < text.length; i++) {
+    const c = text[i]!;
+    if (quote !== '') {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") {
+      quote = c;
+    } else if (c === '[') {
+      depth++;
+    } else if (c === ']') {
+      depth--;
+    } else if (c === '>' && depth <= 0) {
+      return text.slice(0, start) + text.slice(start, i + 1).replace(/[^\r\n]/g, ' ') + text.slice(i + 1);
+    }
+  }
+  return text;
+}
+
 /** Parses an XML document and returns its root element; a malformed one fails with `XmlSyntaxError`. */
 export function parseXml(text: string): XmlElement {
-  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const source = blankDoctype(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
   const verdict = XMLValidator.validate(source, { allowBooleanAttributes: false });
   if (verdict !== true) {
     throw new XmlSyntaxError(validatorMessage(verdict.err.msg), verdict.err.line, verdict.err.col);

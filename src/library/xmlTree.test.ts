@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { decodeXmlText, parseXml, XmlSyntaxError } from './xmlTree.ts';
+
+describe('parseXml', () => {
+  it('keeps qualified names, attribute order and all text below an element', () => {
+    const root = parseXml(
+      '<?xml version="1.0"?>\n<a:root z="1" a="2" itunes:x="3"><b>one <![CDATA[<two>]]> <c>three</c></b><b/></a:root>',
+    );
+    expect(root.name).toBe('a:root');
+    expect([...root.attributes.keys()]).toEqual(['z', 'a', 'itunes:x']);
+    expect(root.child('b')!.text).toBe('one <two> three');
+    expect(root.childrenNamed('b')).toHaveLength(2);
+    expect(root.child('a:b')).toBeUndefined();
+    expect([...root.elements()].map((e) => e.name)).toEqual(['a:root', 'b', 'c', 'b']);
+  });
+
+  it.each([
+    ['&amp;&lt;&gt;&quot;&apos;', '&<>"\''],
+    ['&#8212;&#x2014;', '——'],
+    ['&nbsp;&hellip;', '&nbsp;&hellip;'],
+    ['&#99999999;', '&#99999999;'],
+    ['&#x110000;', '&#x110000;'],
+  ])('decodes %s in text and attributes', (raw, decoded) => {
+    const root = parseXml(`<r v="${raw}">${raw}</r>`);
+    expect(root.text).toBe(decoded);
+    expect(root.attribute('v')).toBe(decoded);
+  });
+
+  it('leaves CDATA undecoded', () => {
+    expect(parseXml('<r><![CDATA[&amp;]]></r>').text).toBe('&amp;');
+  });
+
+  it('reports a bare "&" in an attribute with its place', () => {
+    const run = () => parseXml('<opml>\n<body>\n  <outline text="Rock & Roll"/>\n</body></opml>');
+    expect(run).toThrow(XmlSyntaxError);
+    expect(run).toThrow(
+      'The attribute "text" of <outline> holds a bare "&"; write it as "&amp;". (line 3, column 23)',
+    );
+  });
+
+  it.each([
+    ['<r>a & b</r>', /line 1, column 6/],
+    ['<r><a></r>', /line 1/],
+    ['<r><a>', /Unclosed elements <r>, <a>/],
+    ['<r x="1" x="2"/>', /repeated/],
+    ['', /Start tag expected/],
+    ['just text', /line 1/],
+  ])('refuses %j', (text, message) => {
+    expect(() => parseXml(text)).toThrow(XmlSyntaxError);
+    expect(() => parseXml(text)).toThrow(message);
+  });
+
+  it('ignores a DOCTYPE and keeps line numbers after it', () => {
+    const text = '<!DOCTYPE r [\n<!ENTITY e SYSTEM "file:///etc/passwd">\n]>\n<r>&e;</r>';
+    expect(parseXml(text).text).toBe('&e;');
+    expect(() => parseXml(`${text}\n<x>`)).toThrow(/line 5/);
+  });
+
+  it('reads a leading byte-order mark', () => {
+    expect(parseXml('\uFEFF<r>x</r>').text).toBe('x');
+  });
+});
+
+describe('decodeXmlText', () => {
+  it('is strict about a bare "&" only when asked', () => {
+    expect(decodeXmlText('a & b')).toBe('a & b');
+    expect(() => decodeXmlText('a & b', true)).toThrow();
+  });
+});
