@@ -140,7 +140,7 @@ describe('stationFromDirectory', () => {
     [{ url: 'ftp://a.example/x', url_resolved: 'ftp://a.example/x' }, 'a url that is not http(s)'],
     [{ bitrate: '128' }, 'a bitrate that is not a number'],
     [{ hls: 'yes' }, 'an hls flag that is not a number'],
-  ])('skips %j (%s)', (fields) => {
+  ] as [Record<string, unknown>, string][])('skips %j (%s)', (fields) => {
     expect(stationFromDirectory(directoryRecord(fields), newId)).toBeNull();
   });
 
