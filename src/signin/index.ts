@@ -1,1 +1,56 @@
-export {};
+export type { AuthorizationRequest, BrowserAuthorizer } from './browserAuthorizer.ts';
+export { defaultScopes, oidcClientSettings, type OidcClientConfig } from './config.ts';
+export {
+  resolveIssuer,
+  extractOidcIssuer,
+  discoveryDocumentUri,
+  chooseRedirectUri,
+  ensureWebIdScope,
+  promptValues,
+  configForScopes,
+  solidTermsNamespace,
+} from './discovery.ts';
+export {
+  DpopKeyManager,
+  dpopKeyManager,
+  publicJwkOf,
+  type DpopKeyPair,
+  type PublicJwk,
+  type RsaPemKeyPair,
+} from './dpopKeys.ts';
+export { DpopTokenGenerator, dpopTokenGenerator, accessTokenHash, dpopHtu, signRs256 } from './dpopProof.ts';
+export {
+  BrenlowBaseException,
+  BrenlowException,
+  BrenlowDiscoveryException,
+  OidcClientException,
+} from './errors.ts';
+export { parseHttpDate } from './httpDate.ts';
+export { DpopHttpClient, sharedHttpClient, resetSharedHttpClient } from './httpClient.ts';
+export { BrenlowLogger, setSigninLogLevel, type LogLevel } from './logger.ts';
+export {
+  BrenlowManager,
+  BrenlowData,
+  SolidOidcManagerFactory,
+  webIdFromClaims,
+  refreshMarginMs,
+} from './manager.ts';
+export { OidcClient, webRefreshLock, type OidcUser, type RefreshLock } from './oidcClient.ts';
+export {
+  prewarmSolidAuthenticate,
+  prewarm,
+  prewarmState,
+  clearPrewarmState,
+  type PrewarmState,
+} from './prewarm.ts';
+export {
+  ServerClock,
+  serverClock,
+  FetchServerTimeSource,
+  serverClockTimeoutMs,
+  serverClockRecheckMs,
+  type ServerTimeSource,
+} from './serverClock.ts';
+export { signinServices, installSignin, type SigninServices } from './services.ts';
+export { BrenlowSessionStore, type StoredSession } from './sessionStore.ts';
+export { SecureTokenStore, sessionKeys } from './tokenStore.ts';

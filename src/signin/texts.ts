@@ -84,3 +84,7 @@ export const texts = {
   revocationFailed: 'Token revocation failed (non-critical): ',
   storedUserUnreadable: 'The stored tokens are unreadable; they are ignored',
 } as const;
+
+export const moreTexts = {
+  noAuthorizer: 'No browser is set up for signing in on this platform.',
+} as const;
