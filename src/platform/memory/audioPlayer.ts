@@ -127,7 +127,9 @@ export class ScriptedAudioPlayer extends AudioPlayerBase {
     this.failures.check('seek');
     this.basePosition = position;
     if (this.playingSince !== undefined) this.playingSince = this.clock.now();
-    this.emitEvent();
+    // Seeking back into an ended source makes it playable again.
+    if (this.processingState === 'completed') this.setState(this.playing, 'ready');
+    else this.emitEvent();
   }
 
   async setVolume(volume: number): Promise<void> {
