@@ -1,19 +1,8 @@
-import { createHash } from 'node:crypto';
-import type { PodcastIndexCredentials } from './settings.ts';
+import { podcastIndexHeaders, type PodcastIndexCredentials } from '../src/library/index.ts';
 
 const loopbackNames = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** The three headers that sign one Podcast Index request at `nowMs`. */
-export function podcastIndexAuthHeaders(
-  credentials: PodcastIndexCredentials,
-  nowMs: number,
-): Record<string, string> {
-  const date = String(Math.floor(nowMs / 1000));
-  const digest = createHash('sha1')
-    .update(credentials.key + credentials.secret + date, 'utf8')
-    .digest('hex');
-  return { 'X-Auth-Key': credentials.key, 'X-Auth-Date': date, Authorization: digest };
-}
+/** The page asks for its own User-Agent; the host adds only what proves the key. */
+const signingHeaderNames = ['X-Auth-Key', 'X-Auth-Date', 'Authorization'];
 
 /**
  * Signs requests to the Podcast Index API host, and nothing else. The credentials go only over https (or to a
@@ -22,11 +11,12 @@ export function podcastIndexAuthHeaders(
 export function podcastIndexSigner(
   apiHost: string,
   credentials: PodcastIndexCredentials | undefined,
-  now: () => number = Date.now,
+  now: () => Date = () => new Date(),
 ): (url: URL) => Record<string, string> | undefined {
   return (url) => {
     if (!credentials || url.host !== apiHost) return undefined;
     if (url.protocol !== 'https:' && !loopbackNames.has(url.hostname)) return undefined;
-    return podcastIndexAuthHeaders(credentials, now());
+    const all = podcastIndexHeaders(credentials.key, credentials.secret, now());
+    return Object.fromEntries(signingHeaderNames.map((name) => [name, all[name]!]));
   };
 }

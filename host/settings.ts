@@ -5,13 +5,13 @@ import {
   radioBrowserFallbackServer,
   radioBrowserServersUrl,
 } from '../src/config/index.ts';
+import {
+  podcastIndexCredentialsFromSettings,
+  podcastIndexSettingNames,
+  type PodcastIndexCredentials,
+} from '../src/library/index.ts';
 import { defaultInternetProbeTargets, type InternetProbeTarget } from '../src/platform/network.ts';
 import { hostTexts } from './texts.ts';
-
-export interface PodcastIndexCredentials {
-  readonly key: string;
-  readonly secret: string;
-}
 
 /** Everything the host can be told at start. Only `podcastIndex` is secret; it never leaves the host. */
 export interface HostSettings {
@@ -53,36 +53,35 @@ export function defaultHostSettings(): HostSettings {
   };
 }
 
-/** Environment variables the host reads. */
-export const hostEnv = {
-  podcastIndexKey: 'LUMATUNE_PODCASTINDEX_KEY',
-  podcastIndexSecret: 'LUMATUNE_PODCASTINDEX_SECRET',
-  /** A JSON file with "podcastIndexKey" and "podcastIndexSecret", for those who keep secrets out of the shell. */
-  configFile: 'LUMATUNE_HOST_CONFIG',
-} as const;
+/** A JSON file holding the same settings as the environment, for those who keep secrets out of the shell. */
+export const hostConfigFileVariable = 'LUMATUNE_HOST_CONFIG';
 
 /**
- * The Podcast Index credentials: both environment variables, else both members of the host config file, else
- * none (podcast search is then reported as not configured). Half a pair counts as none.
+ * The Podcast Index credentials: from the environment (plain or scrambled), else from the host config file,
+ * else none (podcast search is then reported as not configured). Half a pair counts as none.
  */
 export function podcastIndexCredentials(
   env: Record<string, string | undefined>,
   readFile: (path: string) => string = (path) => readFileSync(path, 'utf8'),
 ): PodcastIndexCredentials | undefined {
-  const key = env[hostEnv.podcastIndexKey]?.trim() ?? '';
-  const secret = env[hostEnv.podcastIndexSecret]?.trim() ?? '';
-  if (key && secret) return { key, secret };
-  const file = env[hostEnv.configFile]?.trim();
+  const fromEnv = podcastIndexCredentialsFromSettings(env);
+  if (fromEnv) return fromEnv;
+  const file = env[hostConfigFileVariable]?.trim();
   if (!file) return undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFile(file));
-  } catch (e) {
+  } catch {
     // The file's content may hold the secret: name the file only.
-    throw new Error(hostTexts.configFileUnreadable(file), { cause: e instanceof Error ? e.name : undefined });
+    throw new Error(hostTexts.configFileUnreadable(file));
   }
   const record = (parsed && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
-  const fileKey = typeof record.podcastIndexKey === 'string' ? record.podcastIndexKey.trim() : '';
-  const fileSecret = typeof record.podcastIndexSecret === 'string' ? record.podcastIndexSecret.trim() : '';
-  return fileKey && fileSecret ? { key: fileKey, secret: fileSecret } : undefined;
+  const settings: Record<string, string> = {};
+  for (const name of Object.values(podcastIndexSettingNames)) {
+    const value = record[name];
+    if (typeof value === 'string') settings[name] = value.trim();
+  }
+  return podcastIndexCredentialsFromSettings(settings);
 }
+
+export type { PodcastIndexCredentials };

@@ -28,7 +28,7 @@ export const hostTexts = {
   serverDateUrl: (url: string) => `The clock is read only from https addresses, or http on localhost: ${url}`,
 
   // Start-up and the embedded Pod server.
-  configFileUnreadable: (file: string) => `The host config file ${file} cannot be read as JSON.`,
+  configFileUnreadable: (file: string) => `The host config file ${file} cannot be read or is not JSON.`,
   listening: (url: string) => `[Host] serving on ${url}`,
   noStaticDir: '[Host] the app has not been built yet: only the host\u2019s own endpoints answer.',
   podStarting: (url: string, dir: string) =>
