@@ -448,20 +448,18 @@ describe('reachability probe and server clock', () => {
   });
 
   it('reads the Date header of an issuer, also from a redirect', async () => {
-    expect(await bridge.readServerDate(`http://localhost:${listener.origin.split(':')[2]}/`)).toBe(
+    expect(await bridge.serverDate(`http://localhost:${listener.origin.split(':')[2]}/`)).toBe(
       'Tue, 01 Jan 2030 00:00:00 GMT',
     );
-    expect(await bridge.readServerDate(`http://127.0.0.1:${listener.origin.split(':')[2]}/moved`)).toBe(
+    expect(await bridge.serverDate(`http://127.0.0.1:${listener.origin.split(':')[2]}/moved`)).toBe(
       'Wed, 02 Jan 2030 00:00:00 GMT',
     );
-    const answer = await bridge.serverClockFetch(`${listener.origin}/`, { method: 'HEAD' });
-    expect(answer.headers.get('date')).toBe('Tue, 01 Jan 2030 00:00:00 GMT');
   });
 
   it.each([['http://example.com/'], ['ftp://localhost/'], ['not a url'], ['http://user@localhost/']])(
     'reads no clock at %s',
     async (url) => {
-      await expect(bridge.readServerDate(url)).rejects.toMatchObject({ code: 'bad-request' });
+      await expect(bridge.serverDate(url)).rejects.toMatchObject({ code: 'bad-request' });
     },
   );
 });

@@ -42,6 +42,8 @@ export interface HostBridgeOptions {
 
 /** Extra wait beyond a probe's own time-out for the call to the host to come back. */
 const callMarginMs = 5_000;
+/** The host gives a server this long to answer the clock's HEAD. */
+const serverDateTimeoutMs = 10_000;
 const nullBodyStatuses = new Set([101, 103, 204, 205, 304]);
 
 /**
@@ -75,10 +77,11 @@ export class HostBridge {
     return answer;
   }
 
-  private async callJson<T>(path: string, body: unknown, waitMs: number): Promise<T> {
+  private async callJson<T>(path: string, body: unknown, waitMs: number, signal?: AbortSignal): Promise<T> {
     let answer: Response;
+    const timeout = AbortSignal.timeout(waitMs);
     try {
-      answer = await this.call(path, body, AbortSignal.timeout(waitMs));
+      answer = await this.call(path, body, signal ? AbortSignal.any([signal, timeout]) : timeout);
     } catch (e) {
       if (e instanceof Error && e.name === 'TimeoutError' && !(e instanceof NamedError)) {
         throw new TimeoutError(browserTexts.hostTimedOut(path, waitMs));
@@ -136,25 +139,19 @@ export class HostBridge {
       ).reachable,
   };
 
-  /** The "Date" header of a HEAD to `url` (https, or http on localhost), as the host read it; undefined if none. */
-  async readServerDate(url: string): Promise<string | undefined> {
+  /**
+   * The "Date" header of a HEAD to `url` (https, or http on localhost) as the host read it, undefined when the
+   * server sent none: a page cannot read that header from another origin. Serves the sign-in's server clock.
+   */
+  async serverDate(url: string, signal?: AbortSignal): Promise<string | undefined> {
     const answer = await this.callJson<{ date: string | null }>(
       hostPaths.serverDate,
       { url },
-      10_000 + callMarginMs,
+      serverDateTimeoutMs + callMarginMs,
+      signal,
     );
     return answer.date ?? undefined;
   }
-
-  /**
-   * An `HttpFetch` for the server clock: a HEAD whose answer carries only the server's "Date" header, which a
-   * page could not read from the server itself.
-   */
-  readonly serverClockFetch: HttpFetch = async (input) => {
-    const url = input instanceof Request ? input.url : String(input);
-    const date = await this.readServerDate(url);
-    return new Response(null, { status: 200, headers: date ? { date } : {} });
-  };
 
   /** The host's runtime config (no secret in it). */
   async loadRuntimeConfig(): Promise<RuntimeConfig> {
