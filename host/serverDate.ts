@@ -46,11 +46,10 @@ export async function readServerDate(
     if (e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
       throw new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(timeoutMs));
     }
-    throw new HostRefusal(
-      502,
-      'upstream',
-      hostTexts.upstreamFailed(url.href, e instanceof Error ? e.message : String(e)),
-    );
+    // fetch says only "fetch failed"; the reason is in its cause.
+    const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    throw new HostRefusal(502, 'upstream', hostTexts.upstreamFailed(url.href, reason));
   }
   await answer.body?.cancel().catch(() => undefined);
   return answer.headers.get('date');
