@@ -44,3 +44,4 @@ export {
 export { noImageCodec, type ImageCodec, type ImageFrame } from './imageCodec.ts';
 export * from './memory/index.ts';
 export { MemoryFileDialogs, type FileDialogs, type PickedFile } from './fileDialogs.ts';
+export { defaultInternetProbeTargets, type InternetProbeTarget, type NetworkProbe } from './network.ts';

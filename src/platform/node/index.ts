@@ -3,3 +3,4 @@ export { FileSecureStorage } from './secureStorage.ts';
 export { NodeFileStore } from './files.ts';
 export { NodeImageCodec } from './imageCodec.ts';
 export { NodeFileDialogs, type NodeFileDialogOptions } from './fileDialogs.ts';
+export { NodeNetworkProbe } from './network.ts';
