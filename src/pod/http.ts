@@ -219,7 +219,7 @@ export class PodHttp {
       replace?: boolean;
       contentType?: ResourceContentType;
     } = {},
-  ): Promise<void> {
+  ): Promise<string | undefined> {
     const isFile = options.isFile ?? true;
     const replace = options.replace ?? true;
     const contentType = options.contentType ?? ResourceContentType.turtleText;
@@ -245,6 +245,8 @@ export class PodHttp {
     headers.DPoP = DPoP;
     const response = await this.send(target, method, headers, body);
     await judgeCreate(response, url, method);
+    // Where the server keeps the new resource's ACL document, when it says.
+    return aclLinkOf(response, url);
   }
 
   async deleteResource(url: string, contentType: ResourceContentType): Promise<void> {

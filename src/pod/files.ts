@@ -1,0 +1,304 @@
+import { logLine } from '../platform/index.ts';
+import { Literal, UriTerm } from '../rdf/terms.ts';
+import { errorText, SerialChain } from '../util/index.ts';
+import { aclTurtle } from './acl.ts';
+import type { PodAuth } from './auth.ts';
+import {
+  aesDecrypt,
+  DecryptionError,
+  fromBase64,
+  randomBytes,
+  randomIv,
+  sicEncryptBytes,
+  toBase64,
+  utf8,
+  utf8DecodeStrict,
+} from './crypto/index.ts';
+import { EncryptionStatus, PathType, QorPredicate, ResourceContentType, ResourceStatus } from './enums.ts';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceNotDecryptableException,
+  ResourceNotExistException,
+} from './errors.ts';
+import { mediaTypeOf, type PodHttp } from './http.ts';
+import type { IndividualKeyStore } from './keys/individualKeys.ts';
+import type { KeyManager } from './keys/keyManager.ts';
+import type { SharedKeyStore } from './keys/sharedKeys.ts';
+import type { PodPaths } from './paths.ts';
+import { texts } from './texts.ts';
+import {
+  qorPredicateTerm,
+  singleValue,
+  termsNamespace,
+  termsPredicate,
+  termsTerm,
+  tripleMapToTurtle,
+  turtleToTripleMap,
+} from './tripleMap.ts';
+import { Namespace } from '../rdf/terms.ts';
+
+type Key = Uint8Array<ArrayBuffer>;
+
+export interface WritePodOptions {
+  pathType?: PathType;
+  overwrite?: boolean;
+  encrypted?: boolean;
+  createAcl?: boolean;
+}
+
+export interface PodFilesOptions {
+  auth: PodAuth;
+  paths: PodPaths;
+  http: PodHttp;
+  keys: KeyManager;
+  individualKeys: IndividualKeyStore;
+  sharedKeys: SharedKeyStore;
+}
+
+const bodyPrefixes = new Map([['solidTerms', new Namespace(termsNamespace)]]);
+
+/** The app's own files on the Pod: written encrypted under a key of their own, with an owner-only ACL. */
+export class PodFiles {
+  private protectedSet: Set<string> | undefined;
+  private readonly keyChain = new SerialChain();
+
+  constructor(private readonly o: PodFilesOptions) {}
+
+  /** Runs the task after every task handed in before it; a failure rejects only its own caller. */
+  runSerially<T>(task: () => Promise<T>): Promise<T> {
+    return this.keyChain.run(task);
+  }
+
+  async isProtectedFile(url: string): Promise<boolean> {
+    if (!this.protectedSet) {
+      const app = await this.o.paths.appFolderName();
+      const files = [
+        'encryption/enc-keys.ttl',
+        'encryption/ind-keys.ttl',
+        'sharing/public-key.ttl',
+        'sharing/public-ind-keys.ttl',
+        'sharing/auth-user-ind-keys.ttl',
+        'shared/shared-keys.ttl',
+        'logs/permissions-log.ttl',
+      ].map((f) => `${app}/${f}`);
+      const folders = await this.o.paths.defaultFolders();
+      this.protectedSet = new Set([
+        ...files,
+        ...files.map((f) => `${f}.acl`),
+        ...folders.map((f) => `${f}/.acl`),
+      ]);
+    }
+    return this.protectedSet.has(await this.o.paths.podRelativePath(url));
+  }
+
+  async resourceIndividualKey(url: string): Promise<Key | undefined> {
+    const masterKey = await this.o.keys.masterKey();
+    return this.o.individualKeys.individualKeyOf(url, masterKey);
+  }
+
+  async addIndividualKey(key: Key, path: string): Promise<void> {
+    const masterKey = await this.o.keys.masterKey();
+    await this.runSerially(() =>
+      this.o.individualKeys.storeIndividualKeys(new Map([[path, key]]), masterKey),
+    );
+  }
+
+  /** The file's key, made and recorded when it has none; one task, so two first writes share one key. */
+  private fileKey(url: string): Promise<Key> {
+    return this.runSerially(async () => {
+      const existing = await this.resourceIndividualKey(url);
+      if (existing) return existing;
+      const masterKey = await this.o.keys.masterKey();
+      const path = await this.o.paths.podRelativePath(url);
+      await this.o.individualKeys.storeIndividualKeys(new Map([[path, randomBytes(32)]]), masterKey);
+      const recorded = await this.resourceIndividualKey(url);
+      if (!recorded) throw new Error(texts.noKeyFor(url));
+      return recorded;
+    });
+  }
+
+  async sharedResourceKey(url: string): Promise<Key | undefined> {
+    return this.o.sharedKeys.decryptSharedKey(url, () => this.o.keys.privateKey());
+  }
+
+  async resourceKey(url: string, keyOwner: string | undefined): Promise<Key | undefined> {
+    const target = keyOwner ?? url;
+    return (await this.resourceIndividualKey(target)) ?? (await this.sharedResourceKey(target));
+  }
+
+  profileCardUrl(url: string): string {
+    const parsed = new URL(url);
+    const first = parsed.pathname.split('/').filter((s) => s !== '')[0];
+    if (first === undefined) throw new Error(texts.noPathSegment(url));
+    return `${parsed.origin}/${first}/profile/card#me`;
+  }
+
+  async encryptedTurtle(content: string, url: string, iv: Key, key: Key): Promise<string> {
+    const path = await this.o.paths.podRelativePath(url);
+    const data = await sicEncryptBytes(utf8(content), key, iv);
+    return tripleMapToTurtle(
+      new Map([
+        [
+          new UriTerm(url),
+          new Map([
+            [termsTerm('path'), new Literal(path)],
+            [termsTerm('iv'), new Literal(toBase64(iv))],
+            [termsTerm('encData'), new Literal(toBase64(data))],
+          ]),
+        ],
+      ]),
+      bodyPrefixes,
+    );
+  }
+
+  encryptForResource(content: string, url: string, key: Key): Promise<string> {
+    return this.encryptedTurtle(content, url, randomIv(), key);
+  }
+
+  async writePod(path: string, content: string, options: WritePodOptions = {}): Promise<void> {
+    const pathType = options.pathType ?? PathType.relativeToData;
+    const overwrite = options.overwrite ?? false;
+    const encrypted = options.encrypted ?? true;
+    const createAcl = options.createAcl ?? true;
+    if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.writeNotLoggedIn);
+    const url = await this.o.paths.resolvePath(pathType, path);
+    if (await this.isProtectedFile(url)) throw new Error(texts.protectedWrite);
+    if (mediaTypeOf(url) === undefined) throw new Error(texts.noContentType(path));
+    let key: Key | undefined;
+    if (encrypted) {
+      if (!url.endsWith('.ttl')) throw new Error(texts.notTurtle(path));
+      key = await this.fileKey(url);
+    }
+    const probe = await this.o.http.probeResource(url, { useHead: true });
+    switch (probe.status) {
+      case ResourceStatus.exist:
+        if (!overwrite) throw new Error(texts.fileExists(path));
+        logLine(texts.overwriting(path));
+        break;
+      case ResourceStatus.notExist:
+        break;
+      case ResourceStatus.forbidden:
+        throw new AccessForbiddenException(texts.writeForbidden(url));
+      default:
+        throw new Error(texts.writeUnknown(url));
+    }
+    const body = key ? await this.encryptForResource(content, url, key) : content;
+    const putAcl = await this.o.http.createResource(url, {
+      content: body,
+      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+    });
+    if (createAcl) {
+      // The server names each resource's ACL document; derive it only when it does not.
+      const acl = probe.aclUrl ?? putAcl ?? `${url}.acl`;
+      if ((await this.o.http.checkResourceStatus(acl, { useHead: true })) === ResourceStatus.notExist) {
+        await this.o.http.createResource(acl, {
+          content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
+        });
+      }
+    }
+  }
+
+  private async ownerWebId(): Promise<string> {
+    return (await this.o.auth.getWebId()) ?? '';
+  }
+
+  async readPod(path: string, options: { pathType?: PathType } = {}): Promise<string> {
+    if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
+    const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
+    const status = await this.o.http.checkResourceStatus(url, { useHead: true });
+    if (status === ResourceStatus.notExist) throw new ResourceNotExistException(texts.getNotExist(url));
+    if (status === ResourceStatus.unknown) throw new Error(texts.unknownError);
+    if (status === ResourceStatus.forbidden) throw new AccessForbiddenException(texts.getForbidden(url));
+    try {
+      return await this.readAndDecrypt(url);
+    } catch (e) {
+      logLine(errorText(e));
+      logLine(e instanceof Error ? (e.stack ?? '') : '');
+      throw e;
+    }
+  }
+
+  private async readAndDecrypt(url: string): Promise<string> {
+    const text = utf8DecodeStrict(await this.o.http.getResource(url));
+    if (!url.toLowerCase().endsWith('.ttl')) return text;
+    const predicates = turtleToTripleMap(text).get(url);
+    const one = (name: string) =>
+      singleValue(predicates, termsPredicate(name), () => new Error(texts.duplicatedValue(name, url)));
+    const iv = one('iv');
+    const encData = one('encData');
+    const inheritKeyFrom = one('inheritKeyFrom');
+    if (iv === undefined || encData === undefined) {
+      await this.refuseIfKeyed(url);
+      return text;
+    }
+    const keyOwner =
+      inheritKeyFrom === undefined
+        ? undefined
+        : await this.o.paths.resolvePath(PathType.relativeToPod, inheritKeyFrom, this.profileCardUrl(url));
+    const key = await this.resourceKey(url, keyOwner);
+    if (!key) throw new Error(texts.noKeyFor(url));
+    try {
+      return await aesDecrypt(encData, key, fromBase64(iv));
+    } catch (e) {
+      if (e instanceof DecryptionError || e instanceof RangeError) {
+        throw new ResourceNotDecryptableException(texts.cannotDecrypt(url));
+      }
+      throw e;
+    }
+  }
+
+  /** A file written encrypted never comes back as plain text: a plain body in its place is tampering. */
+  private async refuseIfKeyed(url: string): Promise<void> {
+    try {
+      await this.o.individualKeys.loadIndividualKeys();
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return;
+      throw e;
+    }
+    if (this.o.individualKeys.keys?.has(url))
+      throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
+  }
+
+  isContentEncrypted(text: string, url: string): boolean {
+    if (!url.toLowerCase().endsWith('.ttl')) return false;
+    let predicates;
+    try {
+      predicates = turtleToTripleMap(text).get(url);
+    } catch (e) {
+      logLine(texts.isEncryptedParseFailed(errorText(e)));
+      return false;
+    }
+    if (!predicates) return false;
+    if (predicates.has(termsPredicate('iv')) && predicates.has(termsPredicate('encData'))) return true;
+    return (
+      predicates.has(qorPredicateTerm(QorPredicate.ivB64).value) &&
+      predicates.has(qorPredicateTerm(QorPredicate.encryptionKey).value)
+    );
+  }
+
+  async getFileEncryptionStatus(path: string, pathType: PathType): Promise<EncryptionStatus> {
+    if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.encStatusNotLoggedIn);
+    const url = await this.o.paths.resolvePath(pathType, path);
+    const status = await this.o.http.checkResourceStatus(url);
+    if (status === ResourceStatus.forbidden) return EncryptionStatus.forbidden;
+    if (status === ResourceStatus.unknown) return EncryptionStatus.unknown;
+    if (status === ResourceStatus.notExist) return EncryptionStatus.notExist;
+    if (!url.toLowerCase().endsWith('.ttl')) return EncryptionStatus.notEncrypted;
+    try {
+      const text = utf8DecodeStrict(await this.o.http.getResource(url));
+      return this.isContentEncrypted(text, url) ? EncryptionStatus.encrypted : EncryptionStatus.notEncrypted;
+    } catch (e) {
+      logLine(texts.encStatusFailed(url, errorText(e)));
+      logLine(e instanceof Error ? (e.stack ?? '') : '');
+      return EncryptionStatus.unknown;
+    }
+  }
+
+  async isEncryptedResource(path: string, options: { pathType?: PathType } = {}): Promise<boolean> {
+    return (
+      (await this.getFileEncryptionStatus(path, options.pathType ?? PathType.relativeToData)) ===
+      EncryptionStatus.encrypted
+    );
+  }
+}

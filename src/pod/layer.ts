@@ -1,0 +1,95 @@
+import { appDirectory } from '../config/index.ts';
+import { Platform, type Clock, type HttpFetch, type SecureStorage } from '../platform/index.ts';
+import { aclTurtle, type AclOptions } from './acl.ts';
+import { PodAuth, type SignInPort } from './auth.ts';
+import { PodFiles } from './files.ts';
+import { PodHttp } from './http.ts';
+import { IndividualKeyStore } from './keys/individualKeys.ts';
+import { KeyManager } from './keys/keyManager.ts';
+import { SharedKeyStore } from './keys/sharedKeys.ts';
+import { PodPaths } from './paths.ts';
+import { PodSetup } from './setup.ts';
+import { brenlowSignIn } from './signInAdapter.ts';
+
+export interface PodLayerOptions {
+  secureStorage?: SecureStorage;
+  fetch?: HttpFetch;
+  clock?: Clock;
+  signIn?: SignInPort;
+  /** The app folder's name; the derived name when empty. */
+  appFolderName?: string;
+  requestTimeoutMs?: number;
+}
+
+/** One user's Pod data layer: login, paths, requests, keys, files and set-up, sharing one state. */
+export class PodLayer {
+  readonly auth: PodAuth;
+  readonly paths: PodPaths;
+  readonly http: PodHttp;
+  readonly individualKeys: IndividualKeyStore;
+  readonly sharedKeys: SharedKeyStore;
+  readonly keys: KeyManager;
+  readonly files: PodFiles;
+  readonly setup: PodSetup;
+
+  constructor(options: PodLayerOptions = {}) {
+    const secureStorage = options.secureStorage ?? Platform.secureStorage;
+    const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
+    this.auth = new PodAuth({
+      secureStorage,
+      signIn: options.signIn ?? brenlowSignIn,
+      clock: options.clock ?? Platform.clock,
+      fetch,
+      getResource: (url) => this.http.getResource(url),
+      clearKeys: (keep) => this.keys.clear(keep),
+    });
+    this.paths = new PodPaths({ webId: () => this.auth.getWebId() });
+    if (options.appFolderName !== undefined) void this.paths.setAppFolderName(options.appFolderName);
+    this.http = new PodHttp({ credentials: this.auth, fetch, timeoutMs: options.requestTimeoutMs });
+    this.individualKeys = new IndividualKeyStore(this.paths, this.http);
+    this.sharedKeys = new SharedKeyStore(this.paths, this.http, () => this.auth.getWebId());
+    this.keys = new KeyManager({
+      paths: this.paths,
+      http: this.http,
+      auth: this.auth,
+      secureStorage,
+      individualKeys: this.individualKeys,
+      clearSharedKeys: () => this.sharedKeys.clear(),
+    });
+    this.files = new PodFiles({
+      auth: this.auth,
+      paths: this.paths,
+      http: this.http,
+      keys: this.keys,
+      individualKeys: this.individualKeys,
+      sharedKeys: this.sharedKeys,
+    });
+    this.setup = new PodSetup({
+      auth: this.auth,
+      paths: this.paths,
+      http: this.http,
+      keys: this.keys,
+      individualKeys: this.individualKeys,
+      secureStorage,
+    });
+  }
+
+  /** An ACL document with the signed-in WebID as owner unless another is named. */
+  async aclTurtle(resourceUrl: string, options: AclOptions = {}): Promise<string> {
+    const ownerWebId = options.ownerWebId || (await this.auth.getWebId()) || '';
+    return aclTurtle(resourceUrl, { ...options, ownerWebId });
+  }
+}
+
+let processPod: PodLayer | undefined;
+
+/** The process-wide Pod layer, built on the installed platform at first use. */
+export function pod(): PodLayer {
+  processPod ??= new PodLayer({ appFolderName: appDirectory });
+  return processPod;
+}
+
+/** Replaces the process-wide Pod layer (the composition root, and tests). */
+export function installPod(layer: PodLayer): void {
+  processPod = layer;
+}

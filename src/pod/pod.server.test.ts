@@ -1,0 +1,213 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
+import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
+import { captureLog } from '../platform/index.ts';
+import { ResourceContentType } from './enums.ts';
+import {
+  NotLoggedInException,
+  ResourceNotDecryptableException,
+  ResourceNotExistException,
+  SecurityKeyVerificationException,
+} from './errors.ts';
+import { securityKeyStorageKey } from './keys/keyManager.ts';
+import { termsPredicate, turtleToTripleMap } from './tripleMap.ts';
+
+const securityKey = 'correct horse battery staple';
+
+async function structure(device: TestPod) {
+  return device.layer.setup.checkPodStructure(
+    await device.layer.paths.defaultFolders(),
+    await device.layer.paths.defaultFolderFiles(),
+  );
+}
+
+async function rawGet(device: TestPod, url: string): Promise<Response> {
+  return fetch(url, { headers: await device.headers(url, 'GET') });
+}
+
+describe('a Pod on the real server', () => {
+  let baseUrl: string;
+  let account: SolidAccount;
+  let device: TestPod;
+
+  beforeAll(async () => {
+    ({ baseUrl } = await sharedSolidServer());
+    account = await createUniqueAccount(baseUrl, 'podinit');
+    device = await signedInPod(account);
+  }, solidStartTimeoutMs);
+
+  it('is set up from nothing: folders, key files, public key, permissions log, ACLs and the flag', async () => {
+    const before = await structure(device);
+    expect(before[0]).toBe(false);
+    expect(before[1].get('folderNames')).toEqual(await device.layer.paths.defaultFolders());
+    expect(await device.layer.setup.isPodUpdateMode(before)).toBe(false);
+
+    await device.layer.setup.initPod(securityKey, before[1].get('folders')!, before[1].get('files')!);
+    const after = await structure(device);
+    expect(after[0]).toBe(true);
+    expect(device.secureStorage.entries.get(`_pod_init_done_lumatune_${account.webId}`)).toBe('true');
+    expect(device.secureStorage.entries.get(securityKeyStorageKey)).toBe(securityKey);
+
+    const encKeysUrl = `${account.podUrl}lumatune/encryption/enc-keys.ttl`;
+    const keys = turtleToTripleMap(await (await rawGet(device, encKeysUrl)).text()).get(encKeysUrl)!;
+    expect(keys.get(termsPredicate('keyVersion'))).toBe('2');
+    expect(keys.get(termsPredicate('salt'))).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+
+    // Everybody reads the public key; nobody else reads the keys; signed-in agents may only append to shared/.
+    const publicKey = await fetch(`${account.podUrl}lumatune/sharing/public-key.ttl`);
+    expect(publicKey.status).toBe(200);
+    expect(await publicKey.text()).toContain('solidTerms:pubKey');
+    expect((await fetch(encKeysUrl)).status).toBe(401);
+    const sharedAcl = await (await rawGet(device, `${account.podUrl}lumatune/shared/.acl`)).text();
+    expect(sharedAcl).toContain('acl:AuthenticatedAgent');
+    expect(sharedAcl).not.toMatch(/acl:agentClass acl:AuthenticatedAgent ;\s*acl:mode acl:(Read|Write)/);
+    const log = await (await rawGet(device, `${account.podUrl}lumatune/logs/permissions-log.ttl`)).text();
+    expect(log).toContain('Permissions Log');
+  });
+
+  it('refuses a wrong security key on a second device, and forgets a wrong stored one', async () => {
+    const second = await signedInPod(account);
+    await expect(second.layer.keys.setSecurityKey('wrong key')).rejects.toThrow(
+      new SecurityKeyVerificationException('Unable to verify the security key!'),
+    );
+    expect(second.secureStorage.entries.has(securityKeyStorageKey)).toBe(false);
+    second.secureStorage.entries.set(securityKeyStorageKey, 'also wrong');
+    expect(await second.layer.keys.hasSecurityKey()).toBe(false);
+    expect(second.secureStorage.entries.has(securityKeyStorageKey)).toBe(false);
+    await second.layer.keys.setSecurityKey(securityKey);
+    expect(await second.layer.keys.hasSecurityKey()).toBe(true);
+  });
+
+  it('keeps a stored security key when the Pod cannot be reached', async () => {
+    const offline = await signedInPod(account);
+    offline.secureStorage.entries.set(securityKeyStorageKey, securityKey);
+    const layer = offline.layer;
+    const realGet = layer.http.getResource.bind(layer.http);
+    layer.http.getResource = async () => {
+      throw new TypeError('fetch failed');
+    };
+    const log = captureLog();
+    try {
+      expect(await layer.keys.hasSecurityKey()).toBe(false);
+      expect(log.lines).toContain('KeyManager => hasSecurityKey() error: TypeError');
+    } finally {
+      log.restore();
+      layer.http.getResource = realGet;
+    }
+    expect(offline.secureStorage.entries.get(securityKeyStorageKey)).toBe(securityKey);
+    expect(await layer.keys.hasSecurityKey()).toBe(true);
+  });
+
+  it('writes files encrypted with an owner-only ACL and reads them back on another device', async () => {
+    const path = 'notes.ttl';
+    const url = `${account.podUrl}lumatune/data/${path}`;
+    await device.layer.files.writePod(path, 'Radio Zürich, the station name');
+    const stored = await (await rawGet(device, url)).text();
+    expect(stored).not.toContain('Radio');
+    expect(stored).toContain('solidTerms:encData');
+
+    expect((await rawGet(device, `${url}.acl`)).status).toBe(200);
+    expect((await fetch(url)).status).toBe(401);
+    const stranger = await signedInPod(await createUniqueAccount(baseUrl, 'stranger'));
+    expect((await rawGet(stranger, url)).status).toBe(403);
+
+    const second = await signedInPod(account);
+    await second.layer.keys.setSecurityKey(securityKey);
+    expect(await second.layer.files.readPod(path)).toBe('Radio Zürich, the station name');
+
+    await expect(device.layer.files.writePod(path, 'again')).rejects.toThrow(
+      'File "notes.ttl" already exists and overwrite=false, writePod() aborted',
+    );
+    await device.layer.files.writePod(path, 'again', { overwrite: true });
+    expect(await second.layer.files.readPod(path)).toBe('again');
+  });
+
+  it('gives two concurrent first writes of one file one key', async () => {
+    await Promise.all([
+      device.layer.files.writePod('twice.ttl', 'one', { overwrite: true }),
+      device.layer.files.writePod('twice.ttl', 'one', { overwrite: true }),
+    ]);
+    const second = await signedInPod(account);
+    await second.layer.keys.setSecurityKey(securityKey);
+    expect(await second.layer.files.readPod('twice.ttl')).toBe('one');
+  });
+
+  it('refuses a keyed file that comes back as plain text', async () => {
+    const url = `${account.podUrl}lumatune/data/notes.ttl`;
+    await device.layer.http.createResource(url, { content: '<a> <b> "swapped" .' });
+    await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(
+      ResourceNotDecryptableException,
+    );
+  });
+
+  it('refuses plain writes that break its rules before any request', async () => {
+    await expect(device.layer.files.writePod('a.txt', 'x')).rejects.toThrow(
+      'Encrypted text file should be in turtle format, but the extension of provided filename "a.txt" is not ".ttl"',
+    );
+    await expect(device.layer.files.writePod('a.nosuchext', 'x', { encrypted: false })).rejects.toThrow(
+      'Unable to determine content type of file a.nosuchext',
+    );
+    await expect(device.layer.files.writePod('../encryption/enc-keys.ttl', 'x')).rejects.toBeInstanceOf(
+      TypeError,
+    );
+    await expect(device.layer.files.readPod('missing.ttl')).rejects.toBeInstanceOf(ResourceNotExistException);
+    await device.layer.files.writePod('plain.txt', 'hello', { encrypted: false });
+    expect(await device.layer.files.readPod('plain.txt')).toBe('hello');
+  });
+
+  it('finds an incomplete Pod and completes it in update mode, recreating a missing key file', async () => {
+    const indKeys = `${account.podUrl}lumatune/encryption/ind-keys.ttl`;
+    const publicKey = `${account.podUrl}lumatune/sharing/public-key.ttl`;
+    const keysBefore = await (await rawGet(device, indKeys)).text();
+    const publicBefore = await (await fetch(publicKey)).text();
+    await device.layer.http.deleteResource(
+      `${account.podUrl}lumatune/profile/.acl`,
+      ResourceContentType.turtleText,
+    );
+    await device.layer.http.deleteResource(publicKey, ResourceContentType.turtleText);
+    const check = await structure(device);
+    expect(check[0]).toBe(false);
+    // The server deletes a resource's ACL document with it.
+    expect(check[1].get('fileNames')).toEqual(['public-key.ttl', 'public-key.ttl.acl', '.acl']);
+    expect(await device.layer.setup.isPodUpdateMode(check)).toBe(true);
+
+    const fresh = await signedInPod(account);
+    await fresh.layer.setup.initPod(securityKey, check[1].get('folders')!, check[1].get('files')!);
+    expect((await structure(fresh))[0]).toBe(true);
+    // The existing key set is adopted, never replaced; the public key is the same key again.
+    expect(await (await rawGet(device, indKeys)).text()).toBe(keysBefore);
+    const pubKey = (text: string) => turtleToTripleMap(text).get(publicKey)?.get(termsPredicate('pubKey'));
+    expect(pubKey(await (await fetch(publicKey)).text())).toBe(pubKey(publicBefore));
+  });
+
+  it('fails operations without a login', async () => {
+    const out = await signedInPod(account);
+    await out.layer.auth.clearAuthData();
+    await expect(out.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(NotLoggedInException);
+    await expect(out.layer.files.writePod('x.ttl', 'x')).rejects.toThrow(
+      'User must be logged in to write to POD',
+    );
+    await expect(out.layer.setup.initPod(securityKey, [], [])).rejects.toThrow(
+      'Can not initialise POD without logging in',
+    );
+  });
+});
+
+describe('a Pod that already has data', () => {
+  it('never writes a new key set over keys it cannot read', async () => {
+    const { baseUrl } = await sharedSolidServer();
+    const account = await createUniqueAccount(baseUrl, 'podkeep');
+    const device = await initialisedPod(account, securityKey);
+    const encKeys = `${account.podUrl}lumatune/encryption/enc-keys.ttl`;
+    const before = await (await rawGet(device, encKeys)).text();
+    const flaky = await signedInPod(account);
+    const probe = flaky.layer.http.checkResourceStatus.bind(flaky.layer.http);
+    flaky.layer.http.checkResourceStatus = async (url, options) => {
+      if (url === encKeys) return (await import('./enums.ts')).ResourceStatus.unknown;
+      return probe(url, options);
+    };
+    await expect(flaky.layer.setup.initPod('another key', [], [])).rejects.toThrow(/nothing was written/);
+    expect(await (await rawGet(device, encKeys)).text()).toBe(before);
+  }, 60_000);
+});
