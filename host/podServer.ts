@@ -1,11 +1,11 @@
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defaultPodServer } from '../src/config/index.ts';
 import { logLine } from '../src/platform/index.ts';
 import { startSolidProcess, type SolidProcess } from './solidProcess.ts';
 import { hostTexts } from './texts.ts';
 
-/** Where the embedded server keeps its files: under the git-ignored data folder. */
-export const embeddedPodFolder = join('.data', 'pod');
+/** Where the embedded server keeps its files: under the git-ignored data folder of the checkout. */
+export const embeddedPodFolder = fileURLToPath(new URL('../.data/pod/', import.meta.url));
 export const embeddedPodPort = Number(new URL(defaultPodServer).port);
 
 export interface EmbeddedPodOptions {

@@ -148,6 +148,7 @@ describe('guarded fetch', () => {
   let bridge: HostBridge;
   let strictBridge: HostBridge;
   const credentials = { key: 'PIKEY123', secret: 'pi-secret-456' };
+  let hangClosed = false;
 
   beforeAll(async () => {
     other = await startUpstream({
@@ -178,6 +179,9 @@ describe('guarded fetch', () => {
       },
       '/small': (_q, s) => s.writeHead(200).end(Buffer.alloc(1000)),
       '/never': () => undefined,
+      '/hang': (q) => {
+        q.socket.once('close', () => (hangClosed = true));
+      },
       '/api/1.0/search/byterm': (_q, s) =>
         s.writeHead(200, { 'content-type': 'application/json' }).end('{"feeds":[]}'),
       '/pi-to-other': (_q, s) => s.writeHead(302, { location: `${other.origin}/plain` }).end(),
@@ -338,6 +342,25 @@ describe('guarded fetch', () => {
     await expect(bridge.guardedFetch(`${upstream.origin}/form`, init as RequestInit)).rejects.toBeInstanceOf(
       HostCallError,
     );
+  });
+
+  it('takes a Request as fetch does', async () => {
+    const request = new Request(`${upstream.origin}/form`, {
+      method: 'POST',
+      headers: { 'User-Agent': catalogueUserAgent },
+      body: new URLSearchParams({ url: 'x' }),
+    });
+    expect(await (await bridge.guardedFetch(request)).text()).toBe('got url=x');
+    expect(lastSeen(upstream).headers['user-agent']).toBe(catalogueUserAgent);
+  });
+
+  it('drops the upstream request when the page gives up', async () => {
+    const controller = new AbortController();
+    const pending = bridge.guardedFetch(`${upstream.origin}/hang`, { signal: controller.signal });
+    await expect.poll(() => lastSeen(upstream).path).toBe('/hang');
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    await expect.poll(() => hangClosed).toBe(true);
   });
 
   it('caps the size of an answer', async () => {
