@@ -4,11 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import { catalogueUserAgent, iconUserAgent } from '../src/config/index.ts';
-import {
-  finalUrlHeader,
-  type GuardedFetchRequest,
-  type HostErrorCode,
-} from '../src/platform/browser/hostProtocol.ts';
+import { finalUrlHeader, type GuardedFetchRequest } from '../src/platform/browser/hostProtocol.ts';
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';
@@ -341,5 +337,3 @@ function reasonOf(e: unknown): string {
   }
   return String(e);
 }
-
-export type { HostErrorCode };
