@@ -96,3 +96,6 @@ export const demoStationAddresses: Readonly<Record<string, DemoStationAddresses>
     favicon: 'https://www.classicfm.com/favicon.ico',
   },
 };
+
+/** The app's ontology: the class and predicate of the library's data files on the Pod. */
+export const ontologyIri = `${projectPage}/ont/`;

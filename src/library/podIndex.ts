@@ -1,1 +1,7 @@
-export {};
+export {
+  SolidPodService,
+  podServiceTexts,
+  unwrapDataFile,
+  wrapDataFile,
+  type SolidPodServiceOptions,
+} from './podService.ts';
