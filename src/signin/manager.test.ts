@@ -37,14 +37,14 @@ beforeAll(async () => {
 }, solidStartTimeoutMs);
 afterAll(() => profile?.stop());
 
-/** A device clock that runs `shiftMs` off the real one. */
-function shiftedClock(shiftMs: () => number): Clock {
-  return { ...systemClock, now: () => Date.now() + shiftMs() };
+/** A device clock whose time the test sets. */
+function deviceClock(now: () => number): Clock {
+  return { ...systemClock, now };
 }
 
 /** One "process": its secure storage, key manager and server clock, shared by the managers it makes. */
 function deviceProcess(
-  options: { clockShiftMs?: () => number; storage?: MemorySecureStorage; proofsOnRealTime?: boolean } = {},
+  options: { deviceNow?: () => number; storage?: MemorySecureStorage; proofsOnRealTime?: boolean } = {},
 ) {
   const storage = options.storage ?? new MemorySecureStorage();
   const requests: { method: string; url: string }[] = [];
@@ -53,7 +53,7 @@ function deviceProcess(
     requests.push({ method: init?.method ?? 'GET', url });
     return globalThis.fetch(input, init);
   };
-  const clock = shiftedClock(options.clockShiftMs ?? (() => 0));
+  const clock = deviceClock(options.deviceNow ?? (() => Date.now()));
   // Time that passes only on the device (not at the server) must not move the proofs' "iat".
   const serverClock = new ServerClock({ clock: options.proofsOnRealTime ? systemClock : clock });
   const authorizer = new ScriptedBrowserAuthorizer(account);
@@ -163,17 +163,17 @@ describe('login, refresh, restore and logout at a real Solid server', () => {
   });
 
   it('refreshes inside the 120 s margin exactly once, and not at exactly 120 s', async () => {
-    let shift = 0;
-    const device = deviceProcess({ clockShiftMs: () => shift, proofsOnRealTime: true });
+    let frozen: number | undefined;
+    const device = deviceProcess({ deviceNow: () => frozen ?? Date.now(), proofsOnRealTime: true });
     const manager = device.newManager();
     const data = await manager.loginFromWebId(account.webId);
 
-    shift = data.expiresAt - Date.now() - refreshMarginMs;
+    frozen = data.expiresAt - refreshMarginMs;
     const atMargin = await manager.validAuthData();
     expect(atMargin?.accessToken).toBe(data.accessToken);
 
     const before = device.tokenRequests();
-    shift += 1_000;
+    frozen += 1_000;
     const [a, b, c] = await Promise.all([
       manager.validAuthData(),
       manager.validAuthData(),
@@ -256,7 +256,7 @@ describe('login, refresh, restore and logout at a real Solid server', () => {
   });
 
   it('corrects a device clock 10 minutes behind from the server Date, so proofs pass', async () => {
-    const device = deviceProcess({ clockShiftMs: () => -600_000 });
+    const device = deviceProcess({ deviceNow: () => Date.now() - 600_000 });
     const manager = device.newManager();
 
     const data = await manager.loginFromWebId(account.webId);
@@ -275,7 +275,8 @@ describe('the callback is checked before any code exchange', () => {
     [
       'state changed',
       (c) => {
-        c.searchParams.set('state', 'forged');
+        c.searchParams.delete('state');
+        c.searchParams.append('state', 'forged');
         return c.href;
       },
       new RegExp(texts.callbackForeign),
@@ -291,7 +292,8 @@ describe('the callback is checked before any code exchange', () => {
     [
       'iss foreign',
       (c) => {
-        c.searchParams.set('iss', 'https://attacker.example/');
+        c.searchParams.delete('iss');
+        c.searchParams.append('iss', 'https://attacker.example/');
         return c.href;
       },
       new RegExp(texts.callbackWrongIssuer),
@@ -345,5 +347,106 @@ describe('the callback is checked before any code exchange', () => {
       new BrenlowException(texts.loginCancelled),
     );
     expect(device.tokenRequests()).toBe(0);
+  });
+});
+
+describe('restore failures clear what they should', () => {
+  async function loggedIn() {
+    const device = deviceProcess();
+    await device.newManager().loginFromWebId(account.webId);
+    return device;
+  }
+
+  it('a stored issuer that cannot be reached clears the stored session and the key pair', async () => {
+    const device = await loggedIn();
+    device.storage.entries.set(sessionKeys.issuer, 'http://localhost:1/');
+    const manager = device.newManager();
+    expect(await manager.restoreSession()).toBeUndefined();
+    for (const key of Object.values(sessionKeys)) expect(device.storage.entries.has(key)).toBe(false);
+    expect(device.services.keyManager!.currentKeyPair).toBeUndefined();
+  });
+
+  it('a stored key that is no PEM clears the stored session', async () => {
+    const device = await loggedIn();
+    device.storage.entries.set(sessionKeys.privateKey, 'garbage');
+    expect(await device.newManager().restoreSession()).toBeUndefined();
+    expect(device.storage.entries.has(sessionKeys.issuer)).toBe(false);
+  });
+
+  it('scopes that are not a JSON list fail the restore and clear nothing', async () => {
+    const device = await loggedIn();
+    device.storage.entries.set(sessionKeys.scopes, '"openid"');
+    const before = new Map(device.storage.entries);
+    await expect(device.newManager().restoreSession()).rejects.toThrow();
+    expect(device.storage.entries).toEqual(before);
+  });
+});
+
+describe('sound behaviour where a login or logout would go wrong', () => {
+  it('refuses an issuer over plain http that is not on this machine, before sending anything', async () => {
+    const device = deviceProcess();
+    const manager = device.newManager();
+    await expect(manager.loginWithIssuer('http://idp.example/')).rejects.toEqual(
+      new BrenlowException(texts.insecureIssuer + 'http://idp.example/'),
+    );
+    expect(device.requests).toEqual([]);
+  });
+
+  it('counts a login whose WebID is not an http(s) URL as failed', async () => {
+    const device = deviceProcess();
+    const manager = device.newManager();
+    await manager.loginFromWebId(account.webId);
+    // A provider that names its user only by an opaque "sub".
+    const client = manager.userManager;
+    const forged = { ...client.currentUser!, claims: { sub: 'opaque-user-42' } };
+    client.authorizeInteractive = async () => forged;
+    expect(manager.authDataFromToken(forged, baseUrl).webId).toBe('opaque-user-42');
+
+    await expect(manager.loginWithIssuer(baseUrl)).rejects.toEqual(new BrenlowException(texts.noUsableWebId));
+    expect(device.storage.entries.has(userKey)).toBe(false);
+  });
+
+  it('without a refresh token, a token near expiry is returned as it is', async () => {
+    let frozen: number | undefined = undefined;
+    const device = deviceProcess({ deviceNow: () => frozen ?? Date.now(), proofsOnRealTime: true });
+    const manager = device.newManager({
+      authorizer: new ScriptedBrowserAuthorizer({ ...account, remember: false }),
+    });
+    const data = await manager.loginFromWebId(account.webId);
+    expect(manager.userManager.currentUser?.refreshToken).toBeUndefined();
+
+    frozen = data.expiresAt - 60_000;
+    const before = device.tokenRequests();
+    expect((await manager.validAuthData())?.accessToken).toBe(data.accessToken);
+    expect(device.tokenRequests()).toBe(before);
+  });
+
+  it('removes the stored tokens and keys even when the end-session request fails', async () => {
+    const device = deviceProcess();
+    const failing: HttpFetch = (input, init) =>
+      String(input).includes('/.oidc/session/end')
+        ? Promise.reject(new TypeError('network down'))
+        : globalThis.fetch(input, init);
+    const manager = device.newManager({ fetch: failing });
+    await manager.loginFromWebId(account.webId);
+
+    await expect(manager.logoutManager()).rejects.toThrow('network down');
+    expect(device.storage.entries.size).toBe(0);
+    expect(device.services.keyManager!.currentKeyPair).toBeUndefined();
+  });
+
+  it('a local logout sends nothing, forgets the tokens and keeps the key pair', async () => {
+    const device = deviceProcess();
+    const manager = device.newManager();
+    await manager.loginFromWebId(account.webId);
+    const keys = device.services.keyManager!.currentKeyPair;
+    const sent = device.requests.length;
+
+    await manager.logoutAuthManager();
+
+    expect(device.requests.length).toBe(sent);
+    expect(device.storage.entries.size).toBe(0);
+    expect(manager.currentAuthData()).toBeUndefined();
+    expect(device.services.keyManager!.currentKeyPair).toBe(keys);
   });
 });

@@ -403,7 +403,7 @@ export class OidcClient {
     const endpoint = as.userinfo_endpoint!;
     try {
       const response = await oauth.userInfoRequest(as, this.client, accessToken, {
-        ...this.httpOptions,
+        ...(this.httpOptions as unknown as oauth.HttpRequestOptions<'GET'>),
         headers: { dpop: await this.options.hooks.resourceProof(accessToken, endpoint, 'GET') },
       });
       return { ...(await oauth.processUserInfoResponse(as, this.client, subject, response)) };
