@@ -20,6 +20,8 @@ export interface PlaybackEvent {
 export interface OpenOptions {
   /** Milliseconds into the source to start at; none starts at the beginning (or the live edge). */
   readonly startPosition?: number | undefined;
+  /** The source is HLS although its address does not say so (the directory flags it). */
+  readonly hls?: boolean | undefined;
   /** Abandons the open: the player drops the source and the open rejects. */
   readonly signal?: AbortSignal | undefined;
 }

@@ -208,6 +208,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
       await this.openSource(
         url,
         episode && !episode.played ? resumePoint(episode.position * 1000) : undefined,
+        !episode && station.isHls,
       );
       const noHeadphones = this.headsetCommand ? !(await this.hasExternalOutput()) : false;
       if (this.playGeneration !== request) return;
@@ -349,12 +350,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   // ---- opening ----
 
-  private async openSource(url: string, startPosition: number | undefined): Promise<void> {
+  private async openSource(url: string, startPosition: number | undefined, hls: boolean): Promise<void> {
     if (!/^https?:\/\//i.test(url)) throw new Error(t.notPlayableAddress);
     const abort = new AbortController();
     try {
       await withTimeout(
-        this.player.open(url, { startPosition, signal: abort.signal }),
+        this.player.open(url, { startPosition, hls, signal: abort.signal }),
         openTimeoutMs,
         t.openTimedOut,
         this.clock,
@@ -400,7 +401,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const request = this.playGeneration;
     this.startedAt = this.clock.now();
     try {
-      await this.openSource(current.url, undefined);
+      await this.openSource(current.url, undefined, current.isHls);
       if (this.playGeneration !== request) return;
       await this.player.start();
     } catch (e) {

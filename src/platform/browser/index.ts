@@ -8,3 +8,8 @@ export {
 } from './hostProtocol.ts';
 export { IndexedDbPreferenceStore } from './preferences.ts';
 export { IndexedDbSecureStorage } from './secureStorage.ts';
+export { HtmlAudioPlayer } from './htmlAudioPlayer.ts';
+export { BrowserMediaSession, fileArtwork, type ArtworkResolver } from './mediaSession.ts';
+export { BrowserAudioSession } from './audioSession.ts';
+export { OpfsFileStore } from './opfsFileStore.ts';
+export { BrowserImageCodec } from './imageCodec.ts';
