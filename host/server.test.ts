@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +124,13 @@ describe('host powers: who may call', () => {
     });
     expect(form.status).toBe(415);
     expect((await call(base, '[1]')).status).toBe(400);
+  });
+
+  it('listens on 127.0.0.1 only', async () => {
+    // A server on every interface would hold this address's port too.
+    const beside = createNetServer().listen(host.port, '127.0.0.2');
+    await once(beside, 'listening');
+    beside.close();
   });
 
   it('gives a new token at every launch', async () => {
