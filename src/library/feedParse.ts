@@ -254,7 +254,19 @@ export function parseDuration(text: string): number | null {
 
 const maxInt64 = 2n ** 63n - 1n;
 
-function decimalReference(_whole: string, digits: string): string {
+const namedEntities: Readonly<Record<string, string>> = {
+  nbsp: ' ',
+  quot: '"',
+  '#39': "'",
+  apos: "'",
+  lt: '<',
+  gt: '>',
+};
+
+function entityText(_whole: string, name: string): string {
+  const known = namedEntities[name];
+  if (known !== undefined) return known;
+  const digits = name.slice(1);
   const value = digits.length > 19 ? maxInt64 + 1n : BigInt(digits);
   if (value > maxInt64) throw new FormatError(`The character reference &#${digits}; is too long to read.`);
   if (value > 0x10ffffn)
@@ -267,18 +279,18 @@ function decimalReference(_whole: string, digits: string): string {
  * the middle. Paragraph mode keeps paragraphs and line breaks.
  */
 export function htmlToText(text: string, limit: number, paragraphs = false): string {
-  let t = text
-    .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
-    .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' ')
-    .replace(/<[^>]*>/g, '')
-    .replaceAll('&nbsp;', ' ')
-    .replaceAll('&quot;', '"')
-    .replaceAll('&#39;', "'")
-    .replaceAll('&apos;', "'")
-    .replaceAll('&lt;', '<')
-    .replaceAll('&gt;', '>')
-    .replace(/&#(\d+);/g, decimalReference)
-    .replaceAll('&amp;', '&');
+  let t = text;
+  if (t.includes('<')) {
+    t = t
+      .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
+      .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' ')
+      .replace(/<[^>]*>/g, '');
+  }
+  if (t.includes('&')) {
+    // One pass does what the replacements one after another would: none of them yields an "&", so none
+    // can make a new match for a later one; "&amp;" alone has to come last.
+    t = t.replace(/&(nbsp|quot|#39|apos|lt|gt|#\d+);/g, entityText).replaceAll('&amp;', '&');
+  }
   if (paragraphs) {
     t = t
       .replace(/[ \t\r\f]+/g, ' ')

@@ -138,14 +138,25 @@ function build(nodes: readonly FxpNode[], source: string): XmlNode[] {
       for (const part of node[cdataKey] as FxpNode[]) out.push(String(part[textKey] ?? ''));
       continue;
     }
-    const name = Object.keys(node).find((k) => k !== attributesKey);
+    let name: string | undefined;
+    for (const k in node) {
+      if (k !== attributesKey) {
+        name = k;
+        break;
+      }
+    }
     if (name === undefined) continue;
     const attributes = new Map<string, string>();
     const raw = node[attributesKey] as Record<string, unknown> | undefined;
     if (raw) {
-      for (const [key, value] of Object.entries(raw)) {
+      for (const key in raw) {
+        const value = String(raw[key]);
         try {
-          attributes.set(key, decodeXmlText(String(value).replace(/[\t\n\r]/g, ' '), true));
+          // Line breaks and tabs in an attribute value stand for spaces.
+          attributes.set(
+            key,
+            decodeXmlText(/[\t\n\r]/.test(value) ? value.replace(/[\t\n\r]/g, ' ') : value, true),
+          );
         } catch (e) {
           if (!(e instanceof BareAmpersand)) throw e;
           const at = locateBareAmpersand(source);
@@ -175,8 +186,10 @@ function validatorMessage(msg: string): string {
  * never used, so nothing it declares, internal or external, can be expanded.
  */
 function blankDoctype(text: string): string {
-  const start = text.search(/<!DOCTYPE/);
-  if (start < 0 || /<[A-Za-z_:]/.test(text.slice(0, start))) return text;
+  // Only the prolog can hold one: stop looking at the first element.
+  const first = /<!DOCTYPE|<[A-Za-z_:]/.exec(text);
+  if (!first || first[0] !== '<!DOCTYPE') return text;
+  const start = first.index;
   let quote = '';
   let depth = 0;
   for (let i = start + 9; i < text.length; i++) {
