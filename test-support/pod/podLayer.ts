@@ -1,4 +1,4 @@
-import { MemorySecureStorage } from '../../src/platform/index.ts';
+import { MemorySecureStorage, type HttpFetch } from '../../src/platform/index.ts';
 import type { AuthData, PodAuthManager, SignInPort } from '../../src/pod/auth.ts';
 import { PodLayer } from '../../src/pod/layer.ts';
 import { clientCredentialsToken, dpopHeaders, type DpopBoundToken } from '../solid/clientCredentials.ts';
@@ -42,7 +42,7 @@ export function tokenSignIn(manager: PodAuthManager): SignInPort {
  */
 export async function signedInPod(
   account: SolidAccount,
-  options: { appFolderName?: string } = {},
+  options: { appFolderName?: string; fetch?: HttpFetch } = {},
 ): Promise<TestPod> {
   const token = await clientCredentialsToken(account);
   const manager = tokenManager(token);
@@ -50,6 +50,7 @@ export async function signedInPod(
   const layer = new PodLayer({
     secureStorage,
     signIn: tokenSignIn(manager),
+    ...(options.fetch ? { fetch: options.fetch } : {}),
     appFolderName: options.appFolderName ?? 'lumatune',
   });
   await layer.auth.saveAuthData(
