@@ -6,7 +6,11 @@ import {
   type PodcastIndexServer,
 } from '../../test-support/catalogue/index.ts';
 import { catalogueUserAgent } from '../config/index.ts';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { captureLog } from '../platform/index.ts';
+import { readHostSettings } from '../platform/node/index.ts';
 import { FormatError } from '../util/index.ts';
 import { HttpClientError, StateError } from './catalogueHttp.ts';
 import {
@@ -86,6 +90,28 @@ describe('credentials', () => {
     ).toEqual({ key: 'K2', secret: 'S2' });
     expect(podcastIndexCredentialsFromSettings({ LUMATUNE_PODCAST_INDEX_KEY: 'K' })).toBeUndefined();
     expect(podcastIndexCredentialsFromSettings({})).toBeUndefined();
+  });
+
+  it('signs with scrambled credentials read from the host config file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'lumatune-host-'));
+    try {
+      const file = join(dir, 'host.json');
+      await writeFile(
+        file,
+        JSON.stringify({
+          LUMATUNE_PODCAST_INDEX_KEY_SCRAMBLED: scrambleCredential('K'),
+          LUMATUNE_PODCAST_INDEX_SECRET_SCRAMBLED: scrambleCredential('S'),
+        }),
+      );
+      const c = new PodcastIndexClient({
+        apiOrigin: server.url,
+        credentials: () => podcastIndexCredentialsFromSettings(readHostSettings(file, {})),
+      });
+      server.options.feeds = [podcastHit()];
+      expect(await c.searchPodcasts('x')).toHaveLength(1);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads its credentials once per run', async () => {

@@ -4,3 +4,4 @@ export { NodeFileStore } from './files.ts';
 export { NodeImageCodec } from './imageCodec.ts';
 export { NodeFileDialogs, type NodeFileDialogOptions } from './fileDialogs.ts';
 export { NodeNetworkProbe } from './network.ts';
+export { readHostSettings } from './hostSettings.ts';
