@@ -23,6 +23,8 @@ export const customSchemeRedirectUri = 'com.quillorn.lumatune://redirect';
 export const loopbackRedirectUri = `${hostOrigin}/redirect.html`;
 /** Both redirect URIs, as the client-profile document lists them. */
 export const redirectUris: readonly string[] = [customSchemeRedirectUri, loopbackRedirectUri];
+/** What the browser build passes to the login: a browser cannot receive the custom scheme. */
+export const browserRedirectUris: readonly string[] = [loopbackRedirectUri];
 
 /**
  * The Solid server offered on the login page. `npm start` runs one on this address, so that sign-in and the
