@@ -1,9 +1,13 @@
 /**
  * A small parsing toolkit for grammars built from named productions.
  *
- * A parser runs on a shared state and returns the position after its match, or -1. Parsers that accept a
- * regular language also carry that language as a regular-expression source, so that `text()` can match a whole
- * lexical production natively; values never depend on that shortcut.
+ * A parser runs on a shared state and returns the position after its match, or -1. Two facts about each parser
+ * are kept beside it so that a grammar written for clarity still runs fast:
+ * - the language it accepts as a regular-expression source, when that language is regular, so that `text()`
+ *   matches a whole lexical production natively;
+ * - the characters its match can start with, so that a choice or a repetition skips alternatives that cannot
+ *   match here.
+ * Neither changes what a parser accepts or yields.
  */
 import { endOfInputExpected, expectedOne, parseFailureAt } from './texts.ts';
 
@@ -11,14 +15,16 @@ export interface ParseState {
   readonly input: string;
   /** Value of the last successful run. */
   value: unknown;
-  /** Farthest position at which something failed, and what was expected there. */
+  /** Farthest position at which something failed, and what was expected there (kept only when recording). */
   farthest: number;
   expected: string[];
+  readonly recording: boolean;
 }
 
 type Run = (s: ParseState, pos: number) => number;
 
 function fail(s: ParseState, pos: number, description: string): number {
+  if (!s.recording) return -1;
   if (pos > s.farthest) {
     s.farthest = pos;
     s.expected.length = 0;
@@ -29,57 +35,109 @@ function fail(s: ParseState, pos: number, description: string): number {
   return -1;
 }
 
+/** The characters a match may start with: a table of ASCII characters, and whether any other may start one. */
+export class FirstSet {
+  private constructor(
+    private readonly ascii: Uint8Array,
+    private readonly other: boolean,
+    /** Whether the parser may match the empty text (then it may also be followed by anything). */
+    readonly nullable: boolean,
+  ) {}
+
+  static readonly any = new FirstSet(new Uint8Array(128).fill(1), true, true);
+  static readonly empty = new FirstSet(new Uint8Array(128), false, true);
+
+  static of(test: (char: string) => boolean, other: boolean, nullable = false): FirstSet {
+    const ascii = new Uint8Array(128);
+    for (let c = 0; c < 128; c++) ascii[c] = test(String.fromCharCode(c)) ? 1 : 0;
+    return new FirstSet(ascii, other, nullable);
+  }
+
+  /** True when a match could start at this position. */
+  admits(input: string, pos: number): boolean {
+    return this.nullable || this.starts(input, pos);
+  }
+
+  /** True when a match of at least one character could start at this position. */
+  starts(input: string, pos: number): boolean {
+    const c = input.charCodeAt(pos);
+    if (Number.isNaN(c)) return false;
+    return c < 128 ? this.ascii[c] === 1 : this.other;
+  }
+
+  static union(sets: readonly FirstSet[], nullable: boolean): FirstSet {
+    const ascii = new Uint8Array(128);
+    let other = false;
+    for (const set of sets) {
+      for (let c = 0; c < 128; c++) ascii[c] |= set.ascii[c]!;
+      other ||= set.other;
+    }
+    return new FirstSet(ascii, other, nullable);
+  }
+
+  withNullable(nullable: boolean): FirstSet {
+    return nullable === this.nullable ? this : new FirstSet(this.ascii, this.other, nullable);
+  }
+}
+
+interface Facts {
+  pattern?: string | undefined;
+  description?: string | undefined;
+  first?: FirstSet | undefined;
+}
+
 export class Parser<T> {
   declare readonly __value?: T;
+  /** The accepted language as a regular expression (u flag), when it is regular. */
+  readonly pattern: string | undefined;
+  /** What a failure of this parser as a whole says was expected. */
+  readonly description: string | undefined;
+  readonly first: FirstSet;
   private compiled: RegExp | undefined;
 
   constructor(
     readonly run: Run,
-    /** The accepted language as a regular expression (u flag), when it is regular. */
-    readonly pattern?: string,
-    /** What a failure of this parser says was expected, for lexical shortcuts. */
-    readonly description?: string,
-  ) {}
+    facts: Facts = {},
+  ) {
+    this.pattern = facts.pattern;
+    this.description = facts.description;
+    this.first = facts.first ?? FirstSet.any;
+  }
+
+  private facts(): Facts {
+    return { pattern: this.pattern, description: this.description, first: this.first };
+  }
 
   map<U>(fn: (value: T) => U): Parser<U> {
     const inner = this.run;
-    return new Parser<U>(
-      (s, pos) => {
-        const end = inner(s, pos);
-        if (end >= 0) s.value = fn(s.value as T);
-        return end;
-      },
-      this.pattern,
-      this.description,
-    );
+    return new Parser<U>((s, pos) => {
+      const end = inner(s, pos);
+      if (end >= 0) s.value = fn(s.value as T);
+      return end;
+    }, this.facts());
   }
 
   /** The matched text instead of the value tree; regular parsers match through one sticky expression. */
   text(description?: string): Parser<string> {
     const label = description ?? this.description ?? 'token';
+    const facts = { ...this.facts(), description: label };
     if (this.pattern !== undefined) {
       const re = (this.compiled ??= new RegExp(this.pattern, 'uy'));
-      return new Parser<string>(
-        (s, pos) => {
-          re.lastIndex = pos;
-          if (!re.test(s.input)) return fail(s, pos, label);
-          s.value = s.input.slice(pos, re.lastIndex);
-          return re.lastIndex;
-        },
-        this.pattern,
-        label,
-      );
+      const first = this.first;
+      return new Parser<string>((s, pos) => {
+        if (!first.admits(s.input, pos)) return fail(s, pos, label);
+        re.lastIndex = pos;
+        if (!re.test(s.input)) return fail(s, pos, label);
+        s.value = s.input.slice(pos, re.lastIndex);
+        return re.lastIndex;
+      }, facts);
     }
     const inner = this.run;
-    return new Parser<string>(
-      (s, pos) => {
-        const end = inner(s, pos);
-        if (end >= 0) s.value = s.input.slice(pos, end);
-        return end;
-      },
-      this.pattern,
-      label,
-    );
+    return new Parser<string>((s, pos) => {
+      const end = inner(s, pos);
+      if (end >= 0) s.value = s.input.slice(pos, end);
+      return end;
+    }, facts);
   }
 
   /** Zero or more times; a list of the values. */
@@ -104,19 +162,24 @@ export class Parser<T> {
   skipping(skipper: Parser<unknown>): Parser<T> {
     const inner = this.run;
     const skip = skipper.run;
+    const skipFirst = skipper.first;
     return new Parser<T>(
       (s, pos) => {
         const end = inner(s, pos);
-        if (end < 0) return end;
+        if (end < 0 || !skipFirst.starts(s.input, end)) return end;
         const value = s.value;
         const after = skip(s, end);
         s.value = value;
         return after < 0 ? end : after;
       },
-      this.pattern !== undefined && skipper.pattern !== undefined
-        ? `${group(this.pattern)}${group(skipper.pattern)}`
-        : undefined,
-      this.description,
+      {
+        ...this.facts(),
+        pattern:
+          this.pattern !== undefined && skipper.pattern !== undefined
+            ? `${group(this.pattern)}${group(skipper.pattern)}`
+            : undefined,
+        first: this.first.nullable ? FirstSet.any : this.first,
+      },
     );
   }
 
@@ -132,35 +195,30 @@ export class Parser<T> {
         probe.lastIndex = end;
         return probe.test(s.input) ? fail(s, pos, description) : end;
       },
-      this.pattern === undefined ? undefined : `${group(this.pattern)}(?!${lookahead})`,
-      this.description,
+      {
+        ...this.facts(),
+        pattern: this.pattern === undefined ? undefined : `${group(this.pattern)}(?!${lookahead})`,
+      },
     );
   }
 
   /** The value together with the offsets where the match starts and ends. */
   located(): Parser<Located<T>> {
     const inner = this.run;
-    return new Parser<Located<T>>(
-      (s, pos) => {
-        const end = inner(s, pos);
-        if (end >= 0) s.value = new Located(s.value as T, pos, end);
-        return end;
-      },
-      this.pattern,
-      this.description,
-    );
-  }
-
-  /** A parser of the same language that reports `description` when it fails as a whole. */
-  describedAs(description: string): Parser<T> {
-    return new Parser<T>(this.run, this.pattern, description);
+    return new Parser<Located<T>>((s, pos) => {
+      const end = inner(s, pos);
+      if (end >= 0) s.value = new Located(s.value as T, pos, end);
+      return end;
+    }, this.facts());
   }
 
   /** Runs the parser on the whole text (it must match up to the end). */
   parse(input: string): ParseResult<T> {
-    const s: ParseState = { input, value: undefined, farthest: -1, expected: [] };
+    const quick: ParseState = { input, value: undefined, farthest: -1, expected: [], recording: false };
+    if (this.run(quick, 0) === input.length) return { ok: true, value: quick.value as T };
+    // Only a failed text is parsed again to learn what was expected where: success pays nothing for it.
+    const s: ParseState = { input, value: undefined, farthest: -1, expected: [], recording: true };
     const end = this.run(s, 0);
-    if (end === input.length) return { ok: true, value: s.value as T };
     if (end >= 0) fail(s, end, endOfInputExpected);
     const offset = Math.max(s.farthest, 0);
     const { line, column } = lineAndColumn(input, offset);
@@ -207,6 +265,7 @@ function escapeRegExp(text: string): string {
 
 function repeat<T>(p: Parser<T>, min: number, max: number): Parser<T[]> {
   const inner = p.run;
+  const first = p.first;
   const quantifier =
     max === Infinity
       ? min === 0
@@ -222,6 +281,7 @@ function repeat<T>(p: Parser<T>, min: number, max: number): Parser<T[]> {
       const values: T[] = [];
       let at = pos;
       while (values.length < max) {
+        if (!s.recording && !first.admits(s.input, at)) break;
         const end = inner(s, at);
         if (end < 0) break;
         values.push(s.value as T);
@@ -232,17 +292,27 @@ function repeat<T>(p: Parser<T>, min: number, max: number): Parser<T[]> {
       s.value = values;
       return at;
     },
-    p.pattern === undefined ? undefined : `${group(p.pattern)}${quantifier}`,
-    p.description,
+    {
+      pattern: p.pattern === undefined ? undefined : `${group(p.pattern)}${quantifier}`,
+      description: p.description,
+      first: min === 0 ? first.withNullable(true) : first,
+    },
   );
 }
 
 /** A text, matched literally (or in any letter case). Yields the text as written in the input. */
 export function literal(text: string, options: { caseInsensitive?: boolean } = {}): Parser<string> {
-  const description = expectedOne(
-    options.caseInsensitive ? `${JSON.stringify(text)} (case-insensitive)` : JSON.stringify(text),
-  );
-  if (options.caseInsensitive) {
+  const ci = options.caseInsensitive === true;
+  const description = expectedOne(ci ? `${JSON.stringify(text)} (case-insensitive)` : JSON.stringify(text));
+  const head = text.charAt(0);
+  const first =
+    text === ''
+      ? FirstSet.empty
+      : FirstSet.of(
+          (c) => (ci ? c.toLowerCase() === head.toLowerCase() : c === head),
+          head.charCodeAt(0) >= 128 || ci,
+        );
+  if (ci) {
     const lower = text.toLowerCase();
     const pattern = [...text]
       .map((c) =>
@@ -256,8 +326,7 @@ export function literal(text: string, options: { caseInsensitive?: boolean } = {
         s.value = slice;
         return pos + text.length;
       },
-      pattern,
-      description,
+      { pattern, description, first },
     );
   }
   return new Parser<string>(
@@ -266,8 +335,7 @@ export function literal(text: string, options: { caseInsensitive?: boolean } = {
       s.value = text;
       return pos + text.length;
     },
-    escapeRegExp(text),
-    description,
+    { pattern: escapeRegExp(text), description, first },
   );
 }
 
@@ -276,6 +344,12 @@ export function charClass(source: string, options: { negated?: boolean } = {}): 
   const pattern = `[${options.negated ? '^' : ''}${source}]`;
   const description = expectedOne(pattern);
   const re = new RegExp(pattern, 'uy');
+  const one = new RegExp(`^${pattern}$`, 'u');
+  // Beyond ASCII, assume the class may match unless it plainly names ASCII characters only.
+  const first = FirstSet.of(
+    (c) => one.test(c),
+    options.negated === true || /\\u|\\x[89a-fA-F]|[^\x00-\x7f]/.test(source),
+  );
   return new Parser<string>(
     (s, pos) => {
       re.lastIndex = pos;
@@ -283,14 +357,22 @@ export function charClass(source: string, options: { negated?: boolean } = {}): 
       s.value = s.input.slice(pos, re.lastIndex);
       return re.lastIndex;
     },
-    pattern,
-    description,
+    { pattern, description, first },
   );
 }
 
 type Values<Ps extends readonly Parser<unknown>[]> = {
   -readonly [K in keyof Ps]: Ps[K] extends Parser<infer V> ? V : never;
 };
+
+function seqFirst(parsers: readonly Parser<unknown>[]): FirstSet {
+  const sets: FirstSet[] = [];
+  for (const p of parsers) {
+    sets.push(p.first);
+    if (!p.first.nullable) return FirstSet.union(sets, false);
+  }
+  return FirstSet.union(sets, true);
+}
 
 /** Each parser in turn; a flat list of their values. */
 export function seq<const Ps extends readonly Parser<unknown>[]>(...parsers: Ps): Parser<Values<Ps>> {
@@ -308,7 +390,10 @@ export function seq<const Ps extends readonly Parser<unknown>[]>(...parsers: Ps)
       s.value = values;
       return at;
     },
-    patterns.every((p) => p !== undefined) ? patterns.map((p) => group(p)).join('') : undefined,
+    {
+      pattern: patterns.every((p) => p !== undefined) ? patterns.map((p) => group(p)).join('') : undefined,
+      first: seqFirst(parsers),
+    },
   );
 }
 
@@ -317,16 +402,25 @@ export function choice<const Ps extends readonly Parser<unknown>[]>(
   ...parsers: Ps
 ): Parser<Values<Ps>[number]> {
   const runs = parsers.map((p) => p.run);
+  const firsts = parsers.map((p) => p.first);
   const patterns = parsers.map((p) => p.pattern);
   return new Parser<Values<Ps>[number]>(
     (s, pos) => {
-      for (const run of runs) {
-        const end = run(s, pos);
+      for (let i = 0; i < runs.length; i++) {
+        // While recording, every alternative runs, so that each says what it expected.
+        if (!s.recording && !firsts[i]!.admits(s.input, pos)) continue;
+        const end = runs[i]!(s, pos);
         if (end >= 0) return end;
       }
       return -1;
     },
-    patterns.every((p) => p !== undefined) ? group(patterns.join('|')) : undefined,
+    {
+      pattern: patterns.every((p) => p !== undefined) ? group(patterns.join('|')) : undefined,
+      first: FirstSet.union(
+        firsts,
+        firsts.some((f) => f.nullable),
+      ),
+    },
   );
 }
 
@@ -357,19 +451,26 @@ export function starThen<A, B>(item: Parser<A>, last: Parser<B>): Parser<[A[], B
       }
       return -1;
     },
-    item.pattern !== undefined && last.pattern !== undefined
-      ? `${group(item.pattern)}*${group(last.pattern)}`
-      : undefined,
+    {
+      pattern:
+        item.pattern !== undefined && last.pattern !== undefined
+          ? `${group(item.pattern)}*${group(last.pattern)}`
+          : undefined,
+      first: FirstSet.union([item.first, last.first], last.first.nullable),
+    },
   );
 }
 
 /** Succeeds at the end of the input only. */
 export function endOfInput(): Parser<undefined> {
-  return new Parser<undefined>((s, pos) => {
-    if (pos !== s.input.length) return fail(s, pos, endOfInputExpected);
-    s.value = undefined;
-    return pos;
-  }, '$');
+  return new Parser<undefined>(
+    (s, pos) => {
+      if (pos !== s.input.length) return fail(s, pos, endOfInputExpected);
+      s.value = undefined;
+      return pos;
+    },
+    { pattern: '$', first: FirstSet.empty },
+  );
 }
 
 /** A parser resolved on its first run (for recursive productions). */

@@ -1,7 +1,7 @@
 import { errorText } from '../util/index.ts';
 import type { Parser } from './combinators.ts';
 import { RdfError } from './errors.ts';
-import { TermMap, TermSet } from './termCollections.ts';
+import { TermMap, TermSet, TripleSet } from './termCollections.ts';
 import {
   BNode,
   Literal,
@@ -39,7 +39,7 @@ export class Graph {
   readonly graph = new TermMap<UriTerm, PredicateMap>();
   /** Prefix key ("ex:", ":" or "BASE") to namespace, in binding order. */
   readonly prefixes = new Map<string, UriTerm>();
-  readonly triples = new TermSet<Triple>();
+  readonly triples = new TripleSet<Triple>(objectKey);
   /** The Turtle text of the last `serializeTurtle`. */
   serialized = '';
   readonly parser: Parser<TurtleValue[]> = turtleReaderParser();
@@ -149,6 +149,13 @@ export class Graph {
     addPredicate: (subject, predicate) => void this.ensurePredicate(subject, predicate),
     addTriple: (subject, predicate, object) => this.storeTriple(subject, predicate, object),
     isBlankLabelInUse: (label) => this.blankLabels.has(label),
+    isEmpty: () => this.graph.size === 0 && this.prefixes.size === 0 && this.triples.size === 0,
+    clear: () => {
+      this.graph.clear();
+      this.prefixes.clear();
+      this.triples.clear();
+      this.blankLabels.clear();
+    },
   };
 }
 

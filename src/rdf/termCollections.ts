@@ -38,6 +38,10 @@ export class TermMap<K, V> implements Iterable<[K, V]> {
     return this.entries_.delete(this.keyOf(key));
   }
 
+  clear(): void {
+    this.entries_.clear();
+  }
+
   *keys(): IterableIterator<K> {
     for (const [k] of this.entries_.values()) yield k;
   }
@@ -81,11 +85,82 @@ export class TermSet<T> implements Iterable<T> {
     return this.members.delete(this.keyOf(item));
   }
 
+  clear(): void {
+    this.members.clear();
+  }
+
   values(): IterableIterator<T> {
     return this.members.values();
   }
 
   [Symbol.iterator](): IterableIterator<T> {
     return this.members.values();
+  }
+}
+
+/**
+ * The set of a graph's triples in insertion order. Triples are told apart by subject value, predicate value
+ * and object, looked up level by level so that no combined key is built for each triple.
+ */
+export class TripleSet<
+  T extends { subject: { value: string }; predicate: { value: string }; object: unknown },
+> implements Iterable<T> {
+  private readonly index = new Map<string, Map<string, Map<string, T>>>();
+  private readonly order: T[] = [];
+
+  constructor(private readonly objectKeyOf: (object: T['object']) => string) {}
+
+  get size(): number {
+    return this.order.length;
+  }
+
+  private slot(triple: T, create: boolean): Map<string, T> | undefined {
+    let bySubject = this.index.get(triple.subject.value);
+    if (bySubject === undefined) {
+      if (!create) return undefined;
+      this.index.set(triple.subject.value, (bySubject = new Map()));
+    }
+    let byPredicate = bySubject.get(triple.predicate.value);
+    if (byPredicate === undefined) {
+      if (!create) return undefined;
+      bySubject.set(triple.predicate.value, (byPredicate = new Map()));
+    }
+    return byPredicate;
+  }
+
+  has(triple: T): boolean {
+    return this.slot(triple, false)?.has(this.objectKeyOf(triple.object)) ?? false;
+  }
+
+  add(triple: T): boolean {
+    const slot = this.slot(triple, true)!;
+    const key = this.objectKeyOf(triple.object);
+    if (slot.has(key)) return false;
+    slot.set(key, triple);
+    this.order.push(triple);
+    return true;
+  }
+
+  delete(triple: T): boolean {
+    const slot = this.slot(triple, false);
+    const key = this.objectKeyOf(triple.object);
+    const stored = slot?.get(key);
+    if (stored === undefined) return false;
+    slot!.delete(key);
+    this.order.splice(this.order.indexOf(stored), 1);
+    return true;
+  }
+
+  clear(): void {
+    this.index.clear();
+    this.order.length = 0;
+  }
+
+  values(): IterableIterator<T> {
+    return this.order.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<T> {
+    return this.order.values();
   }
 }

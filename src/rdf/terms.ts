@@ -13,6 +13,7 @@ const schemePattern = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 
 /** Warns when the value is no web IRI; terms are still made from it. */
 export function validateUri(value: string): void {
+  if (value.startsWith('https:') || value.startsWith('http:')) return;
   const scheme = schemePattern.exec(value)?.[1];
   if (scheme === undefined || !scheme.toLowerCase().startsWith('http')) termLogger.warning(invalidUriWarning);
 }
@@ -36,7 +37,7 @@ export class UriTerm {
 
   /** Identity within maps and sets: the concrete type and the value. */
   get key(): string {
-    return `U${this.value}`;
+    return this.value;
   }
 
   toString(): string {
@@ -46,8 +47,9 @@ export class UriTerm {
 
 /** A blank node; its value is the label as written, "_:" included. */
 export class BNode extends UriTerm {
+  // Apart from the keys of IRIs, which hold no control characters.
   override get key(): string {
-    return `B${this.value}`;
+    return `\u0001${this.value}`;
   }
 
   override toString(): string {
@@ -85,8 +87,13 @@ export class Literal {
     return stringHash(this.toString());
   }
 
+  /** Identity within maps and sets; lengths keep the parts apart whatever characters they hold. */
   get key(): string {
-    return `L${this.value}\u0000${this.datatype?.key ?? ''}\u0000${this.language ?? ''}`;
+    const tag =
+      this.language === undefined
+        ? `D${this.datatype!.value.length}:${this.datatype!.value}`
+        : `L${this.language.length}:${this.language}`;
+    return `\u0002${tag}${this.value}`;
   }
 
   toString(): string {
@@ -101,9 +108,8 @@ export type TripleObject = Term | number | boolean;
 
 /** The identity of an object inside maps and sets, matching `objectEquals`. */
 export function objectKey(object: TripleObject): string {
-  if (typeof object === 'number') return `N${object}`;
-  if (typeof object === 'boolean') return `T${object}`;
-  return object.key;
+  if (typeof object === 'object') return object.key;
+  return typeof object === 'number' ? `\u0003${object}` : `\u0004${object}`;
 }
 
 export function objectEquals(a: TripleObject, b: TripleObject): boolean {
@@ -142,13 +148,15 @@ export class Triple {
     );
   }
 
-  // Built from what equality compares, so that equal triples hash equally.
-  hashCode(): number {
-    return stringHash(`${this.subject.value}\u0000${this.predicate.value}\u0000${objectKey(this.object)}`);
+  /** Made of what equality compares, so that equal triples hash equally. */
+  get key(): string {
+    const s = this.subject.value;
+    const p = this.predicate.value;
+    return `${s.length}:${s}${p.length}:${p}${objectKey(this.object)}`;
   }
 
-  get key(): string {
-    return `${this.subject.value}\u0000${this.predicate.value}\u0000${objectKey(this.object)}`;
+  hashCode(): number {
+    return stringHash(this.key);
   }
 
   toString(): string {

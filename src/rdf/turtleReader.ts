@@ -111,38 +111,72 @@ export interface GraphSink {
   addPredicate(subject: UriTerm, predicate: UriTerm): void;
   addTriple(subject: UriTerm, predicate: UriTerm, object: TripleObject): void;
   isBlankLabelInUse(label: string): boolean;
+  isEmpty(): boolean;
+  /** Forgets everything (used only on a sink that was empty before the reading). */
+  clear(): void;
 }
 
-type Op = (sink: GraphSink) => void;
+const enum Change {
+  Prefix,
+  Subject,
+  Predicate,
+  Triple,
+}
 
 /** Holds a reading's changes until the whole document has been read. */
 class StagingSink implements GraphSink {
-  readonly ops: Op[] = [];
+  // Flat records (change, then its arguments) keep a large document cheap to stage.
+  private readonly changes: unknown[] = [];
 
   constructor(private readonly target: GraphSink) {}
 
   setPrefix(key: string, namespace: UriTerm): void {
-    this.ops.push((g) => g.setPrefix(key, namespace));
+    this.changes.push(Change.Prefix, key, namespace, undefined);
   }
 
   addSubject(subject: UriTerm): void {
-    this.ops.push((g) => g.addSubject(subject));
+    this.changes.push(Change.Subject, subject, undefined, undefined);
   }
 
   addPredicate(subject: UriTerm, predicate: UriTerm): void {
-    this.ops.push((g) => g.addPredicate(subject, predicate));
+    this.changes.push(Change.Predicate, subject, predicate, undefined);
   }
 
   addTriple(subject: UriTerm, predicate: UriTerm, object: TripleObject): void {
-    this.ops.push((g) => g.addTriple(subject, predicate, object));
+    this.changes.push(Change.Triple, subject, predicate, object);
   }
 
   isBlankLabelInUse(label: string): boolean {
     return this.target.isBlankLabelInUse(label);
   }
 
+  isEmpty(): boolean {
+    return this.changes.length === 0 && this.target.isEmpty();
+  }
+
+  clear(): void {
+    this.changes.length = 0;
+  }
+
   commit(): void {
-    for (const op of this.ops) op(this.target);
+    const c = this.changes;
+    const t = this.target;
+    for (let i = 0; i < c.length; i += 4) {
+      switch (c[i] as Change) {
+        case Change.Prefix:
+          t.setPrefix(c[i + 1] as string, c[i + 2] as UriTerm);
+          break;
+        case Change.Subject:
+          t.addSubject(c[i + 1] as UriTerm);
+          break;
+        case Change.Predicate:
+          t.addPredicate(c[i + 1] as UriTerm, c[i + 2] as UriTerm);
+          break;
+        case Change.Triple:
+          t.addTriple(c[i + 1] as UriTerm, c[i + 2] as UriTerm, c[i + 3] as TripleObject);
+          break;
+      }
+    }
   }
 }
 
@@ -219,9 +253,15 @@ export function readTurtleInto(
     if (!parsed.ok) {
       keep.syntax(text, parsed.expected, parsed.line, parsed.column);
     } else if (isStatementList(parsed.value)) {
-      const staging = new StagingSink(sink);
-      new DocumentReader(staging, text, parsed.value, options, keep).readAll();
-      if (failure === undefined) staging.commit();
+      // An empty graph is read into directly and emptied again on failure; any other is staged.
+      const direct = sink.isEmpty();
+      const target = direct ? sink : new StagingSink(sink);
+      try {
+        new DocumentReader(target, text, parsed.value, options, keep).readAll();
+      } finally {
+        if (failure !== undefined && direct) sink.clear();
+      }
+      if (failure === undefined && target instanceof StagingSink) target.commit();
     }
   } catch (e) {
     keep.general(e);
@@ -242,6 +282,9 @@ function isPropertyList(value: TurtleValue[]): boolean {
 class DocumentReader {
   private readonly prefixes = new Map<string, string>();
   private base: string | undefined;
+  /** Terms of the tokens read so far; emptied whenever a directive changes what a token means. */
+  private readonly iris = new Map<string, UriTerm>();
+  private readonly blankNodes = new Map<string, BNode>();
   private documentLabels: Set<string> | undefined;
   private freshCount = 0;
 
@@ -286,11 +329,13 @@ class DocumentReader {
       const key = String(statement[1]);
       const iri = this.resolve(String(statement[2]).slice(1, -1));
       this.prefixes.set(key, iri);
+      this.iris.clear();
       this.sink.setPrefix(key, new UriTerm(iri));
       return true;
     }
     if (keyword === '@base' || keyword === 'base') {
       this.base = this.resolve(String(statement[1]).slice(1, -1));
+      this.iris.clear();
       this.sink.setPrefix('BASE', new UriTerm(this.base));
       return true;
     }
@@ -354,10 +399,23 @@ class DocumentReader {
 
   /** An IRI token, a prefixed name or a blank-node label. */
   private named(token: string): UriTerm {
-    return token.startsWith('_:') ? new BNode(token) : this.iri(token);
+    if (!token.startsWith('_:')) return this.iri(token);
+    let node = this.blankNodes.get(token);
+    if (node === undefined) this.blankNodes.set(token, (node = new BNode(token)));
+    return node;
   }
 
   private iri(token: string): UriTerm {
+    let term = this.iris.get(token);
+    if (term === undefined) {
+      term = this.newIri(token);
+      this.iris.set(token, term);
+    }
+    return term;
+  }
+
+  // One term per token: a name repeated across the document is resolved and checked once.
+  private newIri(token: string): UriTerm {
     if (token.startsWith('<')) return new UriTerm(this.resolve(token.slice(1, -1)));
     const colon = token.indexOf(':');
     const key = token.slice(0, colon + 1);
