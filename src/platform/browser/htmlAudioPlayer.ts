@@ -35,11 +35,35 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
   private hls: Hls | undefined;
   private source = 0;
   private pausing = false;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(element: HTMLAudioElement = new Audio()) {
+  /**
+   * `stallTimeoutMs`: how long playback may wait for data before the stream counts as broken. A browser
+   * keeps retrying a dropped stream by itself and never reports it, which would leave it buffering for good.
+   */
+  constructor(
+    element: HTMLAudioElement = new Audio(),
+    private readonly stallTimeoutMs = 10_000,
+  ) {
     super();
     this.element = element;
     element.preload = 'auto';
+    this.onState((state) => {
+      const stalled = state.playing && state.processingState === 'buffering';
+      if (!stalled) {
+        clearTimeout(this.stallTimer);
+        this.stallTimer = undefined;
+      } else if (this.stallTimer === undefined) {
+        this.stallTimer = setTimeout(() => {
+          this.stallTimer = undefined;
+          if (!this.playing || this.processingState !== 'buffering') return;
+          this.emitError(
+            new Error(`The stream sent no data for ${Math.round(this.stallTimeoutMs / 1000)} s`),
+          );
+          this.setState(this.playing, 'completed');
+        }, this.stallTimeoutMs);
+      }
+    });
     const onReady = (): void => {
       if (this.processingState !== 'idle' && this.processingState !== 'loading')
         this.setState(this.playing, 'ready');
