@@ -1,6 +1,18 @@
 // User-visible texts and log lines of the directory, feed and file-transfer code, as the app words them.
 
 export const catalogueTexts = {
+  // Search choices
+  searchFieldName: 'Name',
+  searchFieldTag: 'Genre',
+  searchFieldLocation: 'Location',
+  searchHintName: 'Station name, e.g. ABC Classic, or @sydney news',
+  searchHintTag: 'Genre, e.g. jazz, or @berlin techno',
+  searchHintLocation: 'Country or region, e.g. Victoria, or @sydney jazz',
+  searchKindRadio: 'Radio',
+  searchKindPodcast: 'Podcast',
+  formatM3u: 'M3U',
+  formatPls: 'PLS',
+
   // Radio-Browser directory
   radioBrowserReturned: (status: number) => `Radio-Browser returned ${status}.`,
   serverDiscoveryFailed: '[RadioBrowser] server discovery failed: ',

@@ -1,5 +1,6 @@
 import type { FileDialogs } from '../platform/index.ts';
 import { isHttpUrl } from './catalogueHttp.ts';
+import { catalogueTexts } from './catalogueTexts.ts';
 import { PlaylistFormat } from './enums.ts';
 import { exportFileName } from './exportNames.ts';
 import { Playlist, Station } from './models.ts';
@@ -7,8 +8,8 @@ import { Playlist, Station } from './models.ts';
 export const playlistFormatInfo: Readonly<
   Record<PlaylistFormat, { readonly extension: string; readonly label: string }>
 > = {
-  m3u: { extension: 'm3u', label: 'M3U' },
-  pls: { extension: 'pls', label: 'PLS' },
+  m3u: { extension: 'm3u', label: catalogueTexts.formatM3u },
+  pls: { extension: 'pls', label: catalogueTexts.formatPls },
 };
 
 /** One station of a playlist file. */

@@ -22,14 +22,18 @@ import { readSearchByGenre, readStringPreference } from './preferenceValues.ts';
 export const searchFieldInfo: Readonly<
   Record<SearchField, { readonly queryKey: string | null; readonly label: string; readonly hint: string }>
 > = {
-  name: { queryKey: 'name', label: 'Name', hint: 'Station name, e.g. ABC Classic, or @sydney news' },
-  tag: { queryKey: 'tag', label: 'Genre', hint: 'Genre, e.g. jazz, or @berlin techno' },
-  location: { queryKey: null, label: 'Location', hint: 'Country or region, e.g. Victoria, or @sydney jazz' },
+  name: { queryKey: 'name', label: catalogueTexts.searchFieldName, hint: catalogueTexts.searchHintName },
+  tag: { queryKey: 'tag', label: catalogueTexts.searchFieldTag, hint: catalogueTexts.searchHintTag },
+  location: {
+    queryKey: null,
+    label: catalogueTexts.searchFieldLocation,
+    hint: catalogueTexts.searchHintLocation,
+  },
 };
 
 export const searchKindInfo: Readonly<Record<SearchKind, { readonly label: string }>> = {
-  radio: { label: 'Radio' },
-  podcast: { label: 'Podcast' },
+  radio: { label: catalogueTexts.searchKindRadio },
+  podcast: { label: catalogueTexts.searchKindPodcast },
 };
 
 export const searchFieldKey = 'search_field';
