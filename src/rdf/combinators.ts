@@ -348,7 +348,9 @@ export function charClass(source: string, options: { negated?: boolean } = {}): 
   // Beyond ASCII, assume the class may match unless it plainly names ASCII characters only.
   const first = FirstSet.of(
     (c) => one.test(c),
-    options.negated === true || /\\u|\\x[89a-fA-F]|[^\x00-\x7f]/.test(source),
+    options.negated === true ||
+      /\\u|\\x[89a-fA-F]/.test(source) ||
+      [...source].some((c) => c.charCodeAt(0) > 127),
   );
   return new Parser<string>(
     (s, pos) => {
