@@ -162,6 +162,21 @@ describe('login, refresh, restore and logout at a real Solid server', () => {
     expect(manager.userManager.currentUser?.refreshToken).toBeTruthy();
   });
 
+  it('takes tokens another tab refreshed instead of refreshing again', async () => {
+    const device = deviceProcess();
+    const tabA = device.newManager();
+    await tabA.loginFromWebId(account.webId);
+    const tabB = device.newManager();
+    await tabB.restoreSession();
+    const before = device.tokenRequests();
+
+    const fromB = await tabB.refreshAuthData();
+    const fromA = await tabA.refreshAuthData();
+
+    expect(device.tokenRequests() - before).toBe(1);
+    expect(fromA?.accessToken).toBe(fromB?.accessToken);
+  });
+
   it('refreshes inside the 120 s margin exactly once, and not at exactly 120 s', async () => {
     let frozen: number | undefined;
     const device = deviceProcess({ deviceNow: () => frozen ?? Date.now(), proofsOnRealTime: true });
