@@ -163,30 +163,32 @@ export async function playEpisodeAndSeek(url: string) {
   };
 }
 
-/** Time from asking to play to the playing state: the handler, then a bare element on the same address. */
-export async function timeToPlaying(url: string) {
+/** Milliseconds from `playItem` until the handler plays and the element's position moves. */
+export async function handlerTimeToPlaying(url: string): Promise<number> {
   const r = await setUp();
-  await r.handler.stop();
-  const station = new Station({ id: 'bench', name: 'Bench', url });
   const t0 = performance.now();
-  void r.handler.playItem(station).catch(() => undefined);
+  void r.handler.playItem(new Station({ id: 'bench', name: 'Bench', url })).catch(() => undefined);
   await until(
     'handler playing',
     () => r.handler.playbackState.value.playing && r.player.element.currentTime > 0,
   );
-  const handlerMs = performance.now() - t0;
+  const ms = performance.now() - t0;
   await r.handler.stop();
+  return ms;
+}
 
+/** The same for a bare element on the same address: the limit the handler is measured against. */
+export async function bareTimeToPlaying(url: string): Promise<number> {
   const bare = new Audio();
-  const t1 = performance.now();
+  const t0 = performance.now();
   bare.src = url;
   await bare.play();
   await until('bare playing', () => bare.currentTime > 0);
-  const bareMs = performance.now() - t1;
+  const ms = performance.now() - t0;
   bare.pause();
   bare.removeAttribute('src');
   bare.load();
-  return { handlerMs, bareMs };
+  return ms;
 }
 
 /** Plays a stream that the server ends (or breaks) and reports what the handler made of the end. */
