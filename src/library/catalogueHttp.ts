@@ -1,6 +1,6 @@
 import { catalogueUserAgent } from '../config/index.ts';
 import { Platform, type HttpFetch } from '../platform/index.ts';
-import { FormatError, NamedError, TimeoutError, type TimerHost } from '../util/index.ts';
+import { FormatError, NamedError, TimeoutError, withTimeout, type TimerHost } from '../util/index.ts';
 
 /** A catalogue server answered with a status other than the one expected. Carries the request URL. */
 export class HttpClientError extends NamedError {
@@ -53,11 +53,12 @@ function platformTimers(): TimerHost {
   };
 }
 
-async function readCapped(response: Response, maxBytes: number, url: string): Promise<Uint8Array> {
+/** Reads a body, giving up (null) as soon as it grows past `maxBytes`. */
+export async function readCappedBody(response: Response, maxBytes: number): Promise<Uint8Array | null> {
   const declared = Number(response.headers.get('content-length') ?? '');
   if (Number.isFinite(declared) && declared > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
-    throw new FormatError(`The answer of ${url} is larger than ${maxBytes} bytes.`);
+    return null;
   }
   if (!response.body) return new Uint8Array(await response.arrayBuffer());
   const reader = response.body.getReader();
@@ -69,7 +70,7 @@ async function readCapped(response: Response, maxBytes: number, url: string): Pr
     total += value.byteLength;
     if (total > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new FormatError(`The answer of ${url} is larger than ${maxBytes} bytes.`);
+      return null;
     }
     chunks.push(value);
   }
@@ -94,43 +95,28 @@ export async function catalogueFetch(
   const fetchFn = transport.fetch ?? Platform.fetch;
   const timers = transport.timers ?? platformTimers();
   const controller = new AbortController();
+  const work = (async () => {
+    const response = await fetchFn(url, {
+      method: request.method ?? 'GET',
+      headers: { 'User-Agent': catalogueUserAgent, ...request.headers },
+      body: request.body ?? null,
+      signal: controller.signal,
+      credentials: 'omit',
+      redirect: 'follow',
+    });
+    const bytes = await readCappedBody(response, request.maxBytes);
+    if (bytes === null)
+      throw new FormatError(`The answer of ${url} is larger than ${request.maxBytes} bytes.`);
+    return { status: response.status, headers: response.headers, bytes };
+  })();
   const seconds = Math.round(request.timeoutMs / 1000);
-  return new Promise<CatalogueAnswer>((resolve, reject) => {
-    let settled = false;
-    const timer = timers.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      const e = new TimeoutError(`No answer from ${url} within ${seconds} s.`);
-      controller.abort(e);
-      reject(e);
-    }, request.timeoutMs);
-    const work = (async () => {
-      const response = await fetchFn(url, {
-        method: request.method ?? 'GET',
-        headers: { 'User-Agent': catalogueUserAgent, ...request.headers },
-        body: request.body ?? null,
-        signal: controller.signal,
-        credentials: 'omit',
-        redirect: 'follow',
-      });
-      const bytes = await readCapped(response, request.maxBytes, url);
-      return { status: response.status, headers: response.headers, bytes };
-    })();
-    work.then(
-      (answer) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(timer);
-        resolve(answer);
-      },
-      (e: unknown) => {
-        if (settled) return;
-        settled = true;
-        timers.clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
+  try {
+    return await withTimeout(work, request.timeoutMs, `No answer from ${url} within ${seconds} s.`, timers);
+  } catch (e) {
+    // A slow server must not keep the connection open after we stopped waiting.
+    if (e instanceof TimeoutError) controller.abort(e);
+    throw e;
+  }
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

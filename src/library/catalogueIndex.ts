@@ -6,6 +6,7 @@ export {
   maxFeedBytes,
   maxJsonAnswerBytes,
   isHttpUrl,
+  readCappedBody,
   type CatalogueTransport,
 } from './catalogueHttp.ts';
 export { catalogueTexts, newEpisodesText } from './catalogueTexts.ts';
