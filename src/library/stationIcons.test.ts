@@ -4,8 +4,13 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog, MemoryFileStore } from '../platform/index.ts';
 import { NodeImageCodec } from '../platform/node/index.ts';
+import type { StationIconSync } from '../app/ports.ts';
 import { Station } from './models.ts';
-import { StationIconCache, stationArtUri } from './stationIconCache.ts';
+import { StationIconCache, stationArtUri, syncStationIcons } from './stationIconCache.ts';
+
+// The app state's icon-sync port is met by the process-wide sync.
+const _sync: StationIconSync = syncStationIcons;
+void _sync;
 import { StationLogoCache } from './stationLogoCache.ts';
 import {
   contentUriPath,
@@ -99,7 +104,7 @@ describe('icon download and conversion', () => {
     expect(hits).toEqual([{ path: '/icon.png', userAgent: 'Lumatune' }]);
   });
 
-  it.each(['data:image/png;base64,AAAA', 'ftp://127.0.0.1/icon.png', 'not a url'])(
+  it.each(['data:image/png;base64,AAAA', 'ftp://127.0.0.1/icon.png', 'not a url', 'http:127.0.0.1/icon.png'])(
     'refuses %s without a request',
     async (url) => {
       expect(await fetchIcon(url, io)).toBeNull();

@@ -2,6 +2,7 @@ import { sha1 } from '@noble/hashes/legacy.js';
 import { iconUserAgent } from '../config/index.ts';
 import { logLine, Platform, type FileStore, type HttpFetch, type ImageCodec } from '../platform/index.ts';
 import { errorText, TimeoutError } from '../util/index.ts';
+import { isHttpUrl, readCappedBody } from './catalogueHttp.ts';
 import { iconTexts } from './iconTexts.ts';
 
 /** The folder of icon files under the app support directory. */
@@ -147,45 +148,9 @@ export async function iconToPng(bytes: Uint8Array, io: IconPlatform = platformIc
   }
 }
 
-/** Reads a body, refusing it as soon as it grows past `limit`. */
-async function readCapped(response: Response, limit: number): Promise<Uint8Array | null> {
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    return null;
-  }
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    parts.push(value);
-  }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** Downloads an advertised icon and makes it a 96 pixels wide PNG in base64; null (logged) on any failure. */
 export async function fetchIcon(url: string, io: IconPlatform = platformIcons): Promise<string | null> {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (!isHttpUrl(url)) return null;
   const controller = new AbortController();
   const timers = io.timers();
   const timer = timers.setTimeout(
@@ -202,7 +167,7 @@ export async function fetchIcon(url: string, io: IconPlatform = platformIcons): 
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const body = await readCapped(response, maxIconBytes);
+    const body = await readCappedBody(response, maxIconBytes);
     if (body === null) return null;
     return await iconToPng(body, io);
   } catch (e) {

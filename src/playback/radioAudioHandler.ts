@@ -4,6 +4,7 @@ import {
   countToPlay,
   Episode,
   FocusWait,
+  isHttpUrl,
   pickEpisode,
   PlayError,
   redactedUrl,
@@ -351,7 +352,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
   // ---- opening ----
 
   private async openSource(url: string, startPosition: number | undefined, hls: boolean): Promise<void> {
-    if (!/^https?:\/\//i.test(url)) throw new Error(t.notPlayableAddress);
+    if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
     const abort = new AbortController();
     try {
       await withTimeout(

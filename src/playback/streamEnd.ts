@@ -1,4 +1,4 @@
-import { redactedUrl, StreamEndAction } from '../library/index.ts';
+import { isHttpUrl, redactedUrl, StreamEndAction } from '../library/index.ts';
 import { logLine, Platform, type HttpFetch } from '../platform/index.ts';
 import { errorText, TimeoutError } from '../util/index.ts';
 import { playbackTexts as t } from './texts.ts';
@@ -51,7 +51,7 @@ export async function readGeoHeaders(
     geoProbeTimeoutMs,
   );
   try {
-    if (!/^https?:\/\//i.test(url)) throw new Error(t.notPlayableAddress);
+    if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
     const response = await fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
     return geoBlockCountry(response.headers);
   } catch (e) {
