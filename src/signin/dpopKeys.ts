@@ -1,4 +1,4 @@
-import { pemBody, privateKeyPkcs8, publicKeySpki, toPem } from './pem.ts';
+import { privateKeyPkcs8, publicKeySpki, toPem } from './pem.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
 
@@ -53,7 +53,6 @@ export class DpopKeyManager {
 
   /** Takes a stored pair back up. It does not check that the two keys belong together. */
   async restoreDpopKeyPair(privateKeyPem: string, publicKeyPem: string): Promise<DpopKeyPair> {
-    pemBody(privateKeyPem);
     const keys: DpopKeyPair = {
       keyPair: { publicKey: publicKeyPem, privateKey: privateKeyPem },
       publicJwk: await publicJwkOf(publicKeyPem),

@@ -162,6 +162,27 @@ describe('login, refresh, restore and logout at a real Solid server', () => {
     expect(manager.userManager.currentUser?.refreshToken).toBeTruthy();
   });
 
+  it('keeps the old refresh token when the refresh answer brings none', async () => {
+    const device = deviceProcess();
+    // The real server's answer with its refresh token taken out, as a provider that does not rotate them sends.
+    const withoutRefreshToken: HttpFetch = async (input, init) => {
+      const response = await globalThis.fetch(input, init);
+      if (!String(init?.body ?? '').includes('grant_type=refresh_token')) return response;
+      const body = (await response.json()) as Record<string, unknown>;
+      delete body.refresh_token;
+      return new Response(JSON.stringify(body), { status: response.status, headers: response.headers });
+    };
+    const manager = device.newManager({ fetch: withoutRefreshToken });
+    await manager.loginFromWebId(account.webId);
+    const refreshToken = manager.userManager.currentUser!.refreshToken;
+
+    const refreshed = await manager.refreshAuthData();
+
+    expect(refreshed).toBeDefined();
+    expect(manager.userManager.currentUser!.refreshToken).toBe(refreshToken);
+    expect(JSON.parse(device.storage.entries.get(userKey)!).refreshToken).toBe(refreshToken);
+  });
+
   it('takes tokens another tab refreshed instead of refreshing again', async () => {
     const device = deviceProcess();
     const tabA = device.newManager();
@@ -383,7 +404,7 @@ describe('restore failures clear what they should', () => {
 
   it('a stored key that is no PEM clears the stored session', async () => {
     const device = await loggedIn();
-    device.storage.entries.set(sessionKeys.privateKey, 'garbage');
+    device.storage.entries.set(sessionKeys.publicKey, 'garbage');
     expect(await device.newManager().restoreSession()).toBeUndefined();
     expect(device.storage.entries.has(sessionKeys.issuer)).toBe(false);
   });
