@@ -13,3 +13,4 @@ export { BrowserMediaSession, fileArtwork, type ArtworkResolver } from './mediaS
 export { BrowserAudioSession } from './audioSession.ts';
 export { OpfsFileStore } from './opfsFileStore.ts';
 export { BrowserImageCodec } from './imageCodec.ts';
+export { browserPlaybackServices } from './playbackServices.ts';
