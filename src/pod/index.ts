@@ -47,7 +47,12 @@ export { PodLayer, installPod, pod, type PodLayerOptions } from './layer.ts';
 export { parseContainerListing } from './listing.ts';
 export { PodPaths, checkRelativePath, derivedFolderName, podRootOf, withoutFragment } from './paths.ts';
 export { PodSetup, permissionsLogTurtle, type StructureCheck } from './setup.ts';
-export { brenlowSignIn, podAuthManagerOf } from './signInAdapter.ts';
+export {
+  brenlowSignIn,
+  brenlowSignInPort,
+  podAuthManagerOf,
+  type BrenlowSignInOptions,
+} from './signInAdapter.ts';
 export {
   MarkedTurtleParserDefinition,
   dcTermsNamespace,

@@ -1,13 +1,17 @@
 import { chooseRedirectUri } from '../signin/discovery.ts';
-import { dpopTokenGenerator } from '../signin/dpopProof.ts';
+import { dpopTokenGenerator, type DpopTokenGenerator } from '../signin/dpopProof.ts';
 import { resetSharedHttpClient } from '../signin/httpClient.ts';
 import { BrenlowManager } from '../signin/manager.ts';
 import { clearPrewarmState, prewarmState } from '../signin/prewarm.ts';
+import type { SigninServices } from '../signin/services.ts';
 import { BrenlowSessionStore } from '../signin/sessionStore.ts';
 import type { ManagerConfig, PodAuthManager, SignInPort } from './auth.ts';
 
 /** The Pod layer's view of one sign-in manager. */
-export function podAuthManagerOf(manager: BrenlowManager): PodAuthManager {
+export function podAuthManagerOf(
+  manager: BrenlowManager,
+  tokenGenerator: DpopTokenGenerator = dpopTokenGenerator,
+): PodAuthManager {
   return {
     restoreSession: () => manager.restoreSession(),
     validAuthData: () => manager.validAuthData(),
@@ -15,29 +19,41 @@ export function podAuthManagerOf(manager: BrenlowManager): PodAuthManager {
     logoutAuthManager: () => manager.logoutAuthManager(),
     logoutManager: () => manager.logoutManager(),
     resourceProof: (accessToken, url, method) =>
-      dpopTokenGenerator.resourceDpopProof(accessToken, url, method, manager.dpopKeys),
+      tokenGenerator.resourceDpopProof(accessToken, url, method, manager.dpopKeys),
     endSessionEndpoint: async () => manager.userManagerOrNone?.configuration?.end_session_endpoint,
   };
 }
 
+export interface BrenlowSignInOptions {
+  /** Services of the managers this port makes; the process-wide ones by default. */
+  services?: Partial<SigninServices>;
+  sessionStore?: () => BrenlowSessionStore;
+}
+
 /** The sign-in library as the Pod layer reaches it. */
-export const brenlowSignIn: SignInPort = {
-  createManager(config: ManagerConfig) {
-    return podAuthManagerOf(new BrenlowManager(config, new BrenlowSessionStore()));
-  },
-  chooseRedirectUri,
-  prewarmedManager(server, clientId, redirectUri) {
-    const state = prewarmState();
-    if (
-      !state ||
-      state.server !== server ||
-      state.clientId !== clientId ||
-      state.redirectUri !== redirectUri
-    ) {
-      return undefined;
-    }
-    return podAuthManagerOf(state.manager);
-  },
-  clearPrewarm: clearPrewarmState,
-  resetSharedHttpClient,
-};
+export function brenlowSignInPort(options: BrenlowSignInOptions = {}): SignInPort {
+  const generator = options.services?.tokenGenerator ?? dpopTokenGenerator;
+  const sessionStore = options.sessionStore ?? (() => new BrenlowSessionStore());
+  return {
+    createManager(config: ManagerConfig) {
+      return podAuthManagerOf(new BrenlowManager(config, sessionStore(), options.services ?? {}), generator);
+    },
+    chooseRedirectUri,
+    prewarmedManager(server, clientId, redirectUri) {
+      const state = prewarmState();
+      if (
+        !state ||
+        state.server !== server ||
+        state.clientId !== clientId ||
+        state.redirectUri !== redirectUri
+      ) {
+        return undefined;
+      }
+      return podAuthManagerOf(state.manager, generator);
+    },
+    clearPrewarm: clearPrewarmState,
+    resetSharedHttpClient,
+  };
+}
+
+export const brenlowSignIn: SignInPort = brenlowSignInPort();
