@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioHandlerPort } from '../app/ports.ts';
 import { PlayError } from '../library/index.ts';
-import { flushMicrotasks, type AudioSession } from '../platform/index.ts';
+import { flushMicrotasks, MemoryPreferenceStore, type AudioSession } from '../platform/index.ts';
 import { TimeoutError } from '../util/index.ts';
 import { episodes, handlerRig, podcast, station, type Rig } from '../../test-support/playback/handlerRig.ts';
 import { RadioAudioHandler } from './radioAudioHandler.ts';
@@ -87,6 +87,32 @@ describe('play requests', () => {
     release();
     await first;
     expect(starts(rig)).toBe(0);
+  });
+
+  it('keeps the newest choice when an older request finishes saving the episode later', async () => {
+    // The first save of the position is slow, the second quick.
+    let release!: () => void;
+    let calls = 0;
+    const prefs = new (class extends MemoryPreferenceStore {
+      override async setString(key: string, value: string): Promise<void> {
+        if (++calls === 2) await new Promise<void>((r) => (release = r));
+        return super.setString(key, value);
+      }
+    })();
+    rig = await handlerRig({ prefs });
+    const p = podcast('Pod');
+    await rig.casts.storeEpisodes(p.id, episodes(1));
+    rig.start(p);
+    await flushMicrotasks();
+    const older = rig.start(station('Older'));
+    await flushMicrotasks();
+    rig.start(station('Newer'));
+    await flushMicrotasks();
+    release();
+    await flushMicrotasks();
+    expect(older.settled).toEqual({ done: true, error: undefined });
+    expect(rig.handler.current?.name).toBe('Newer');
+    expect(rig.player.opens.map((o) => o.url).at(-1)).toBe(rig.handler.current?.url);
   });
 
   it('plays a station missing from the given queue with a queue of its own', async () => {

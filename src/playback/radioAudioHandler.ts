@@ -178,6 +178,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const request = ++this.playGeneration;
     const episode = station.isPodcast ? pickEpisode(station, options.castGuid, this.casts) : undefined;
     await this.savePosition();
+    // A request or a stop that came during the save owns the player and the current item now.
+    if (this.playGeneration !== request) return;
     this.cancelCheckpoint();
 
     let q: readonly Station[] = queue && queue.length > 0 ? [...queue] : [station];
@@ -508,7 +510,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     const episode = this.currentEpisode;
     const duration = this.durationFor();
     const position = this.player.position;
-    if (episode && !this.userStopped && duration !== undefined && !isNearEnd(position, duration)) {
+    const early = duration !== undefined && !isNearEnd(position, duration);
+    if (episode && early && !this.userStopped && !this.episodeEnding) {
       const again = this.earlyEnd?.guid === episode.guid && position <= this.earlyEnd.position + 1000;
       if (!again) {
         this.earlyEnd = { guid: episode.guid, position };

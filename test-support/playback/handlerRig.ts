@@ -13,11 +13,11 @@ import { connectMediaSession } from '../../src/playback/mediaService.ts';
 import { RadioAudioHandler } from '../../src/playback/radioAudioHandler.ts';
 
 /** A handler wired to scripted doubles and a fake clock, with its log captured. */
-export async function handlerRig(options: { fetch?: HttpFetch } = {}) {
+export async function handlerRig(options: { fetch?: HttpFetch; prefs?: MemoryPreferenceStore } = {}) {
   const clock = new FakeClock();
   const player = new ScriptedAudioPlayer({ clock });
   const session = new ScriptedAudioSession();
-  const prefs = new MemoryPreferenceStore();
+  const prefs = options.prefs ?? new MemoryPreferenceStore();
   const casts = new CastStore(() => prefs);
   await casts.loadCachedCasts();
   const media = new MemoryMediaSession();
