@@ -15,7 +15,7 @@ import { BrenlowLogger } from './logger.ts';
 import { OidcClient, type OidcUser, type TokenHooks } from './oidcClient.ts';
 import { signinServices, type SigninServices } from './services.ts';
 import { BrenlowSessionStore } from './sessionStore.ts';
-import { loggerNames, moreTexts, texts } from './texts.ts';
+import { loggerNames, texts } from './texts.ts';
 import { isHttpUrl, isSecureOrLoopback } from './urls.ts';
 
 /** Tokens that expire within this margin are refreshed before use. */
@@ -80,8 +80,9 @@ export const SolidOidcManagerFactory = {
       tokenStore: sessionStore.tokenStore,
       hooks: tokenHooks(keys, services),
       authorizer: () => {
-        if (!services.authorizer) throw new BrenlowException(moreTexts.noAuthorizer);
-        return services.authorizer;
+        const authorizer = services.authorizer ?? signinServices.authorizer;
+        if (!authorizer) throw new BrenlowException(texts.noAuthorizer);
+        return authorizer;
       },
       serverOffsetMs: () => services.serverClock.offset,
       ...(services.fetch ? { fetch: services.fetch } : {}),
@@ -164,14 +165,16 @@ export class BrenlowManager {
   private keys: DpopKeyPair | undefined;
   private refreshing: Promise<BrenlowData | undefined> | undefined;
   private readonly log = new BrenlowLogger(loggerNames.manager);
-  private readonly services: Services;
 
   constructor(
     readonly config: OidcClientConfig,
     readonly sessionStore: BrenlowSessionStore = new BrenlowSessionStore(),
-    services: Partial<Services> = {},
-  ) {
-    this.services = { ...signinServices, ...services };
+    private readonly overrides: Partial<Services> = {},
+  ) {}
+
+  // Read at each use, so that services installed after this manager was made (start-up order) still count.
+  private get services(): Services {
+    return { ...signinServices, ...this.overrides };
   }
 
   get userManager(): OidcClient {

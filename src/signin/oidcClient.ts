@@ -409,7 +409,7 @@ export class OidcClient {
       return { ...(await oauth.processUserInfoResponse(as, this.client, subject, response)) };
     } catch (error) {
       // The ID token's claims are enough; the user-info answer only adds to them.
-      this.log.fine(`user-info request failed: ${errorText(error)}`);
+      this.log.fine(texts.userInfoFailed + errorText(error));
       return {};
     }
   }

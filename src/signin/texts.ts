@@ -83,8 +83,6 @@ export const texts = {
   notConfigured: 'The OpenID Connect client has not fetched its provider configuration yet',
   revocationFailed: 'Token revocation failed (non-critical): ',
   storedUserUnreadable: 'The stored tokens are unreadable; they are ignored',
-} as const;
-
-export const moreTexts = {
+  userInfoFailed: 'The user-info request failed: ',
   noAuthorizer: 'No browser is set up for signing in on this platform.',
 } as const;
