@@ -3,6 +3,8 @@ import { createUniqueAccount, type SolidAccount } from '../../test-support/solid
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
 import { captureLog } from '../platform/index.ts';
+import { Literal, UriTerm } from '../rdf/terms.ts';
+import { randomBytes, randomIv, sicEncryptBytes, toBase64, utf8 } from './crypto/index.ts';
 import { ResourceContentType } from './enums.ts';
 import {
   NotLoggedInException,
@@ -11,7 +13,13 @@ import {
   SecurityKeyVerificationException,
 } from './errors.ts';
 import { securityKeyStorageKey } from './keys/keyManager.ts';
-import { termsPredicate, turtleToTripleMap } from './tripleMap.ts';
+import {
+  podTermsPrefixes,
+  termsPredicate,
+  termsTerm,
+  tripleMapToTurtle,
+  turtleToTripleMap,
+} from './tripleMap.ts';
 
 const securityKey = 'correct horse battery staple';
 
@@ -179,6 +187,53 @@ describe('a Pod on the real server', () => {
     expect(await (await rawGet(device, indKeys)).text()).toBe(keysBefore);
     const pubKey = (text: string) => turtleToTripleMap(text).get(publicKey)?.get(termsPredicate('pubKey'));
     expect(pubKey(await (await fetch(publicKey)).text())).toBe(pubKey(publicBefore));
+  });
+
+  it('reads a body under the key of the folder it names, and a body copied from elsewhere as text', async () => {
+    const folder = `${account.podUrl}lumatune/data/box/`;
+    const url = `${folder}inner.ttl`;
+    const folderKey = randomBytes(32);
+    await device.layer.files.addIndividualKey(folderKey, 'lumatune/data/box/');
+    // The file's own key must not be used when the body names its folder's.
+    await device.layer.files.addIndividualKey(randomBytes(32), 'lumatune/data/box/inner.ttl');
+    const iv = randomIv();
+    const body = tripleMapToTurtle(
+      new Map([
+        [
+          new UriTerm(url),
+          new Map([
+            [termsTerm('path'), new Literal('lumatune/data/box/inner.ttl')],
+            [termsTerm('iv'), new Literal(toBase64(iv))],
+            [termsTerm('inheritKeyFrom'), new Literal('lumatune/data/box/')],
+            [
+              termsTerm('encData'),
+              new Literal(toBase64(await sicEncryptBytes(utf8('in the box'), folderKey, iv))),
+            ],
+          ]),
+        ],
+      ]),
+      podTermsPrefixes,
+    );
+    await device.layer.http.createResource(url, { content: body });
+    expect(await device.layer.files.readPod('box/inner.ttl')).toBe('in the box');
+
+    const copy = `${account.podUrl}lumatune/data/copy.ttl`;
+    await device.layer.http.createResource(copy, { content: body });
+    expect(await device.layer.files.readPod('copy.ttl')).toBe(body);
+
+    const twice = `${account.podUrl}lumatune/data/twice-iv.ttl`;
+    await device.layer.http.createResource(twice, {
+      content: `<${twice}> <${termsPredicate('iv')}> "a", "b" ; <${termsPredicate('encData')}> "c" .`,
+    });
+    const log = captureLog();
+    try {
+      await expect(device.layer.files.readPod('twice-iv.ttl')).rejects.toThrow(`Duplicated iv in "${twice}"`);
+      expect(log.lines).toContain(`Duplicated iv in "${twice}"`);
+    } finally {
+      log.restore();
+    }
+    expect(await device.layer.files.isEncryptedResource('box/inner.ttl')).toBe(true);
+    expect(await device.layer.files.isEncryptedResource('plain.txt')).toBe(false);
   });
 
   it('fails operations without a login', async () => {
