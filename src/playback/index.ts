@@ -39,6 +39,10 @@ export { decideFocusWait, isExternalOutput, speechSession, musicSession } from '
 export { PlayerView, playerViewFrom } from './playerView.ts';
 export {
   SleepTimer,
+  loadSleepMinutes,
+  loadStartOnPlay,
+  saveSleepMinutes,
+  saveStartOnPlay,
   formatSleepDuration,
   sleepTimerPhrase,
   minutesText,
@@ -47,5 +51,5 @@ export {
   sleepMinutesKey,
   sleepStartOnPlayKey,
 } from './sleepTimer.ts';
-export { cachedLogoPath } from '../library/index.ts';
+export { cachedLogoPath, AfterCast, PlayError, cannotPlayMessage } from '../library/index.ts';
 export { playbackTexts } from './texts.ts';

@@ -136,41 +136,65 @@ export class SleepTimer {
     }
   };
 
-  async loadSleepMinutes(): Promise<number> {
-    try {
-      const minutes = await this.preferences().getInt(sleepMinutesKey);
-      if (minutes === undefined) return defaultSleepDuration;
-      const d = minutes * minute;
-      return sleepDurationChoices.includes(d) ? d : defaultSleepDuration;
-    } catch (e) {
-      logLine(t.sleepPrefRead + errorText(e));
-      return defaultSleepDuration;
-    }
+  loadSleepMinutes(): Promise<number> {
+    return loadSleepMinutes(this.preferences());
   }
 
-  async loadStartOnPlay(): Promise<boolean> {
-    try {
-      return (await this.preferences().getBool(sleepStartOnPlayKey)) ?? false;
-    } catch (e) {
-      logLine(t.sleepPrefRead + errorText(e));
-      return false;
-    }
+  loadStartOnPlay(): Promise<boolean> {
+    return loadStartOnPlay(this.preferences());
   }
 
-  async saveSleepMinutes(duration: number): Promise<void> {
-    try {
-      await this.preferences().setInt(sleepMinutesKey, Math.floor(duration / minute));
-    } catch (e) {
-      logLine(t.sleepPrefWrite + errorText(e));
-    }
+  saveSleepMinutes(duration: number): Promise<void> {
+    return saveSleepMinutes(duration, this.preferences());
   }
 
-  async saveStartOnPlay(value: boolean): Promise<void> {
-    try {
-      await this.preferences().setBool(sleepStartOnPlayKey, value);
-    } catch (e) {
-      logLine(t.sleepPrefWrite + errorText(e));
-    }
+  saveStartOnPlay(value: boolean): Promise<void> {
+    return saveStartOnPlay(value, this.preferences());
+  }
+}
+
+/** The chosen duration; 30 min when missing, not one of the choices, or unreadable (logged). */
+export async function loadSleepMinutes(preferences: PreferenceStore = Platform.preferences): Promise<number> {
+  try {
+    const minutes = await preferences.getInt(sleepMinutesKey);
+    if (minutes === undefined) return defaultSleepDuration;
+    const d = minutes * minute;
+    return sleepDurationChoices.includes(d) ? d : defaultSleepDuration;
+  } catch (e) {
+    logLine(t.sleepPrefRead + errorText(e));
+    return defaultSleepDuration;
+  }
+}
+
+export async function loadStartOnPlay(preferences: PreferenceStore = Platform.preferences): Promise<boolean> {
+  try {
+    return (await preferences.getBool(sleepStartOnPlayKey)) ?? false;
+  } catch (e) {
+    logLine(t.sleepPrefRead + errorText(e));
+    return false;
+  }
+}
+
+/** Writes the whole minutes of the duration; a failure is logged only. */
+export async function saveSleepMinutes(
+  duration: number,
+  preferences: PreferenceStore = Platform.preferences,
+): Promise<void> {
+  try {
+    await preferences.setInt(sleepMinutesKey, Math.floor(duration / minute));
+  } catch (e) {
+    logLine(t.sleepPrefWrite + errorText(e));
+  }
+}
+
+export async function saveStartOnPlay(
+  value: boolean,
+  preferences: PreferenceStore = Platform.preferences,
+): Promise<void> {
+  try {
+    await preferences.setBool(sleepStartOnPlayKey, value);
+  } catch (e) {
+    logLine(t.sleepPrefWrite + errorText(e));
   }
 }
 
