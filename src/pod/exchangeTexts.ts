@@ -13,22 +13,28 @@ export const exchangeTexts = {
   encryptStart: (url: string) => `[encryptFileInPlace] start url="${url}" isExternalRes=false`,
   encryptNoKey: (url: string) =>
     `[encryptFileInPlace] no individual key for "${url}", leaving file as plaintext`,
+  encryptAlready: (url: string) => `[encryptFileInPlace] file already encrypted, nothing to do: "${url}"`,
   encryptDone: (url: string) => `[encryptFileInPlace] re-encrypted "${url}"`,
-  extractParseFailed: (url: string, error: string) => `[_extractEncFields] failed to parse "${url}": ${error}`,
+  extractParseFailed: (url: string, error: string) =>
+    `[_extractEncFields] failed to parse "${url}": ${error}`,
   extractFallback: (subject: string, url: string) =>
     `[_extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${url}"`,
   writeFailed: 'Failed to write profile data! Try again in a while.',
   noSubjectFragment: (iri: string) => `Subject IRI has no fragment: ${iri}`,
 
   // Notifications
-  pairFailed: (partner: string, error: string) => `fetchNotifications: failed to read pair with ${partner}: ${error}`,
+  pairFailed: (partner: string, error: string) =>
+    `fetchNotifications: failed to read pair with ${partner}: ${error}`,
   inviteDropped: (name: string) => `fetchNotifications: dropping un-decryptable invite ${name}`,
-  inviteFailed: (name: string, error: string) => `fetchNotifications: failed to process invite ${name}: ${error}`,
+  inviteFailed: (name: string, error: string) =>
+    `fetchNotifications: failed to process invite ${name}: ${error}`,
   inviteKeeps: (name: string, partner: string) =>
     `fetchNotifications: invite ${name} from ${partner} differs from the key already held; the held key stays`,
-  inviteDecryptFailed: (error: string) => `NotificationPairKeyManager: failed to decrypt invite payload: ${error}`,
+  inviteDecryptFailed: (error: string) =>
+    `NotificationPairKeyManager: failed to decrypt invite payload: ${error}`,
   deleteFailed: (url: string, error: string) => `fetchNotifications: deleteResource(${url}) failed: ${error}`,
-  keyFileFailed: (name: string, error: string) => `fetchNotifications: failed to load key file ${name}: ${error}`,
+  keyFileFailed: (name: string, error: string) =>
+    `fetchNotifications: failed to load key file ${name}: ${error}`,
   partnerReadFailed: (url: string, error: string) =>
     `fetchNotifications: failed to read partner WebID from ${url}: ${error}`,
   notAnObject: 'Expected a JSON object',
@@ -50,7 +56,8 @@ export const exchangeTexts = {
   protectedDelete: 'Delete protected file is not allowed',
   keyDeleted: (path: string) => `Deleted individual key for ${path}`,
   keyAbsent: (path: string) => `Individual key for "${path}" does not exist, do nothing.`,
-  foreignChunk: (url: string) => `Chunk "${url}" lies outside its chunk folder; it is neither read nor deleted`,
+  foreignChunk: (url: string) =>
+    `Chunk "${url}" lies outside its chunk folder; it is neither read nor deleted`,
   badChunkList: (url: string) => `The chunk list of "${url}" is not a list of texts`,
   badIvScheme: (url: string, scheme: string) => `Unknown chunk IV scheme "${scheme}" in "${url}"`,
   cleanupFailed: (url: string, error: string) => `Could not remove "${url}" after a failed write: ${error}`,

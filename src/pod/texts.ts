@@ -32,6 +32,8 @@ export const texts = {
   duplicatedTriples: (subject: string, predicate: string, objects: string[]) =>
     `Duplicated triples \nsubject: ${subject},\npredicate: ${predicate},\nobjects: [${objects.join(', ')}].`,
 
+  subjectWithoutFragment: (iri: string) => `Subject without a fragment: ${iri}`,
+
   // ACL
   aclNotLoggedIn: 'Not logged in: cannot perform permission operation',
   aclOwnerIsThirdParty: 'Owner WebID cannot also be in third party access list',

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Literal, Namespace, UriTerm } from '../rdf/terms.ts';
-import { podTermsPrefixes, termsTerm, tripleMapToTurtle, turtleToTripleMap } from './tripleMap.ts';
+import {
+  groupMembers,
+  podTermsPrefixes,
+  termsTerm,
+  tripleMapToTurtle,
+  turtleBySubject,
+  turtleToSubjectMap,
+  turtleToTripleMap,
+} from './tripleMap.ts';
 
 const prefixes = '@prefix ex: <urn:ex#> .\n@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .\n';
 
@@ -89,5 +97,38 @@ describe('tripleMapToTurtle', () => {
         prefixes,
       ),
     ).toThrow('Duplicated triples \nsubject: urn:ex#s,\npredicate: urn:ex#p,');
+  });
+});
+
+describe('small readers for shared documents', () => {
+  it('turtleBySubject keys by fragments, skips types and keeps the last value', () => {
+    const text = `@prefix d: <urn:d#> .\n<urn:r#id1> a d:Entry ; d:path "a" ; d:path "b" ; d:key "k" .\n`;
+    expect(turtleBySubject(text)).toEqual(
+      new Map([
+        [
+          'id1',
+          new Map([
+            ['key', 'k'],
+            ['path', 'b'],
+          ]),
+        ],
+      ]),
+    );
+  });
+
+  it('turtleBySubject refuses a subject without a fragment', () => {
+    expect(() => turtleBySubject('<urn:plain> <urn:d#p> "x" .')).toThrow(
+      'Subject without a fragment: urn:plain',
+    );
+  });
+
+  it('turtleToSubjectMap holds a repeated triple once, and groupMembers lists every member', () => {
+    const hasMember = 'http://www.w3.org/2006/vcard/ns#hasMember';
+    const map = turtleToSubjectMap(
+      `<urn:g1> <${hasMember}> <urn:a>, <urn:b> .\n<urn:g1> <${hasMember}> <urn:a> .\n<urn:g2> <${hasMember}> <urn:c> .\n`,
+    );
+    expect([...map.get('urn:g1')!.get(hasMember)!]).toEqual(['urn:a', 'urn:b']);
+    expect(groupMembers(map)).toEqual(['urn:a', 'urn:b', 'urn:c']);
+    expect(turtleToSubjectMap('not turtle').size).toBe(0);
   });
 });

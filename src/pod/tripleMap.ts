@@ -225,3 +225,57 @@ export function tripleMapToTurtle(map: TermMap, prefixes: ReadonlyMap<string, Na
   graph.serializeTurtle();
   return graph.serialized;
 }
+
+function objectValueText(object: unknown): string {
+  return object instanceof UriTerm || object instanceof Literal ? object.value : String(object);
+}
+
+function fragmentOf(iri: string): string | undefined {
+  const first = iri.indexOf('#');
+  if (first < 0) return undefined;
+  const next = iri.indexOf('#', first + 1);
+  return iri.slice(first + 1, next < 0 ? undefined : next);
+}
+
+/** Subject fragment -> predicate fragment -> one value, for documents whose IRIs carry fragments. */
+export function turtleBySubject(text: string): Map<string, Map<string, string>> {
+  const graph = new Graph();
+  graph.parseTurtle(text);
+  const result = new Map<string, Map<string, string>>();
+  for (const triple of graph.triples) {
+    const predicate = fragmentOf(triple.predicate.value);
+    if (predicate === undefined) continue;
+    const subject = fragmentOf(triple.subject.value);
+    if (subject === undefined) throw new Error(texts.subjectWithoutFragment(triple.subject.value));
+    if (predicate === 'type') continue;
+    let predicates = result.get(subject);
+    if (!predicates) result.set(subject, (predicates = new Map()));
+    predicates.set(predicate, objectValueText(triple.object));
+  }
+  return result;
+}
+
+/** Subject IRI -> predicate IRI -> the set of value texts; a document that does not parse gives an empty map. */
+export function turtleToSubjectMap(text: string): Map<string, Map<string, Set<string>>> {
+  const graph = new Graph();
+  graph.parseTurtle(text);
+  const result = new Map<string, Map<string, Set<string>>>();
+  for (const triple of graph.triples) {
+    let predicates = result.get(triple.subject.value);
+    if (!predicates) result.set(triple.subject.value, (predicates = new Map()));
+    let values = predicates.get(triple.predicate.value);
+    if (!values) predicates.set(triple.predicate.value, (values = new Set()));
+    values.add(objectValueText(triple.object));
+  }
+  return result;
+}
+
+/** Every vcard:hasMember value of every subject, in map order. */
+export function groupMembers(map: ReadonlyMap<string, ReadonlyMap<string, Iterable<string>>>): string[] {
+  const members: string[] = [];
+  for (const predicates of map.values()) {
+    const values = predicates.get(vcardHasMember);
+    if (values) members.push(...values);
+  }
+  return members;
+}
