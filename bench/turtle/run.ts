@@ -10,7 +10,7 @@ import { Graph } from '../../src/rdf/index.ts';
 import { isomorphic, graphQuads } from '../../test-support/rdf/n3Oracle.ts';
 
 const tripleCount = 100_000;
-const rounds = 5;
+const rounds = 7;
 
 /** A document shaped like the app's own: prefixed names, typed and tagged literals, a few blank nodes. */
 function generateDocument(count: number): string {
@@ -43,14 +43,19 @@ function generateDocument(count: number): string {
   return `${lines.join('\n')}\n`;
 }
 
-function best(run: () => void): number {
-  let fastest = Infinity;
-  for (let i = 0; i < rounds; i++) {
+/** Best time of each, measured in alternating rounds so that a busy machine slows both alike. */
+function bestOfBoth(ours: () => void, theirs: () => void): [number, number] {
+  const best = [Infinity, Infinity];
+  const time = (run: () => void) => {
     const start = performance.now();
     run();
-    fastest = Math.min(fastest, performance.now() - start);
+    return performance.now() - start;
+  };
+  for (let i = 0; i < rounds; i++) {
+    best[0] = Math.min(best[0]!, time(ours));
+    best[1] = Math.min(best[1]!, time(theirs));
   }
-  return fastest;
+  return [best[0]!, best[1]!];
 }
 
 function n3Write(quads: Quad[]): string {
@@ -70,27 +75,33 @@ setLogFunction(() => {});
 const doc = generateDocument(tripleCount);
 
 let ours = new Graph();
-const oursRead = best(() => {
-  ours = new Graph();
-  const result = ours.readTurtle(doc);
-  if (!result.ok) throw result.error;
-});
 let theirs: Quad[] = [];
-const n3Read = best(() => {
-  theirs = new N3Parser().parse(doc);
-});
+const [oursRead, n3Read] = bestOfBoth(
+  () => {
+    ours = new Graph();
+    const result = ours.readTurtle(doc);
+    if (!result.ok) throw result.error;
+  },
+  () => {
+    theirs = new N3Parser().parse(doc);
+  },
+);
 if (ours.triples.size !== tripleCount || theirs.length !== tripleCount) {
   throw new Error(`expected ${tripleCount} triples, read ${ours.triples.size} and ${theirs.length}`);
 }
 if (!isomorphic(graphQuads(ours), theirs)) throw new Error('the two readers disagree');
 
-const oursWrite = best(() => ours.serializeTurtle());
-const n3WriteTime = best(() => void n3Write(theirs));
+const [oursWrite, n3WriteTime] = bestOfBoth(
+  () => ours.serializeTurtle(),
+  () => void n3Write(theirs),
+);
 
 const rate = (ms: number) => Math.round(tripleCount / (ms / 1000));
 const row = (what: string, oursMs: number, theirsMs: number) =>
   `${what.padEnd(6)} ours ${String(rate(oursMs)).padStart(9)} triples/s   n3 ${String(rate(theirsMs)).padStart(9)} triples/s   ours/n3 ${(rate(oursMs) / rate(theirsMs)).toFixed(2)}`;
 
-console.log(`Turtle, ${tripleCount} triples, ${(doc.length / 1e6).toFixed(1)} MB, best of ${rounds}`);
+console.log(
+  `Turtle, ${tripleCount} triples, ${(doc.length / 1e6).toFixed(1)} MB, best of ${rounds} alternating rounds`,
+);
 console.log(row('read', oursRead, n3Read));
 console.log(row('write', oursWrite, n3WriteTime));

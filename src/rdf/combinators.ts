@@ -158,6 +158,38 @@ export class Parser<T> {
     return repeat(this, 0, 1);
   }
 
+  /** One or more matches with a separator between each two; a list of the matches' values. */
+  separatedBy(separator: Parser<unknown>): Parser<T[]> {
+    const item = this.run;
+    const sep = separator.run;
+    const sepFirst = separator.first;
+    return new Parser<T[]>(
+      (s, pos) => {
+        let at = item(s, pos);
+        if (at < 0) return -1;
+        const values: T[] = [s.value as T];
+        for (;;) {
+          if (!s.recording && !sepFirst.admits(s.input, at)) break;
+          const afterSeparator = sep(s, at);
+          if (afterSeparator < 0) break;
+          const end = item(s, afterSeparator);
+          if (end < 0) break;
+          values.push(s.value as T);
+          at = end;
+        }
+        s.value = values;
+        return at;
+      },
+      {
+        pattern:
+          this.pattern !== undefined && separator.pattern !== undefined
+            ? `${group(this.pattern)}(?:${group(separator.pattern)}${group(this.pattern)})*`
+            : undefined,
+        first: this.first,
+      },
+    );
+  }
+
   /** This parser, then the skipper; yields this parser's value. */
   skipping(skipper: Parser<unknown>): Parser<T> {
     const inner = this.run;

@@ -1,10 +1,11 @@
 import { errorText } from '../util/index.ts';
 import type { Parser } from './combinators.ts';
 import { RdfError } from './errors.ts';
-import { TermMap, TermSet, TripleSet } from './termCollections.ts';
+import { TermMap, TermSet, type TripleView } from './termCollections.ts';
 import {
   BNode,
   Literal,
+  blankNodeKey,
   type Namespace,
   Triple,
   UriTerm,
@@ -39,7 +40,8 @@ export class Graph {
   readonly graph = new TermMap<UriTerm, PredicateMap>();
   /** Prefix key ("ex:", ":" or "BASE") to namespace, in binding order. */
   readonly prefixes = new Map<string, UriTerm>();
-  readonly triples = new TripleSet<Triple>(objectKey);
+  /** Every triple, in the order first added. */
+  readonly triples: TripleView<Triple> = new GraphTriples(this);
   /** The Turtle text of the last `serializeTurtle`. */
   serialized = '';
   readonly parser: Parser<TurtleValue[]> = turtleReaderParser();
@@ -138,9 +140,22 @@ export class Graph {
   }
 
   private storeTriple(subject: UriTerm, predicate: UriTerm, object: TripleObject): void {
-    this.ensurePredicate(subject, predicate).add(object);
+    if (!this.ensurePredicate(subject, predicate).add(object)) return;
     if (object instanceof BNode) this.blankLabels.add(object.value);
-    this.triples.add(new Triple({ subject, predicate, object }));
+    // A triple equals one whose subject has the same value as a blank node and as an IRI.
+    if (this.twinHolds(subject, predicate, object)) return;
+    (this.triples as GraphTriples).list.push(new Triple({ subject, predicate, object }));
+  }
+
+  /** Whether the group of (subject, predicate) holds the object. */
+  holds(subject: UriTerm, predicate: UriTerm, object: TripleObject): boolean {
+    return this.graph.get(subject)?.get(predicate)?.has(object) ?? false;
+  }
+
+  /** The same, for the subject of the other kind (blank node or IRI) with the same value. */
+  twinHolds(subject: UriTerm, predicate: UriTerm, object: TripleObject): boolean {
+    const twinKey = subject instanceof BNode ? subject.value : blankNodeKey(subject.value);
+    return this.graph.getByKey(twinKey)?.get(predicate)?.has(object) ?? false;
   }
 
   private readonly sink: GraphSink = {
@@ -153,10 +168,34 @@ export class Graph {
     clear: () => {
       this.graph.clear();
       this.prefixes.clear();
-      this.triples.clear();
+      (this.triples as GraphTriples).list.length = 0;
       this.blankLabels.clear();
     },
   };
+}
+
+/** The triples of a graph, kept in order; the graph's groups answer membership. */
+class GraphTriples implements TripleView<Triple> {
+  readonly list: Triple[] = [];
+
+  constructor(private readonly graph: Graph) {}
+
+  get size(): number {
+    return this.list.length;
+  }
+
+  has(triple: Triple): boolean {
+    const { subject, predicate, object } = triple;
+    return this.graph.holds(subject, predicate, object) || this.graph.twinHolds(subject, predicate, object);
+  }
+
+  values(): IterableIterator<Triple> {
+    return this.list.values();
+  }
+
+  [Symbol.iterator](): IterableIterator<Triple> {
+    return this.list.values();
+  }
 }
 
 /** Reads a Turtle document into a graph (see `Graph.parseTurtle`). */

@@ -25,6 +25,11 @@ export class TermMap<K, V> implements Iterable<[K, V]> {
     return this.entries_.get(this.keyOf(key))?.[1];
   }
 
+  /** The value under an identity key, as `keyOf` makes them. */
+  getByKey(key: string): V | undefined {
+    return this.entries_.get(key)?.[1];
+  }
+
   /** Replaces the value of an equal key in place, keeping its first key object and its position. */
   set(key: K, value: V): this {
     const k = this.keyOf(key);
@@ -98,69 +103,9 @@ export class TermSet<T> implements Iterable<T> {
   }
 }
 
-/**
- * The set of a graph's triples in insertion order. Triples are told apart by subject value, predicate value
- * and object, looked up level by level so that no combined key is built for each triple.
- */
-export class TripleSet<
-  T extends { subject: { value: string }; predicate: { value: string }; object: unknown },
-> implements Iterable<T> {
-  private readonly index = new Map<string, Map<string, Map<string, T>>>();
-  private readonly order: T[] = [];
-
-  constructor(private readonly objectKeyOf: (object: T['object']) => string) {}
-
-  get size(): number {
-    return this.order.length;
-  }
-
-  private slot(triple: T, create: boolean): Map<string, T> | undefined {
-    let bySubject = this.index.get(triple.subject.value);
-    if (bySubject === undefined) {
-      if (!create) return undefined;
-      this.index.set(triple.subject.value, (bySubject = new Map()));
-    }
-    let byPredicate = bySubject.get(triple.predicate.value);
-    if (byPredicate === undefined) {
-      if (!create) return undefined;
-      bySubject.set(triple.predicate.value, (byPredicate = new Map()));
-    }
-    return byPredicate;
-  }
-
-  has(triple: T): boolean {
-    return this.slot(triple, false)?.has(this.objectKeyOf(triple.object)) ?? false;
-  }
-
-  add(triple: T): boolean {
-    const slot = this.slot(triple, true)!;
-    const key = this.objectKeyOf(triple.object);
-    if (slot.has(key)) return false;
-    slot.set(key, triple);
-    this.order.push(triple);
-    return true;
-  }
-
-  delete(triple: T): boolean {
-    const slot = this.slot(triple, false);
-    const key = this.objectKeyOf(triple.object);
-    const stored = slot?.get(key);
-    if (stored === undefined) return false;
-    slot!.delete(key);
-    this.order.splice(this.order.indexOf(stored), 1);
-    return true;
-  }
-
-  clear(): void {
-    this.index.clear();
-    this.order.length = 0;
-  }
-
-  values(): IterableIterator<T> {
-    return this.order.values();
-  }
-
-  [Symbol.iterator](): IterableIterator<T> {
-    return this.order.values();
-  }
+/** Read access to a graph's triples: insertion order, membership by triple equality. */
+export interface TripleView<T> extends Iterable<T> {
+  readonly size: number;
+  has(triple: T): boolean;
+  values(): IterableIterator<T>;
 }

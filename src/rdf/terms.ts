@@ -45,11 +45,17 @@ export class UriTerm {
   }
 }
 
+/** The identity key of a blank node: apart from the keys of IRIs, which hold no control characters. */
+export function blankNodeKey(value: string): string {
+  return `\u0001${value}`;
+}
+
 /** A blank node; its value is the label as written, "_:" included. */
 export class BNode extends UriTerm {
-  // Apart from the keys of IRIs, which hold no control characters.
+  #key: string | undefined;
+
   override get key(): string {
-    return `\u0001${this.value}`;
+    return (this.#key ??= blankNodeKey(this.value));
   }
 
   override toString(): string {
@@ -87,13 +93,18 @@ export class Literal {
     return stringHash(this.toString());
   }
 
+  #key: string | undefined;
+
   /** Identity within maps and sets; lengths keep the parts apart whatever characters they hold. */
   get key(): string {
-    const tag =
-      this.language === undefined
-        ? `D${this.datatype!.value.length}:${this.datatype!.value}`
-        : `L${this.language.length}:${this.language}`;
-    return `\u0002${tag}${this.value}`;
+    if (this.#key === undefined) {
+      const tag =
+        this.language === undefined
+          ? `D${this.datatype!.value.length}:${this.datatype!.value}`
+          : `L${this.language.length}:${this.language}`;
+      this.#key = `\u0002${tag}${this.value}`;
+    }
+    return this.#key;
   }
 
   toString(): string {

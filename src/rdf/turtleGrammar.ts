@@ -143,12 +143,7 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
   }
 
   objectList(): Parser<TurtleValue[]> {
-    const object = this.ref('object');
-    return seq(object, seq(this.punctuation(','), object).star()).map(([first, rest]) => {
-      const objects = [first];
-      for (const [, more] of rest) objects.push(more);
-      return objects;
-    });
+    return this.ref('object').separatedBy(this.punctuation(','));
   }
 
   verb(): Parser<TurtleValue> {
