@@ -14,12 +14,18 @@ declare module 'vitest' {
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const port = await freePort();
-  const starting: Promise<SolidServer | undefined> = startSolidServer({ port }).catch((error: unknown) => {
-    process.stderr.write(`The shared Solid server did not start: ${String(error)}\n`);
-    return undefined;
-  });
+  const cancel = new AbortController();
+  const starting: Promise<SolidServer | undefined> = startSolidServer({ port, signal: cancel.signal }).catch(
+    (error: unknown) => {
+      if (!cancel.signal.aborted)
+        process.stderr.write(`The shared Solid server did not start: ${String(error)}\n`);
+      return undefined;
+    },
+  );
   project.provide('solidServerUrl', `http://localhost:${port}/`);
   return async () => {
+    // A run that never needed the server does not wait for its start.
+    cancel.abort();
     const server = await starting;
     await server?.stop();
   };

@@ -15,6 +15,8 @@ export interface StartSolidServerOptions {
   loggingLevel?: string;
   /** How long to wait for the server to answer (it usually needs 7-15 s). */
   startTimeoutMs?: number;
+  /** Aborting gives up the start: the process is stopped and the start rejects. */
+  signal?: AbortSignal;
 }
 
 const serverMain = fileURLToPath(new URL('./serverMain.ts', import.meta.url));
@@ -61,7 +63,7 @@ export async function startSolidServer(options: StartSolidServerOptions = {}): P
     await stopChild(child);
   };
   try {
-    await waitUntilListening(child, baseUrl, options.startTimeoutMs ?? 120_000, output);
+    await waitUntilListening(child, baseUrl, options.startTimeoutMs ?? 120_000, output, options.signal);
   } catch (error) {
     await stop();
     throw error;
@@ -83,11 +85,13 @@ async function waitUntilListening(
   baseUrl: string,
   timeoutMs: number,
   output: string[],
+  signal: AbortSignal | undefined,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let exited = false;
   child.once('exit', () => (exited = true));
   while (Date.now() < deadline) {
+    signal?.throwIfAborted();
     if (exited) {
       throw new Error(`Solid server exited before it answered:\n${output.join('')}`);
     }
