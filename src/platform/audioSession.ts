@@ -98,8 +98,13 @@ export function followAudioSession(
     }
     if (event.type === 'pause' && pausedByInterruption) {
       pausedByInterruption = false;
-      if (!player.playing) void player.start().catch(() => undefined);
+      const ps = player.processingState;
+      if (!player.playing && ps !== 'idle' && ps !== 'completed') void player.start().catch(() => undefined);
     }
+  });
+  // Playback that was stopped or started again meanwhile is no longer the interrupted one.
+  const offState = player.onState((state) => {
+    if (state.playing || state.processingState === 'idle') pausedByInterruption = false;
   });
   const offNoisy = session.onBecomingNoisy(() => {
     pausedByInterruption = false;
@@ -108,5 +113,6 @@ export function followAudioSession(
   return () => {
     offInterruption();
     offNoisy();
+    offState();
   };
 }

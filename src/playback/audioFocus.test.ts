@@ -61,6 +61,18 @@ describe('interruptions', () => {
     expect(rig.player.playing).toBe(true);
   });
 
+  it('does not resume after a call what the user stopped during it', async () => {
+    rig = await handlerRig();
+    await playRadio(rig);
+    rig.session.interrupt({ begin: true, type: 'pause' });
+    await flushMicrotasks();
+    await rig.handler.stop();
+    rig.session.interrupt({ begin: false, type: 'pause' });
+    await flushMicrotasks();
+    expect(rig.player.playing).toBe(false);
+    expect(rig.handler.playbackState.value.playing).toBe(false);
+  });
+
   it('pauses an episode for a duck and resumes it 5 s back; a station only gets quieter', async () => {
     rig = await handlerRig();
     await playEpisode(rig);
