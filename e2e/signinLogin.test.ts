@@ -5,16 +5,15 @@ import {
   type ClientProfileServer,
 } from '../test-support/solid/clientProfileServer.ts';
 import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
+import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
+const redirectScript = '/src/signin/browser/redirectPage.ts';
 const CASE = '/e2e/cases/signinLogin.ts';
 
 const h = useBrowserHarness({
   routes: {
-    '/redirect.html': {
-      body: '<!doctype html><script type="module" src="/src/signin/browser/redirectPage.ts"></script>',
-      contentType: 'text/html; charset=utf-8',
-    },
+    '/redirect.html': { body: redirectPageHtml(redirectScript), contentType: 'text/html; charset=utf-8' },
   },
 });
 

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
+const redirectScript = '/src/signin/browser/redirectPage.ts';
 const CASE = '/e2e/cases/signinPopup.ts';
 
 // A stand-in provider page: it sends the browser straight back to the redirect page, as a provider does
 // after the user has signed in.
 const h = useBrowserHarness({
   routes: {
-    '/redirect.html': {
-      body: '<!doctype html><script type="module" src="/src/signin/browser/redirectPage.ts"></script>',
-      contentType: 'text/html; charset=utf-8',
-    },
+    '/redirect.html': { body: redirectPageHtml(redirectScript), contentType: 'text/html; charset=utf-8' },
     '/e2e-resources/idp': (req, res) => {
       const state = new URL(req.url ?? '/', 'http://x').searchParams.get('state') ?? '';
       res
