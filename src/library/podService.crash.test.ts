@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppProvider } from '../app/appProvider.ts';
-import { RecordingAudioHandler } from '../app/ports.ts';
-import { captureLog, MemoryPreferenceStore, type HttpFetch } from '../platform/index.ts';
+import { captureLog, type HttpFetch } from '../platform/index.ts';
 import { createUniqueAccount } from '../../test-support/solid/accounts.ts';
 import { FileSolidServer } from '../../test-support/pod/fileSolidServer.ts';
+import { podModeApp } from '../../test-support/pod/podApp.ts';
 import { signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
-import { CastStore } from './castStore.ts';
 import { decodeList, Station } from './models.ts';
 import { SolidPodService } from './podService.ts';
 
@@ -38,16 +36,7 @@ describe('a Solid server that dies in the middle of a save', () => {
     );
     await device.layer.setup.initPod(securityKey, check[1].get('folders')!, check[1].get('files')!);
 
-    const prefs = new MemoryPreferenceStore();
-    await prefs.setBool('demo_stations_seeded', true);
-    const app = new AppProvider({
-      pod: new SolidPodService({ layer: () => device.layer, track: (save) => save }),
-      audioHandler: new RecordingAudioHandler(),
-      castStore: new CastStore(() => prefs),
-      preferences: () => prefs,
-    });
-    app.chooseLibrarySource(true);
-    await app.loadLibrary();
+    const { app, prefs } = await podModeApp(device);
     expect(
       await app.addStation(new Station({ id: 'a', name: 'First', url: 'https://s.example/a' })),
     ).toBeUndefined();

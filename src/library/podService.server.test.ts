@@ -1,30 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppProvider } from '../app/appProvider.ts';
-import { RecordingAudioHandler } from '../app/ports.ts';
-import { captureLog, MemoryPreferenceStore } from '../platform/index.ts';
+import { captureLog } from '../platform/index.ts';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
+import { podModeApp } from '../../test-support/pod/podApp.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
-import { CastStore } from './castStore.ts';
 import { Episode, Station, type Playlist } from './models.ts';
-import { SolidPodService } from './podService.ts';
 
 const securityKey = 'a key only the user knows';
 
-/** One device's app state, on its own preferences, in Pod mode. */
-async function appOn(device: TestPod) {
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setBool('demo_stations_seeded', true);
-  const app = new AppProvider({
-    pod: new SolidPodService({ layer: () => device.layer, track: (save) => save }),
-    audioHandler: new RecordingAudioHandler(),
-    castStore: new CastStore(() => prefs),
-    preferences: () => prefs,
-  });
-  app.chooseLibrarySource(true);
-  await app.loadLibrary();
-  return { app, prefs };
-}
+const appOn = podModeApp;
 
 const podcast = new Station({
   id: 'pc',

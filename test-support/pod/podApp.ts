@@ -1,0 +1,23 @@
+import { AppProvider } from '../../src/app/appProvider.ts';
+import { RecordingAudioHandler } from '../../src/app/ports.ts';
+import { CastStore } from '../../src/library/castStore.ts';
+import { SolidPodService } from '../../src/library/podService.ts';
+import { MemoryPreferenceStore } from '../../src/platform/index.ts';
+import type { TestPod } from './podLayer.ts';
+
+/** One device's app state on its own preferences, with its library loaded from the device's Pod. */
+export async function podModeApp(
+  device: TestPod,
+): Promise<{ app: AppProvider; prefs: MemoryPreferenceStore }> {
+  const prefs = new MemoryPreferenceStore();
+  await prefs.setBool('demo_stations_seeded', true);
+  const app = new AppProvider({
+    pod: new SolidPodService({ layer: () => device.layer, track: (save) => save }),
+    audioHandler: new RecordingAudioHandler(),
+    castStore: new CastStore(() => prefs),
+    preferences: () => prefs,
+  });
+  app.chooseLibrarySource(true);
+  await app.loadLibrary();
+  return { app, prefs };
+}
