@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogFunction, getLogFunction } from '../platform/log.ts';
+import { describe, expect, it } from 'vitest';
+import { capturePrints } from '../../test-support/rdf/capture.ts';
 import { errorText } from '../util/index.ts';
 import { Graph } from './graph.ts';
 import {
@@ -17,19 +17,7 @@ import {
 const FOAF = foafNamespaceIri;
 const ex = (local: string) => new UriTerm(`http://ex.org/${local}`);
 
-let printed: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
-  const previous = getLogFunction();
-  setLogFunction(() => {});
-  restoreLog = () => setLogFunction(previous);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  restoreLog();
-});
+const output = capturePrints();
 
 function written(graph: Graph): string {
   graph.serializeTurtle();
@@ -83,7 +71,7 @@ describe('addTriple', () => {
   it('prints a failure and keeps the subject and predicate entries made before it', () => {
     const g = new Graph();
     g.addTriple(ex('s'), ex('p'), 'ex:thing');
-    expect(printed).toEqual([
+    expect(output.printed).toEqual([
       'Error occurred when adding triple (UriTerm(http://ex.org/s), UriTerm(http://ex.org/p), ex:thing), groups not updated. Error detail: Exception: Namespace ex is used but not defined. (caused by ex:thing)',
     ]);
     expect(g.triples.size).toBe(0);
@@ -95,7 +83,9 @@ describe('addTriple', () => {
   it('refuses a blank-node predicate without throwing', () => {
     const g = new Graph();
     g.addTriple(ex('s'), new BNode('_:p'), 'x');
-    expect(printed[0]).toContain('groups not updated. Error detail: Exception: The predicate must be an IRI');
+    expect(output.printed[0]).toContain(
+      'groups not updated. Error detail: Exception: The predicate must be an IRI',
+    );
     expect(g.graph.has(ex('s'))).toBe(true);
   });
 });

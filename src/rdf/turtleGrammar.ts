@@ -295,31 +295,11 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
   }
 
   stringLiteralQuote(): Parser<string> {
-    return seq(
-      literal('"'),
-      choice(
-        charClass(String.raw`"\\\n\r`, { negated: true }),
-        this.ref<string>('echar'),
-        this.ref<string>('uchar'),
-      ).star(),
-      literal('"'),
-    )
-      .text(expectedOne('string'))
-      .map(stringContent(1));
+    return this.shortString('"');
   }
 
   stringLiteralSingleQuote(): Parser<string> {
-    return seq(
-      literal("'"),
-      choice(
-        charClass(String.raw`'\\\n\r`, { negated: true }),
-        this.ref<string>('echar'),
-        this.ref<string>('uchar'),
-      ).star(),
-      literal("'"),
-    )
-      .text(expectedOne('string'))
-      .map(stringContent(1));
+    return this.shortString("'");
   }
 
   stringLiteralLongSingleQuote(): Parser<string> {
@@ -330,6 +310,22 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
     return this.longString('"');
   }
 
+  /** A string on one line between two of the quote characters. */
+  private shortString(quote: string): Parser<string> {
+    return seq(
+      literal(quote),
+      choice(
+        charClass(`${quote}\\\\\\n\\r`, { negated: true }),
+        this.ref<string>('echar'),
+        this.ref<string>('uchar'),
+      ).star(),
+      literal(quote),
+    )
+      .text(expectedOne('string'))
+      .map(stringContent(1));
+  }
+
+  /** A string between three of the quote characters, which may span lines. */
   private longString(quote: string): Parser<string> {
     const delimiter = literal(quote.repeat(3));
     const one = literal(quote);

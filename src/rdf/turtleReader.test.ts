@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getLogFunction, setLogFunction } from '../platform/log.ts';
+import { describe, expect, it } from 'vitest';
+import { capturePrints } from '../../test-support/rdf/capture.ts';
 import { graphQuads, isomorphic, n3Read } from '../../test-support/rdf/n3Oracle.ts';
 import { Graph } from './graph.ts';
 import {
@@ -14,19 +14,7 @@ import {
   xsdString,
 } from './terms.ts';
 
-let printed: string[];
-let restoreLog: () => void;
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
-  const previous = getLogFunction();
-  setLogFunction(() => {});
-  restoreLog = () => setLogFunction(previous);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  restoreLog();
-});
+const output = capturePrints();
 
 const base = 'https://pod.example/alice/data/doc.ttl';
 
@@ -100,7 +88,7 @@ describe('reading standard Turtle', () => {
     expect(graph.readTurtle(text, { baseIri: base })).toEqual({ ok: true });
     expect(isomorphic(graphQuads(graph), n3Read(text, base))).toBe(true);
     expect(graph.triples.size).toBe(n3Read(text, base).length);
-    expect(printed).toEqual([]);
+    expect(output.printed).toEqual([]);
   });
 
   it('gives strings, numbers and booleans their Turtle datatypes', () => {
@@ -154,9 +142,9 @@ describe('reading failures', () => {
     graph.parseTurtle(brokenLast);
     expect(graph.triples.size).toBe(0);
     expect(graph.prefixes.size).toBe(0);
-    expect(printed).toHaveLength(3);
-    expect(printed[0]).toMatch(/^ParserException: .*string expected.* at 3:11$/);
-    expect(printed.slice(1)).toEqual(['Error at line 3, column 11:', 'ex:t ex:p "unterminated .']);
+    expect(output.printed).toHaveLength(3);
+    expect(output.printed[0]).toMatch(/^ParserException: .*string expected.* at 3:11$/);
+    expect(output.printed.slice(1)).toEqual(['Error at line 3, column 11:', 'ex:t ex:p "unterminated .']);
   });
 
   it('reports a syntax error with line and column and leaves the graph as it was', () => {
@@ -172,7 +160,7 @@ describe('reading failures', () => {
     });
     expect(result.error.message).toMatch(/^Unreadable Turtle at line 3, column 11: .*string expected/);
     expect(graph.triples.size).toBe(1);
-    expect(printed).toEqual([]);
+    expect(output.printed).toEqual([]);
   });
 
   const undefinedPrefix =
@@ -185,7 +173,7 @@ describe('reading failures', () => {
       'http://ex.org/good',
       'http://ex.org/o',
     ]);
-    expect(printed).toEqual([
+    expect(output.printed).toEqual([
       'Error in _saveToGroups at line 2: Exception: Namespace no is used but not defined. (caused by no:bad)',
     ]);
   });
