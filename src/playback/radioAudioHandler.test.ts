@@ -79,13 +79,15 @@ describe('play requests', () => {
       audioSession: async () => slowSession,
       art: () => undefined,
     });
-    const first = handler.playItem(station('A'));
+    let firstDone = false;
+    void handler.playItem(station('A')).then(() => (firstDone = true));
     await flushMicrotasks();
     rig.player.holdOpens();
     void handler.playItem(station('B'));
     await flushMicrotasks();
     release();
-    await first;
+    await flushMicrotasks();
+    expect(firstDone).toBe(true);
     expect(starts(rig)).toBe(0);
   });
 
