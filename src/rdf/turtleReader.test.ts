@@ -182,8 +182,8 @@ describe('reading failures', () => {
     const graph = new Graph();
     const result = graph.readTurtle(undefinedPrefix);
     expect(result.ok ? undefined : [result.error.line, result.error.column, result.error.detail]).toEqual([
-      2,
-      1,
+      3,
+      3,
       'Exception: Namespace no is used but not defined. (caused by no:bad)',
     ]);
     expect(graph.triples.size).toBe(0);

@@ -188,20 +188,31 @@ function isStatementList(value: unknown): value is Statement[] {
 
 /** How one failure shows: printed as it happens, or kept for the caller. */
 interface FailureReport {
+  /** Whether reading stops at the first failing statement (when nothing read will be kept anyway). */
+  readonly stopAtFirst: boolean;
   syntax(text: string, message: string, line: number, column: number): void;
-  statement(kind: 'context' | 'groups', line: number, column: number, error: unknown): void;
+  statement(
+    kind: 'context' | 'groups',
+    statementLine: number,
+    line: number,
+    column: number,
+    error: unknown,
+  ): void;
   general(error: unknown): void;
 }
 
 const printReport: FailureReport = {
+  stopAtFirst: false,
   syntax(text, message, line, column) {
     const lines = text.split('\n');
     print(parserException(message));
     print(errorAtPosition(line, column));
     print(line <= lines.length ? lines[line - 1]! : unknownLine);
   },
-  statement(kind, line, _column, error) {
-    print((kind === 'context' ? contextStatementFailed : groupsStatementFailed)(line, errorText(error)));
+  statement(kind, statementLine, _line, _column, error) {
+    print(
+      (kind === 'context' ? contextStatementFailed : groupsStatementFailed)(statementLine, errorText(error)),
+    );
   },
   general(error) {
     print(generalParseError(errorText(error)));
@@ -237,10 +248,11 @@ export function readTurtleInto(
 ): TurtleReadResult {
   let failure: TurtleReadError | undefined;
   const keep: FailureReport = {
+    stopAtFirst: true,
     syntax(_text, message, line, column) {
       failure ??= new TurtleReadError(message, line, column);
     },
-    statement(_kind, line, column, error) {
+    statement(_kind, _statementLine, line, column, error) {
       failure ??= new TurtleReadError(errorText(error), line, column, { cause: error });
     },
     general(error) {
@@ -305,6 +317,7 @@ class DocumentReader {
         directive = this._saveToContext(statement.value);
       } catch (e) {
         this.fail('context', statement, e);
+        if (this.report.stopAtFirst) return;
         continue;
       }
       if (directive) continue;
@@ -312,13 +325,19 @@ class DocumentReader {
         this._saveToGroups(statement.value);
       } catch (e) {
         this.fail('groups', statement, e);
+        if (this.report.stopAtFirst) return;
       }
     }
   }
 
   private fail(kind: 'context' | 'groups', statement: Statement, error: unknown): void {
-    const { line, column } = lineAndColumn(this.text, statement.start);
-    this.report.statement(kind, line, column, error);
+    const statementLine = lineAndColumn(this.text, statement.start).line;
+    // Point at the failing token where it is written as it was read, else at the statement.
+    const token = error instanceof RdfError ? error.token : undefined;
+    const found = token === undefined ? -1 : this.text.indexOf(token, statement.start);
+    const at = found >= 0 && found < statement.end ? found : statement.start;
+    const { line, column } = lineAndColumn(this.text, at);
+    this.report.statement(kind, statementLine, line, column, error);
   }
 
   /** Applies a directive; false for a triples statement. */
@@ -421,7 +440,9 @@ class DocumentReader {
     const key = token.slice(0, colon + 1);
     const namespace = this.prefixes.get(key);
     if (namespace === undefined) {
-      throw new RdfError(key === ':' ? baseNotDefined(token) : namespaceNotDefined(key.slice(0, -1), token));
+      throw new RdfError(key === ':' ? baseNotDefined(token) : namespaceNotDefined(key.slice(0, -1), token), {
+        token,
+      });
     }
     return new UriTerm(namespace + token.slice(colon + 1));
   }
