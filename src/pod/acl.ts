@@ -120,7 +120,7 @@ export function aclUrl(url: string, isFile = true): string {
   return `${url.endsWith('/') ? url : `${url}/`}.acl`;
 }
 
-function fragmentKey(iri: string): string {
+export function fragmentKey(iri: string): string {
   const first = iri.indexOf('#');
   if (first < 0) return iri;
   const next = iri.indexOf('#', first + 1);
@@ -130,7 +130,9 @@ function fragmentKey(iri: string): string {
 /** Subject key -> predicate key -> values, in triple order. */
 export type AclModeMap = Map<string, Map<string, string[]>>;
 
-export function parseAclModes(text: string): AclModeMap {
+/** `wholeGroups` keeps group IRIs whole, so that a rebuilt document names the same groups. */
+export function parseAclModes(text: string, options: { wholeGroups?: boolean } = {}): AclModeMap {
+  const whole = options.wholeGroups ? ['agent', 'agentClass', 'agentGroup'] : ['agent', 'agentClass'];
   const graph = new Graph();
   graph.parseTurtle(text);
   const result: AclModeMap = new Map();
@@ -138,7 +140,7 @@ export function parseAclModes(text: string): AclModeMap {
     const subject = fragmentKey(triple.subject.value);
     const predicate = fragmentKey(triple.predicate.value);
     const raw = typeof triple.object === 'object' ? triple.object.value : String(triple.object);
-    const value = predicate === 'agent' || predicate === 'agentClass' ? raw : fragmentKey(raw);
+    const value = whole.includes(predicate) ? raw : fragmentKey(raw);
     let predicates = result.get(subject);
     if (!predicates) result.set(subject, (predicates = new Map()));
     let values = predicates.get(predicate);

@@ -16,8 +16,21 @@ import {
   type AgentPermission,
 } from './acl.ts';
 import type { PodAuth } from './auth.ts';
-import { aesDecrypt, fromBase64, randomBytes, randomIv, sha256Hex, utf8DecodeStrict } from './crypto/index.ts';
-import { AccessMode, RecipientType, ResourceContentType, ResourceStatus, SolidFunctionCallStatus } from './enums.ts';
+import {
+  aesDecrypt,
+  fromBase64,
+  randomBytes,
+  randomIv,
+  sha256Hex,
+  utf8DecodeStrict,
+} from './crypto/index.ts';
+import {
+  AccessMode,
+  RecipientType,
+  ResourceContentType,
+  ResourceStatus,
+  SolidFunctionCallStatus,
+} from './enums.ts';
 import { exchangeTexts as texts } from './exchangeTexts.ts';
 import type { PodFiles } from './files.ts';
 import { answerText, type PodHttp } from './http.ts';
@@ -97,7 +110,8 @@ export function appendLogUpdate(entry: PermissionLogEntry): string {
     prefixes([
       ['logId', logIdNamespace],
       ['data', dataNamespace],
-    ]) + `INSERT DATA {\n  ${sparqlIri(logIdNamespace + entry.id)} data:log ${sparqlLiteral(`<${entry.line}>`)} .\n}`
+    ]) +
+    `INSERT DATA {\n  ${sparqlIri(logIdNamespace + entry.id)} data:log ${sparqlLiteral(`<${entry.line}>`)} .\n}`
   );
 }
 
@@ -146,7 +160,8 @@ export function groupMembers(subjects: Map<string, Map<string, Iterable<string>>
 /** The name of a group's file in the data folder, when its name is one safe path segment. */
 export function groupFileName(group: string): string | undefined {
   const name = fragmentKey(group);
-  if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\')) return undefined;
+  if (name === '' || name === '.' || name === '..' || name.includes('/') || name.includes('\\'))
+    return undefined;
   return name;
 }
 
@@ -216,9 +231,15 @@ export class PodSharing {
   }
 
   /** Agents keep their whole IRIs here, groups too: a rebuilt ACL must name the same groups. */
-  async aclPermissionsOf(path: string, isFile: boolean, isUrl: boolean): Promise<Map<string, AgentPermission>> {
+  async aclPermissionsOf(
+    path: string,
+    isFile: boolean,
+    isUrl: boolean,
+  ): Promise<Map<string, AgentPermission>> {
     const url = await this.revokeTargetUrl(path, isFile, isUrl);
-    return aclAgentPermissions(parseAclModes(await this.readResourceAclText(url, isFile), { wholeGroups: true }));
+    return aclAgentPermissions(
+      parseAclModes(await this.readResourceAclText(url, isFile), { wholeGroups: true }),
+    );
   }
 
   async revokeAllPermissions(
@@ -235,7 +256,16 @@ export class PodSharing {
         for (const agent of recipients) {
           const { permissions, agentType } = map.get(agent)!;
           logLine(texts.revoking(agent));
-          await this.revokePermission(path, owner, isFile, isUrl, owner, permissions, agent, recipientTypeOf(agentType, agent));
+          await this.revokePermission(
+            path,
+            owner,
+            isFile,
+            isUrl,
+            owner,
+            permissions,
+            agent,
+            recipientTypeOf(agentType, agent),
+          );
         }
         logLine(texts.revoked(recipients.length));
       }
@@ -260,8 +290,7 @@ export class PodSharing {
     if ((await this.o.http.checkResourceStatus(url, { isFile })) !== ResourceStatus.exist) {
       return SolidFunctionCallStatus.fail;
     }
-    const members =
-      type === RecipientType.group ? await this.groupMembersOf(recipient, owner) : [recipient];
+    const members = type === RecipientType.group ? await this.groupMembersOf(recipient, owner) : [recipient];
     const keyed = await this.hasIndividualKey(url);
     const personal = type === RecipientType.individual || type === RecipientType.group;
     // Whose Pods answer as ours do; a member whose Pod does not keeps its entry and gets no log line.
@@ -270,7 +299,8 @@ export class PodSharing {
     if (keyed) {
       if (personal) {
         for (const member of members) {
-          if (initialised.get(member)) await this.removeRecipientSharedKey(member, await sha256Hex(url, member));
+          if (initialised.get(member))
+            await this.removeRecipientSharedKey(member, await sha256Hex(url, member));
         }
       } else {
         await this.removePublishedKey(url, type);
@@ -288,7 +318,8 @@ export class PodSharing {
       const entry = permissionLogEntry(owner, acting, permissions, member, url, new Date(this.clock.now()));
       await this.appendPermissionLog(entry, ownerLog);
       if (actingLog !== ownerLog) await this.appendPermissionLog(entry, actingLog);
-      if (personal && initialised.get(member)) await this.appendPermissionLog(entry, await this.logUrl(member));
+      if (personal && initialised.get(member))
+        await this.appendPermissionLog(entry, await this.logUrl(member));
     }
     return SolidFunctionCallStatus.success;
   }
@@ -355,7 +386,8 @@ export class PodSharing {
     }
     if (type === RecipientType.group) {
       const groupFile = await this.groupFileUrl(recipient, owner);
-      if (groupFile !== undefined) await this.o.http.deleteResource(groupFile, ResourceContentType.turtleText);
+      if (groupFile !== undefined)
+        await this.o.http.deleteResource(groupFile, ResourceContentType.turtleText);
     }
     const text = aclTurtle(url, {
       isFile,
@@ -425,7 +457,8 @@ export class PodSharing {
       await this.o.http.createResource(url, { content: body, contentType: ResourceContentType.turtleText });
     } catch (e) {
       // The file still stands under its old key: the record must say so again.
-      if (key !== oldKey) await this.o.files.addIndividualKey(oldKey, await this.o.paths.podRelativePath(url));
+      if (key !== oldKey)
+        await this.o.files.addIndividualKey(oldKey, await this.o.paths.podRelativePath(url));
       throw e;
     }
     logLine(texts.encryptDone(url));
