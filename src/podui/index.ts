@@ -1,1 +1,67 @@
-export {};
+export { podUiTexts } from './texts.ts';
+export {
+  SolidThemeNotifier,
+  solidThemeNotifier,
+  themeModeKey,
+  themeModeFromText,
+  nextThemeMode,
+  isDarkModeFor,
+  platformBrightness,
+  onPlatformBrightnessChange,
+  type Brightness,
+  type ThemeMode,
+  type SolidThemeNotifierOptions,
+} from './themeMode.ts';
+export { solidDarkTheme } from './themes.ts';
+export {
+  SolidThemedApp,
+  useIsDarkMode,
+  useThemeMode,
+  usePlatformBrightness,
+  type SolidThemedAppProps,
+} from './SolidThemedApp.tsx';
+export { SolidLoginStatusNotifier, solidLoginStatusNotifier, type LoginStatusPod } from './loginStatus.ts';
+export { SecurityKeyNotifier, securityKeyNotifier } from './securityKeyStatus.ts';
+export { containsMarkdownLink, escapeMarkdown, reflowMarkdown, unindentMarkdown } from './markdown.ts';
+export { MarkdownText, type MarkdownTextProps } from './MarkdownText.tsx';
+export {
+  HelpTooltip,
+  helpTooltipContent,
+  tooltipWaitMs,
+  tooltipShowAfterTouchMs,
+  tooltipColours,
+  type HelpTooltipProps,
+} from './HelpTooltip.tsx';
+export { urlLauncher, setUrlLauncher, launchUrl, type UrlLauncher } from './urlLauncher.ts';
+export { NavigationStack, type PageEntry } from './navigationStack.ts';
+export { Navigator, useNavigator, usePageShown, type NavigatorProps } from './Navigator.tsx';
+export { DialogHost, appDialogs, type CloseDialog, type OpenDialog } from './dialogHost.ts';
+export { DialogHostView, useDialogHost } from './DialogHostView.tsx';
+export {
+  MessageHost,
+  appMessages,
+  messageBarDurationMs,
+  snackDurationMs,
+  type MessageBarOptions,
+  type ShownMessage,
+  type SnackOptions,
+} from './messageHost.ts';
+export { MessageHostView, useMessages } from './MessageHostView.tsx';
+export {
+  loginPageTheme,
+  loginMessageStyle,
+  messageBarColours,
+  type LoginMessageStyle,
+  type LoginPageTheme,
+  type LoginPalette,
+} from './loginPalette.ts';
+export { LoadingAnimation, loadingColours, ballRotateIndex, ballScaleIndex } from './LoadingAnimation.tsx';
+export {
+  showProgressDialog,
+  showOkDialog,
+  type ProgressDialogHandle,
+  type ProgressDialogOptions,
+} from './dialogs.tsx';
+export { saveFailureNotifier, SaveFailureShower } from './saveFailures.ts';
+export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
+export { PendingSaves, pendingSaves, trackPendingSave } from '../library/pendingSave.ts';

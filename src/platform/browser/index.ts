@@ -14,3 +14,7 @@ export { BrowserAudioSession } from './audioSession.ts';
 export { OpfsFileStore } from './opfsFileStore.ts';
 export { BrowserImageCodec } from './imageCodec.ts';
 export { browserPlaybackServices } from './playbackServices.ts';
+export { BrowserFileDialogs } from './fileDialogs.ts';
+export { BrowserUrlLauncher, isLaunchableUrl } from './urlLauncher.ts';
+export { copyToClipboard } from './clipboard.ts';
+export { onLifecycleChange, type LifecycleState } from './lifecycle.ts';

@@ -8,4 +8,6 @@ export const browserTexts = {
   hostTimedOut: (what: string, ms: number) => `The host did not answer ${what} within ${ms} ms.`,
   storageFailed: (what: string) => `The browser storage failed while ${what}.`,
   secretUnreadable: (key: string) => `The stored secret ${key} cannot be unsealed.`,
+  clipboardUnavailable: 'The clipboard is not available in this browser.',
+  fileNotRead: (name: string) => `The file ${name} could not be read.`,
 };

@@ -1,0 +1,66 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { messageBarColours } from './loginPalette.ts';
+import { appMessages, type MessageHost } from './messageHost.ts';
+import { podUiTexts as t } from './texts.ts';
+import { useIsDarkMode } from './SolidThemedApp.tsx';
+
+const MessageHostContext = createContext<MessageHost>(appMessages);
+
+export function useMessages(): MessageHost {
+  return useContext(MessageHostContext);
+}
+
+/** The app-level message area: the message bar and snack bars, one at a time. */
+export function MessageHostView(props: {
+  readonly host?: MessageHost;
+  readonly children?: ReactNode;
+}): ReactNode {
+  const host = props.host ?? appMessages;
+  const shown = useSyncExternalStore(host.subscribe, host.getSnapshot, host.getSnapshot);
+  const dark = useIsDarkMode();
+  const bar = messageBarColours(dark);
+  return (
+    <MessageHostContext.Provider value={host}>
+      {props.children}
+      <Snackbar
+        key={shown?.id}
+        open={shown !== undefined}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway' && shown) host.close(shown.id);
+        }}
+      >
+        {shown === undefined ? undefined : shown.kind === 'bar' ? (
+          <SnackbarContent
+            data-message-kind="bar"
+            message={shown.text}
+            sx={{
+              bgcolor: bar.background,
+              color: bar.text,
+              fontWeight: 500,
+              borderRadius: '10px',
+              border: `0.5px solid ${bar.border}`,
+              overflow: 'hidden',
+            }}
+            action={
+              shown.showOk ? (
+                <Button size="small" sx={{ color: bar.okLabel }} onClick={() => host.close(shown.id)}>
+                  {t.ok}
+                </Button>
+              ) : undefined
+            }
+          />
+        ) : (
+          <SnackbarContent
+            data-message-kind="snack"
+            message={shown.text}
+            sx={shown.background ? { bgcolor: shown.background } : {}}
+          />
+        )}
+      </Snackbar>
+    </MessageHostContext.Provider>
+  );
+}

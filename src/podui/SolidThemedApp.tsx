@@ -1,0 +1,92 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DialogHostView } from './DialogHostView.tsx';
+import { MessageHostView } from './MessageHostView.tsx';
+import { Navigator } from './Navigator.tsx';
+import { solidDarkTheme, themeChangeTransition } from './themes.ts';
+import {
+  isDarkModeFor,
+  onPlatformBrightnessChange,
+  solidThemeNotifier,
+  type Brightness,
+  type SolidThemeNotifier,
+  type ThemeMode,
+} from './themeMode.ts';
+
+/** The device's brightness, followed as it changes. */
+export function usePlatformBrightness(notifier: SolidThemeNotifier = solidThemeNotifier()): Brightness {
+  return useSyncExternalStore(onPlatformBrightnessChange, notifier.brightness, notifier.brightness);
+}
+
+/** The theme mode, re-read on every change of the notifier. */
+export function useThemeMode(notifier: SolidThemeNotifier = solidThemeNotifier()): ThemeMode {
+  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
+  return notifier.themeMode;
+}
+
+/** Whether the theme in force is dark. */
+export function useIsDarkMode(notifier: SolidThemeNotifier = solidThemeNotifier()): boolean {
+  return isDarkModeFor(useThemeMode(notifier), usePlatformBrightness(notifier));
+}
+
+/** Loads the saved theme mode once; false until it has been read. */
+export function useThemeLoaded(notifier: SolidThemeNotifier): boolean {
+  const [loaded, setLoaded] = useState(notifier.loaded);
+  useEffect(() => {
+    let shown = true;
+    void notifier.loadThemeMode().then(() => {
+      if (shown) setLoaded(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [notifier]);
+  return loaded;
+}
+
+export interface SolidThemedAppProps {
+  readonly title: string;
+  /** The app's light theme; the dark theme is the library's own. */
+  readonly theme: Theme;
+  readonly home: ReactNode;
+  readonly notifier?: SolidThemeNotifier;
+}
+
+/**
+ * The root of the view tree: the theme in force, the app's dialog host and message area, and the root
+ * navigator with the home page. The home is not shown until the saved theme mode has been read, so the first
+ * page never appears in a theme that is about to change.
+ */
+export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
+  const notifier = props.notifier ?? solidThemeNotifier();
+  const loaded = useThemeLoaded(notifier);
+  const mode = useThemeMode(notifier);
+  const device = usePlatformBrightness(notifier);
+  const dark = useMemo(() => solidDarkTheme(), []);
+  const inForce = isDarkModeFor(loaded ? mode : 'system', device) ? dark : props.theme;
+
+  useEffect(() => {
+    document.title = props.title;
+  }, [props.title]);
+  useEffect(() => {
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  return (
+    <ThemeProvider theme={inForce}>
+      <CssBaseline />
+      <div
+        data-theme-mode={loaded ? mode : 'system'}
+        data-theme-dark={inForce === dark ? 'true' : 'false'}
+        style={{ minHeight: '100vh', transition: themeChangeTransition }}
+      >
+        <DialogHostView>
+          <MessageHostView>
+            {loaded ? <Navigator initial={props.home} /> : <div data-empty-page />}
+          </MessageHostView>
+        </DialogHostView>
+      </div>
+    </ThemeProvider>
+  );
+}

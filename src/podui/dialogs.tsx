@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { LoadingAnimation } from './LoadingAnimation.tsx';
+import { appDialogs, type DialogHost } from './dialogHost.ts';
+import { podUiTexts as t } from './texts.ts';
+
+export interface ProgressDialogHandle {
+  /** Resolves when the dialog has closed, by `close` or by Cancel. */
+  readonly closed: Promise<void>;
+  /** Closes it; does nothing once it is closed. */
+  close(): void;
+  /** Whether the user closed it with Cancel. */
+  readonly cancelled: boolean;
+}
+
+export interface ProgressDialogOptions {
+  readonly onCancel?: () => void;
+  /** False once the page that opened it is gone: `onCancel` is not run then. */
+  readonly isShown?: () => boolean;
+  readonly host?: DialogHost;
+}
+
+/** A modal loading animation with a message and Cancel; a tap outside does not close it. */
+export function showProgressDialog(
+  animationIndex: number,
+  message: string,
+  options: ProgressDialogOptions = {},
+): ProgressDialogHandle {
+  const host = options.host ?? appDialogs;
+  let closeIt: (() => void) | undefined;
+  let closedAlready = false;
+  let cancelled = false;
+  const closed = host
+    .show<void>((close) => {
+      closeIt = () => close();
+      return (
+        <Dialog
+          open
+          onClose={() => {}}
+          data-progress-dialog=""
+          slotProps={{
+            paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+          }}
+        >
+          <Box
+            sx={{
+              width: 200,
+              height: 290,
+              m: '50px',
+              overflow: 'auto',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <LoadingAnimation index={animationIndex} />
+            <Box sx={{ height: 5 }} />
+            <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{message}</Typography>
+            <Box sx={{ height: 20 }} />
+            <Button
+              variant="text"
+              onClick={() => {
+                cancelled = true;
+                close();
+                if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
+              }}
+            >
+              {t.cancel}
+            </Button>
+          </Box>
+        </Dialog>
+      );
+    })
+    .then(() => {
+      closedAlready = true;
+    });
+  return {
+    closed,
+    close: () => {
+      if (!closedAlready) closeIt?.();
+    },
+    get cancelled() {
+      return cancelled;
+    },
+  };
+}
+
+/** A modal alert with one OK; a tap outside closes it too. Resolves when it has closed. */
+export async function showOkDialog(
+  title: string,
+  message: string,
+  host: DialogHost = appDialogs,
+): Promise<void> {
+  await host.show<void>((close) => (
+    <Dialog open onClose={() => close()} data-ok-dialog="">
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: 'pre-wrap', maxWidth: 630 }}>{message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t.ok}</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
