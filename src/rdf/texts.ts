@@ -40,6 +40,8 @@ export const contextStatementFailed = (line: number, detail: string): string =>
 export const groupsStatementFailed = (line: number, detail: string): string =>
   `Error in _saveToGroups at line ${line}: ${detail}`;
 export const notText = 'The Turtle content is not a text';
+export const notASubject = (value: string): string => `Not a subject: ${value}`;
+export const notAnObject = (value: string): string => `Not an object: ${value}`;
 
 // Parsing toolkit.
 export const expectedOne = (what: string): string => `${what} expected`;

@@ -29,6 +29,8 @@ import {
   generalParseError,
   groupsStatementFailed,
   namespaceNotDefined,
+  notAnObject,
+  notASubject,
   notText,
   parserException,
   turtleReadFailure,
@@ -268,10 +270,12 @@ export function readTurtleInto(
       // An empty graph is read into directly and emptied again on failure; any other is staged.
       const direct = sink.isEmpty();
       const target = direct ? sink : new StagingSink(sink);
+      let finished = false;
       try {
         new DocumentReader(target, text, parsed.value, options, keep).readAll();
+        finished = true;
       } finally {
-        if (failure !== undefined && direct) sink.clear();
+        if (direct && (!finished || failure !== undefined)) sink.clear();
       }
       if (failure === undefined && target instanceof StagingSink) target.commit();
     }
@@ -389,7 +393,7 @@ class DocumentReader {
   private subject(value: TurtleValue): UriTerm {
     if (typeof value === 'string') return this.named(value);
     if (isList(value)) return value[0] === '(' ? this.readCollection(value) : this.freshBlankNode();
-    throw new RdfError(`Not a subject: ${String(value)}`);
+    throw new RdfError(notASubject(String(value)));
   }
 
   private predicate(verb: TurtleValue): UriTerm {
@@ -407,7 +411,7 @@ class DocumentReader {
       if (value[0] === '(') return this.readCollection(value);
       return isPropertyList(value) ? this.readPropertyList(value) : this.freshBlankNode();
     }
-    throw new RdfError(`Not an object: ${String(value)}`);
+    throw new RdfError(notAnObject(String(value)));
   }
 
   private literal(token: LiteralToken): Literal {
