@@ -108,6 +108,15 @@ describe('container listings', () => {
     ].join('\n');
     expect(parseContainerListing(text)).toEqual({ files: ['x.ttl'], folders: ['music'] });
   });
+
+  it('reads the members a container lists with ldp:contains, as the Solid server writes it', () => {
+    const text = [
+      '@prefix ldp: <http://www.w3.org/ns/ldp#>.',
+      '<> a ldp:BasicContainer, ldp:Container, ldp:Resource;',
+      '    ldp:contains <a.ttl>, <sub/>, <https://pod.example/a/c/b%20c.txt>.',
+    ].join('\n');
+    expect(parseContainerListing(text)).toEqual({ files: ['a.ttl', 'b%20c.txt'], folders: ['sub'] });
+  });
 });
 
 describe('requests against an LDP stand-in', () => {

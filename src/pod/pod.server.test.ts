@@ -236,6 +236,12 @@ describe('a Pod on the real server', () => {
     expect(await device.layer.files.isEncryptedResource('plain.txt')).toBe(false);
   });
 
+  it('lists a folder as the server writes it: files and sub-folders apart', async () => {
+    const { files, folders } = await device.layer.http.getContainerListing(`${account.podUrl}lumatune/data`);
+    expect(files).toEqual(expect.arrayContaining(['notes.ttl', 'plain.txt']));
+    expect(folders).toEqual(['box']);
+  });
+
   it('fails operations without a login', async () => {
     const out = await signedInPod(account);
     await out.layer.auth.clearAuthData();
