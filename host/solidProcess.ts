@@ -16,6 +16,8 @@ export interface SolidProcessOptions {
   loggingLevel?: string;
   /** It usually needs 7 to 15 s, more on a first start with a file backend. */
   startTimeoutMs?: number;
+  /** Aborting gives up the start: the process is stopped and the start rejects. */
+  signal?: AbortSignal;
 }
 
 const serverMain = fileURLToPath(new URL('./solidServerMain.ts', import.meta.url));
@@ -55,7 +57,7 @@ export async function startSolidProcess(options: SolidProcessOptions): Promise<S
       options.loggingLevel ?? 'warn',
       options.rootFilePath ?? '',
     ],
-    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'] },
+    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], env: serverEnvironment() },
   );
   const output: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -85,6 +87,15 @@ export async function startSolidProcess(options: SolidProcessOptions): Promise<S
   return { baseUrl, stop };
 }
 
+// Under a test runner NODE_ENV is "test", which makes the server's OIDC layer expect a test framework's globals.
+function serverEnvironment(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) {
+    if (key === 'NODE_ENV' || key.startsWith('VITEST')) delete env[key];
+  }
+  return env;
+}
+
 async function waitUntilAnswering(
   child: ChildProcess,
   baseUrl: string,
@@ -96,6 +107,7 @@ async function waitUntilAnswering(
   let exit: { code: number | null; signal: string | null } | undefined;
   child.once('exit', (code, signal) => (exit = { code, signal }));
   while (Date.now() < deadline) {
+    options.signal?.throwIfAborted();
     if (exit) {
       const text = output.join('\n');
       if (/EADDRINUSE/.test(text)) throw new SolidStartError(hostTexts.podPortInUse(options.port));
