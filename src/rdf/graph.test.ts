@@ -6,6 +6,7 @@ import {
   BNode,
   Literal,
   Namespace,
+  Triple,
   UriTerm,
   foafNamespaceIri,
   rdfNamespaceIri,
@@ -60,6 +61,18 @@ describe('addTriple', () => {
     expect(written(g)).toBe(
       '\n<http://ex.org/s>\n    <http://ex.org/p> <http://ex.org/o1>, <http://ex.org/o2>, _:b1 ;\n    <http://ex.org/q> "hi"@en .\n',
     );
+  });
+
+  it('counts a triple once when its subject value is both a blank node and an IRI', () => {
+    const g = new Graph();
+    g.addTriple(new BNode('_:s'), ex('p'), ex('o'));
+    g.addTriple(new UriTerm('_:s'), ex('p'), ex('o'));
+    g.addTriple(new UriTerm('_:s'), ex('p'), ex('other'));
+    expect(g.graph.size).toBe(2);
+    expect([...g.triples].map((t) => t.object)).toEqual([ex('o'), ex('other')]);
+    expect(
+      g.triples.has(new Triple({ subject: new UriTerm('_:s'), predicate: ex('p'), object: ex('o') })),
+    ).toBe(true);
   });
 
   it('writes rdf:type as an object with its prefix, not as "a"', () => {

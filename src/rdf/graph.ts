@@ -154,6 +154,7 @@ export class Graph {
 
   /** The same, for the subject of the other kind (blank node or IRI) with the same value. */
   twinHolds(subject: UriTerm, predicate: UriTerm, object: TripleObject): boolean {
+    if (!(subject instanceof BNode) && !this.blankLabels.has(subject.value)) return false;
     const twinKey = subject instanceof BNode ? subject.value : blankNodeKey(subject.value);
     return this.graph.getByKey(twinKey)?.get(predicate)?.has(object) ?? false;
   }

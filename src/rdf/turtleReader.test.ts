@@ -178,17 +178,24 @@ describe('reading failures', () => {
     ]);
   });
 
-  it('reads nothing of a document with an undefined prefix when asked whether it was read', () => {
+  it.each([
+    ['an empty graph', ''],
+    ['a graph holding triples already', '@prefix old: <http://old/> .\nold:s old:p old:o .'],
+  ])('reads nothing of a document with an undefined prefix into %s when asked', (_name, before) => {
     const graph = new Graph();
+    graph.parseTurtle(before);
+    const snapshot = () => [[...graph.triples].map(String), [...graph.prefixes.keys()], graph.graph.size];
+    const was = snapshot();
     const result = graph.readTurtle(undefinedPrefix);
     expect(result.ok ? undefined : [result.error.line, result.error.column, result.error.detail]).toEqual([
       3,
       3,
       'Exception: Namespace no is used but not defined. (caused by no:bad)',
     ]);
-    expect(graph.triples.size).toBe(0);
-    expect(graph.graph.size).toBe(0);
-    expect(graph.prefixes.size).toBe(0);
+    expect(snapshot()).toEqual(was);
+    // The same graph then reads a good document whole.
+    expect(graph.readTurtle('@prefix n: <http://n/> .\nn:s a n:T .')).toEqual({ ok: true });
+    expect(graph.triples.size).toBe((was[0] as string[]).length + 1);
   });
 
   it.each([
