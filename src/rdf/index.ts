@@ -1,3 +1,11 @@
+/**
+ * RDF terms, an in-memory graph, and a Turtle reader and writer.
+ *
+ * Reading: `graph.readTurtle(text, { baseIri })` reads a document whole or not at all and says whether it could
+ * (`{ ok: false, error }` with line and column), so an unreadable file never passes for an empty one;
+ * `graph.parseTurtle(text)` prints failures instead and keeps what the statements before a failure added.
+ * Writing: `addTriple`, `bindPrefix`, then `serializeTurtle()` and read `serialized`.
+ */
 export {
   UriTerm,
   BNode,
