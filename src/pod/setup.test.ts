@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LdpStandIn } from '../../test-support/pod/ldpStandIn.ts';
-import { tokenManager, tokenSignIn } from '../../test-support/pod/podLayer.ts';
-import { MemorySecureStorage } from '../platform/index.ts';
-import { PodLayer } from './layer.ts';
+import { standInPod } from '../../test-support/pod/podLayer.ts';
+import type { PodLayer } from './layer.ts';
 import { permissionsLogTurtle, type StructureCheck } from './setup.ts';
 import { turtleToTripleMap } from './tripleMap.ts';
 
 const server = new LdpStandIn();
 let layer: PodLayer;
 let root: string;
-
-function token(): string {
-  const part = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '');
-  return `${part({ alg: 'none' })}.${part({ exp: 4_000_000_000 })}.x`;
-}
 
 beforeAll(async () => {
   await server.start();
@@ -22,20 +16,7 @@ afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
   root = `${server.baseUrl}alice/`;
-  const webId = `${root}profile/card#me`;
-  const manager = tokenManager({
-    accessToken: token(),
-    expiresIn: 3600,
-    webId,
-    dpopKeys: undefined as never,
-  });
-  manager.resourceProof = async () => 'proof';
-  layer = new PodLayer({
-    secureStorage: new MemorySecureStorage(),
-    signIn: tokenSignIn(manager),
-    appFolderName: 'lumatune',
-  });
-  await layer.auth.saveAuthData({ accessToken: token(), webId }, manager, 'id', 'cb');
+  layer = await standInPod(server.baseUrl);
 });
 
 const check = (

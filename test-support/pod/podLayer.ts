@@ -72,3 +72,27 @@ export async function initialisedPod(account: SolidAccount, securityKey: string)
   await device.layer.setup.initPod(securityKey, check[1].get('folders')!, check[1].get('files')!);
   return device;
 }
+
+/** A device signed in to a Pod on an LDP stand-in at `baseUrl` (its WebID is "<baseUrl>alice/profile/card#me"). */
+export async function standInPod(baseUrl: string): Promise<PodLayer> {
+  const part = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '');
+  const accessToken = `${part({ alg: 'none' })}.${part({ exp: 4_000_000_000 })}.x`;
+  const webId = `${baseUrl}alice/profile/card#me`;
+  const data: AuthData = { accessToken, webId };
+  const manager: PodAuthManager = {
+    restoreSession: async () => data,
+    validAuthData: async () => data,
+    loginFromWebId: async () => data,
+    logoutAuthManager: async () => undefined,
+    logoutManager: async () => undefined,
+    resourceProof: async (_token, url, method) => `proof ${method} ${url}`,
+    endSessionEndpoint: async () => undefined,
+  };
+  const layer = new PodLayer({
+    secureStorage: new MemorySecureStorage(),
+    signIn: tokenSignIn(manager),
+    appFolderName: 'lumatune',
+  });
+  await layer.auth.saveAuthData(data, manager, 'id', 'cb');
+  return layer;
+}
