@@ -1,0 +1,395 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
+import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
+import { captureLog } from '../platform/index.ts';
+import { dataNamespace, resourceIdNamespace } from '../config/index.ts';
+import { aclTurtle } from './acl.ts';
+import {
+  aesEncrypt,
+  randomBytes,
+  randomIv,
+  rsaPkcs1Encrypt,
+  sha256Hex,
+  toBase64,
+  utf8,
+} from './crypto/index.ts';
+import { AccessMode, PathType, ResourceContentType } from './enums.ts';
+import { AccessForbiddenException } from './errors.ts';
+import { podExchange } from './exchange.ts';
+import { BackupSourceFile, largeFileChunkBytes } from './largeFiles.ts';
+import { notificationKeyId } from './notifications.ts';
+import { sparqlIri, sparqlLiteral, turtleBySubject } from './sharing.ts';
+import { termsPredicate, turtleToTripleMap } from './tripleMap.ts';
+
+const aliceKey = 'alice security key';
+const bobKey = 'bob security key';
+
+let log: ReturnType<typeof captureLog> | undefined;
+afterEach(() => {
+  log?.restore();
+  log = undefined;
+});
+
+async function get(device: TestPod, url: string): Promise<Response> {
+  return fetch(url, { headers: await device.headers(url, 'GET') });
+}
+
+async function text(device: TestPod, url: string): Promise<string> {
+  const response = await get(device, url);
+  expect(response.status, url).toBe(200);
+  return response.text();
+}
+
+async function publicKeyOf(account: SolidAccount): Promise<string> {
+  const url = `${account.podUrl}lumatune/sharing/public-key.ttl`;
+  const pubKey = turtleToTripleMap(await (await fetch(url)).text())
+    .get(url)
+    ?.get(termsPredicate('pubKey'));
+  if (typeof pubKey !== 'string') throw new Error(`no public key at ${url}`);
+  return pubKey;
+}
+
+function rsaBase64(publicKey: string, plain: string): string {
+  return toBase64(rsaPkcs1Encrypt(publicKey, utf8(plain)));
+}
+
+describe('sharing between two accounts on the real server', () => {
+  let alice: SolidAccount;
+  let bob: SolidAccount;
+  let aliceDevice: TestPod;
+  let bobDevice: TestPod;
+
+  beforeAll(async () => {
+    const { baseUrl } = await sharedSolidServer();
+    [alice, bob] = await Promise.all([
+      createUniqueAccount(baseUrl, 'sharealice'),
+      createUniqueAccount(baseUrl, 'sharebob'),
+    ]);
+    [aliceDevice, bobDevice] = await Promise.all([
+      initialisedPod(alice, aliceKey),
+      initialisedPod(bob, bobKey),
+    ]);
+  }, solidStartTimeoutMs);
+
+  /** Bob shares one of his files with Alice the way a sharing app of the same layout does. */
+  async function bobSharesWithAlice(name: string, content: string): Promise<{ url: string; id: string }> {
+    await bobDevice.layer.files.writePod(name, content);
+    const url = `${bob.podUrl}lumatune/data/${name}`;
+    await bobDevice.layer.http.createResource(`${url}.acl`, {
+      content: aclTurtle(url, {
+        ownerWebId: bob.webId,
+        agentModes: new Map([[alice.webId, [AccessMode.read]]]),
+      }),
+    });
+    const key = (await bobDevice.layer.files.resourceIndividualKey(url))!;
+    const alicePublic = await publicKeyOf(alice);
+    const id = await sha256Hex(url, alice.webId);
+    const sharedKeys = `${alice.podUrl}lumatune/shared/shared-keys.ttl`;
+    const insert =
+      `PREFIX data: ${sparqlIri(dataNamespace)}\nINSERT DATA { ${sparqlIri(resourceIdNamespace + id)} ` +
+      `data:path ${sparqlLiteral(rsaBase64(alicePublic, `lumatune/data/${name}`))} ; ` +
+      `data:accessList ${sparqlLiteral(rsaBase64(alicePublic, 'read'))} ; ` +
+      `data:sharedKey ${sparqlLiteral(rsaBase64(alicePublic, toBase64(key)))} . }`;
+    await podExchange(bobDevice.layer).sharing.sparqlPatch(sharedKeys, insert);
+    return { url, id };
+  }
+
+  it('reads a key that a second account shared, and revoking it withdraws the key, rebuilds the ACL and logs it', async () => {
+    // A recipient whose shared folder lets sharers update their entries, as other apps of the layout set it up.
+    const sharedFolder = `${alice.podUrl}lumatune/shared/`;
+    await aliceDevice.layer.http.createResource(`${sharedFolder}.acl`, {
+      content: aclTurtle(sharedFolder, {
+        isFile: false,
+        ownerWebId: alice.webId,
+        authUserModes: [AccessMode.read, AccessMode.write],
+      }),
+    });
+    const { url, id } = await bobSharesWithAlice('for-alice.ttl', 'Radio Kiosk, shared with Alice');
+
+    expect(await aliceDevice.layer.files.readPod(url, { pathType: PathType.absoluteUrl })).toBe(
+      'Radio Kiosk, shared with Alice',
+    );
+
+    log = captureLog();
+    const status = await podExchange(bobDevice.layer).sharing.revokeAllPermissions(url, { isUrl: true });
+    expect(status.value).toBe('success');
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        `Revoking permission for ${alice.webId}...`,
+        'Permission revoked for 1 recipients',
+      ]),
+    );
+
+    const acl = await text(bobDevice, `${url}.acl`);
+    expect(acl).not.toContain(alice.webId.split('#')[0]);
+    expect(acl).toContain('acl:Control');
+    const entries = turtleBySubject(await text(aliceDevice, `${sharedFolder}shared-keys.ttl`));
+    expect(entries.has(id)).toBe(false);
+    for (const owner of [bob, alice]) {
+      const logText = await text(
+        owner === bob ? bobDevice : aliceDevice,
+        `${owner.podUrl}lumatune/logs/permissions-log.ttl`,
+      );
+      expect(logText).toContain(`;${url};${bob.webId};revoke;${bob.webId};${alice.webId};read>`);
+    }
+    expect((await get(aliceDevice, url)).status).toBe(403);
+    const fresh = await signedInPod(alice);
+    await fresh.layer.keys.setSecurityKey(aliceKey);
+    await expect(fresh.layer.files.readPod(url, { pathType: PathType.absoluteUrl })).rejects.toBeInstanceOf(
+      AccessForbiddenException,
+    );
+  });
+
+  it('revokes a public grant: the published key goes, the file gets a fresh key and stays readable to its owner', async () => {
+    const name = 'public.ttl';
+    await bobDevice.layer.files.writePod(name, 'Everyone may listen');
+    const url = `${bob.podUrl}lumatune/data/${name}`;
+    await bobDevice.layer.http.createResource(`${url}.acl`, {
+      content: aclTurtle(url, { ownerWebId: bob.webId, publicModes: [AccessMode.read] }),
+    });
+    const oldKey = (await bobDevice.layer.files.resourceIndividualKey(url))!;
+    const published = `${bob.podUrl}lumatune/sharing/public-ind-keys.ttl`;
+    await bobDevice.layer.http.createResource(published, {
+      content: `<${url}> <${termsPredicate('encryptionKey')}> "${toBase64(oldKey)}" .\n<${bob.podUrl}other> <${termsPredicate('encryptionKey')}> "keep" .\n`,
+    });
+    const storedBefore = await text(bobDevice, url);
+    expect((await fetch(url)).status).toBe(200);
+
+    await podExchange(bobDevice.layer).sharing.revokeAllPermissions(url, { isUrl: true });
+
+    expect((await fetch(url)).status).toBe(401);
+    const left = await text(bobDevice, published);
+    expect(left).not.toContain(toBase64(oldKey));
+    expect(left).toContain('keep');
+    expect(await text(bobDevice, url)).not.toBe(storedBefore);
+    const newKey = (await bobDevice.layer.files.resourceIndividualKey(url))!;
+    expect(toBase64(newKey)).not.toBe(toBase64(oldKey));
+    const second = await signedInPod(bob);
+    await second.layer.keys.setSecurityKey(bobKey);
+    expect(await second.layer.files.readPod(name)).toBe('Everyone may listen');
+  });
+
+  it('fetches and decrypts a notification that the second account keeps for the user, after accepting its invite', async () => {
+    const pairKey = randomBytes(32);
+    const alicePublic = await publicKeyOf(alice);
+    const invite = JSON.stringify({
+      senderWebId: bob.webId,
+      outboxUrl: `${bob.podUrl}lumatune/notifications/`,
+      encKey: rsaBase64(alicePublic, toBase64(pairKey)),
+    });
+    const inviteUrl = `${alice.podUrl}lumatune/notifications/invite-from-bob.json`;
+    await bobDevice.layer.http.createResource(inviteUrl, {
+      content: invite,
+      replace: false,
+      contentType: ResourceContentType.auto,
+    });
+    const messageUrl = `${bob.podUrl}lumatune/notifications/${await notificationKeyId(alice.webId)}.json`;
+    const iv = randomIv();
+    const secret = 'A secret title only Alice may read';
+    const body = JSON.stringify({
+      notifications: [
+        {
+          id: 'n1',
+          senderWebId: bob.webId,
+          recipientWebId: alice.webId,
+          title: secret,
+          timestamp: 1700000000000,
+        },
+        {
+          senderWebId: bob.webId,
+          title: 'second',
+          content: 'hello',
+          priority: 2,
+          timestamp: 1700000000001.7,
+        },
+      ],
+    });
+    await bobDevice.layer.http.createResource(messageUrl, {
+      content: JSON.stringify({ iv: toBase64(iv), data: await aesEncrypt(body, pairKey, iv) }),
+      contentType: ResourceContentType.auto,
+    });
+    await bobDevice.layer.http.createResource(`${messageUrl}.acl`, {
+      content: aclTurtle(messageUrl, {
+        ownerWebId: bob.webId,
+        agentModes: new Map([[alice.webId, [AccessMode.read]]]),
+      }),
+    });
+
+    log = captureLog();
+    const notifications = await podExchange(aliceDevice.layer).notifications.fetchNotifications();
+    expect(notifications.map((n) => n.toJson())).toEqual([
+      {
+        id: 'n1',
+        senderWebId: bob.webId,
+        recipientWebId: alice.webId,
+        title: secret,
+        priority: 0,
+        timestamp: 1700000000000,
+        readStatus: false,
+      },
+      {
+        id: notifications[1]!.id,
+        senderWebId: bob.webId,
+        recipientWebId: '',
+        title: 'second',
+        content: 'hello',
+        priority: 2,
+        timestamp: 1700000000001,
+        readStatus: false,
+      },
+    ]);
+    expect(notifications[1]!.id).toMatch(/^1700000000001-[0-9a-f]{8}$/);
+    expect((await get(aliceDevice, inviteUrl)).status).toBe(404);
+    const pairFile = `${alice.podUrl}lumatune/encryption/notification-${await notificationKeyId(bob.webId)}.json`;
+    expect(await text(aliceDevice, pairFile)).not.toContain(toBase64(pairKey));
+
+    // A second invite naming the same sender with another key never replaces the held one.
+    await bobDevice.layer.http.createResource(
+      `${alice.podUrl}lumatune/notifications/invite-from-again.json`,
+      {
+        content: JSON.stringify({
+          senderWebId: bob.webId,
+          outboxUrl: 'x',
+          encKey: rsaBase64(alicePublic, toBase64(randomBytes(32))),
+        }),
+        replace: false,
+        contentType: ResourceContentType.auto,
+      },
+    );
+    const again = await podExchange(aliceDevice.layer).notifications.fetchNotifications();
+    expect(again.map((n) => n.title)).toEqual([secret, 'second']);
+    expect(log.lines.join('\n')).not.toContain(secret);
+    expect(log.lines.some((l) => l.includes('differs from the key already held'))).toBe(true);
+  });
+});
+
+describe('large files on the real server', () => {
+  let account: SolidAccount;
+  let device: TestPod;
+  let data: string;
+
+  beforeAll(async () => {
+    const { baseUrl } = await sharedSolidServer();
+    account = await createUniqueAccount(baseUrl, 'large');
+    device = await initialisedPod(account, aliceKey);
+    data = `${account.podUrl}lumatune/data/`;
+  }, solidStartTimeoutMs);
+
+  function content(size: number): Uint8Array<ArrayBuffer> {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i++) bytes[i] = (i * 31 + (i >> 12)) & 0xff;
+    return bytes;
+  }
+
+  async function* pieces(bytes: Uint8Array, size = 65_536) {
+    for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
+  }
+
+  it('round-trips 4.5 MiB in 2 MiB chunks, lists it once and deletes every part with its key', async () => {
+    const large = podExchange(device.layer).largeFiles;
+    const input = content(4.5 * 1024 * 1024);
+    await large.createDataFolders(undefined, 'music/song.mp3');
+    const progress: number[] = [];
+    await large.writeLargeFileChunks(
+      pieces(input),
+      true,
+      (n) => progress.push(n),
+      'music/song.mp3',
+      input.length,
+    );
+    expect(progress).toEqual([largeFileChunkBytes, 2 * largeFileChunkBytes, input.length]);
+
+    const folder = `${data}music/.song.mp3.chunks/`;
+    const chunks = await Promise.all(
+      [0, 1, 2].map(
+        async (n) => new Uint8Array(await (await get(device, `${folder}${n}.bin`)).arrayBuffer()),
+      ),
+    );
+    expect(chunks.map((c) => c.length)).toEqual([
+      largeFileChunkBytes + 16,
+      largeFileChunkBytes + 16,
+      512 * 1024 + 16,
+    ]);
+    // Chunks never share keystream: the XOR of two ciphertexts is not the XOR of their plaintexts.
+    let same = 0;
+    for (let i = 0; i < 4096; i++) {
+      if ((chunks[0]![i]! ^ chunks[1]![i]!) === (input[i]! ^ input[largeFileChunkBytes + i]!)) same++;
+    }
+    expect(same).toBeLessThan(100);
+    for (const url of [`${folder}.init.ttl`, `${folder}.acl`, `${folder}0.bin.acl`])
+      expect((await get(device, url)).status).toBe(200);
+    const stored = await text(device, `${data}music/song.mp3.ttl`);
+    expect(stored).toContain('solidTerms:encData');
+    expect(stored).not.toContain('dataChunk');
+
+    expect(await large.readLargeFileBytes('music/song.mp3')).toEqual(input);
+
+    await device.layer.files.writePod('music/notes.ttl', 'notes');
+    await large.createDataFolders(undefined, 'music/old/x.ttl');
+    await device.layer.files.writePod('music/old/x.ttl', 'old');
+    const listing: BackupSourceFile[] = [];
+    await large.listResourcesRecursive(undefined, `${data}music`, '', listing);
+    expect(listing).toEqual([
+      new BackupSourceFile('song.mp3', true),
+      new BackupSourceFile('notes.ttl', false),
+      new BackupSourceFile('old/x.ttl', false),
+    ]);
+
+    const metadataUrl = `${data}music/song.mp3.ttl`;
+    expect(device.layer.individualKeys.keys?.has(metadataUrl)).toBe(true);
+    await large.deleteLargeFile('music/song.mp3');
+    for (const url of [
+      `${folder}0.bin`,
+      `${folder}0.bin.acl`,
+      `${folder}2.bin`,
+      `${folder}.init.ttl`,
+      `${folder}.acl`,
+      folder,
+      metadataUrl,
+      `${metadataUrl}.acl`,
+    ]) {
+      expect((await get(device, url)).status, url).toBe(404);
+    }
+    expect(await text(device, `${account.podUrl}lumatune/encryption/ind-keys.ttl`)).not.toContain('song.mp3');
+    log = captureLog();
+    await large.deleteLargeFile('music/song.mp3');
+    expect(log.lines).toContain('The requested file does not exist.');
+  });
+
+  it('removes its chunk folder when a write fails, so the path can be written again', async () => {
+    const large = podExchange(device.layer).largeFiles;
+    const http = device.layer.http;
+    const create = http.createResource.bind(http);
+    http.createResource = async (url, options) => {
+      if (url.endsWith('/1.bin')) throw new TypeError('network down');
+      return create(url, options);
+    };
+    const input = content(3 * 1024 * 1024);
+    try {
+      await expect(
+        large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length),
+      ).rejects.toThrow('network down');
+    } finally {
+      http.createResource = create;
+    }
+    expect((await get(device, `${data}.broken.bin.chunks/`)).status).toBe(404);
+    await large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length);
+    expect(await large.readLargeFileBytes('broken.bin')).toEqual(input);
+    await expect(
+      large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length),
+    ).rejects.toThrow('ERROR: broken.bin already exists.');
+  });
+
+  it('deletes an ordinary file with its key after revoking access, and refuses protected files', async () => {
+    const large = podExchange(device.layer).largeFiles;
+    await device.layer.files.writePod('gone.ttl', 'bye');
+    const url = `${data}gone.ttl`;
+    await large.deletePodFile(url);
+    expect((await get(device, url)).status).toBe(404);
+    expect(await text(device, `${account.podUrl}lumatune/encryption/ind-keys.ttl`)).not.toContain('gone.ttl');
+    await expect(large.deletePodFile(`${account.podUrl}lumatune/encryption/ind-keys.ttl`)).rejects.toThrow(
+      'Delete protected file is not allowed',
+    );
+  });
+});
