@@ -2,6 +2,7 @@ import type { AclOptions } from './acl.ts';
 import type { AuthData } from './auth.ts';
 import type { PathType, ResourceContentType } from './enums.ts';
 import type { WritePodOptions } from './files.ts';
+import { prewarmSolidAuthenticate as prewarmSignIn } from '../signin/prewarm.ts';
 import { pod } from './layer.ts';
 import type { StructureCheck } from './setup.ts';
 
@@ -81,6 +82,9 @@ export const deleteAuthData = (): Promise<boolean> => pod().auth.deleteAuthData(
 export const silentLogout = (keepStoredSecurityKey = false): Promise<boolean> =>
   pod().auth.silentLogout(keepStoredSecurityKey);
 export const logoutPod = (): Promise<boolean> => pod().auth.logoutPod();
+/** Prepares the default server's sign-in while the login page shows; not for a user who is logged in. */
+export const prewarmSolidAuthenticate = (clientId: string, redirectUris: readonly string[]): Promise<void> =>
+  prewarmSignIn(clientId, redirectUris, { isUserLoggedIn: () => pod().auth.isUserLoggedIn() });
 
 export const setAppFolderName = (name: string): Promise<void> => pod().paths.setAppFolderName(name);
 export const appFolderName = (): Promise<string> => pod().paths.appFolderName();
