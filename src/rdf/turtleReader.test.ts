@@ -56,14 +56,10 @@ BASE <http://base.example/>
 ex:s ex:p "x" @en , "5" ^^ ex:t ; a ex:Thing ; ex:q ( ) , [ ] ; ; .
 @prefix a: <http://a.example/> . @prefix : <http://default.example/> .
 ex:t a:b :c .`,
-  'names, numbers and lists at the edges of the grammar':
-    `@prefix : <http://e/> . :a :b :c. :a :b :c.d. :a :b 1.
+  'names, numbers and lists at the edges of the grammar': `@prefix : <http://e/> . :a :b :c. :a :b :c.d. :a :b 1.
 :a :b 1.0. :a :b -.5e-3, +1E+2 ; :q :n ; ; .
 @prefix ex.a: <http://f/> .@prefix ex:<http://g/>.ex:a%41 ex:b ex:c:d, ex:e\\~f, ex.a:x.
-_:a :p _:a , ( "a" "b" ( ) [] ), "x"@en-Latn-US, """"quote at start""", '''''single'' inside''' .`.replace(
-      ':q ex.a:n ; ; .',
-      ':q :n ; ; .',
-    ),
+_:a :p _:a , ( "a" "b" ( ) [] ), "x"@en-Latn-US, """"quote at start""", '''''single'' inside''' .`,
   'a container listing as a Solid server writes it': `@prefix dc: <http://purl.org/dc/terms/>.
 @prefix ldp: <http://www.w3.org/ns/ldp#>.
 @prefix posix: <http://www.w3.org/ns/posix/stat#>.
