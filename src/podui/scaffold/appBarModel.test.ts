@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   isNarrowWidth,
   isOverflowNeeded,
-  nextThemeMode,
   orderedAppBarButtons,
   overflowEntries,
   themeButtonIcon,
@@ -10,7 +9,8 @@ import {
 } from './appBarModel.ts';
 import { allThemeModesOn, type AppBarActionSetting } from './registry.ts';
 import { texts } from './texts.ts';
-import type { Brightness, SolidAppBarConfig, ThemeModeName } from './types.ts';
+import type { Brightness, ThemeMode } from '../themeMode.ts';
+import type { SolidAppBarConfig } from './types.ts';
 
 const action = (id: string, shown = true) => ({
   id,
@@ -138,7 +138,7 @@ describe('overflow entries', () => {
   });
 
   const t = (o: Partial<typeof allThemeModesOn>) => ({ ...allThemeModesOn, ...o });
-  it.each<[ThemeModeName, Brightness, typeof allThemeModesOn, string, string, string]>([
+  it.each<[ThemeMode, Brightness, typeof allThemeModesOn, string, string, string]>([
     // mode, brightness, flags, bar icon, overflow text, overflow icon
     ['light', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToDark, 'dark_mode'],
     ['dark', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToLight, 'dark_mode'],
@@ -188,13 +188,4 @@ describe('overflow entries', () => {
     });
     expect(entry).toMatchObject({ text, icon });
   });
-
-  it.each<[ThemeModeName, Brightness, ThemeModeName]>([
-    ['light', 'light', 'system'],
-    ['dark', 'light', 'system'],
-    ['system', 'light', 'dark'],
-    ['system', 'dark', 'light'],
-  ])('the toggle goes from %s on a %s platform to %s', (mode, b, next) =>
-    expect(nextThemeMode(mode, b)).toBe(next),
-  );
 });

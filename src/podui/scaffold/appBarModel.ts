@@ -7,13 +7,8 @@ import {
   type ThemeToggleSettings,
 } from './registry.ts';
 import { texts } from './texts.ts';
-import {
-  defaultOverflowIdSet,
-  type Brightness,
-  type SolidAppBarAction,
-  type SolidAppBarConfig,
-  type ThemeModeName,
-} from './types.ts';
+import { nextThemeMode, type Brightness, type ThemeMode } from '../themeMode.ts';
+import { defaultOverflowIdSet, type SolidAppBarAction, type SolidAppBarConfig } from './types.ts';
 
 export const narrowScreenThreshold = 600;
 
@@ -68,22 +63,16 @@ export function isOverflowNeeded(narrow: boolean, settings: readonly AppBarActio
   return narrow && settings.some((s) => s.isVisible && s.showInOverflow && s.id !== 'logout');
 }
 
-/** Where a press of the theme toggle leads: light and dark go back to system, system to the other look. */
-export function nextThemeMode(mode: ThemeModeName, brightness: Brightness): ThemeModeName {
-  if (mode !== 'system') return 'system';
-  return brightness === 'light' ? 'dark' : 'light';
-}
-
 export type ThemeIconName = 'dark_mode' | 'wb_sunny_outlined' | 'brightness_auto';
 
 /** The bar's theme button shows the look a press leads to. */
-export function themeButtonIcon(mode: ThemeModeName, brightness: Brightness): ThemeIconName {
+export function themeButtonIcon(mode: ThemeMode, brightness: Brightness): ThemeIconName {
   const next = nextThemeMode(mode, brightness);
   const looksDark = next === 'dark' || (next === 'system' && brightness === 'dark');
   return looksDark ? 'dark_mode' : 'wb_sunny_outlined';
 }
 
-export function themeButtonTooltip(mode: ThemeModeName): string {
+export function themeButtonTooltip(mode: ThemeMode): string {
   return mode === 'dark'
     ? texts.themeTooltipDark
     : mode === 'light'
@@ -91,14 +80,14 @@ export function themeButtonTooltip(mode: ThemeModeName): string {
       : texts.themeTooltipSystem;
 }
 
-const modeIcon: Record<ThemeModeName, ThemeIconName> = {
+const modeIcon: Record<ThemeMode, ThemeIconName> = {
   system: 'brightness_auto',
   light: 'wb_sunny_outlined',
   dark: 'dark_mode',
 };
 
-function cycleIcon(mode: ThemeModeName, brightness: Brightness, t: ThemeToggleSettings): ThemeIconName {
-  const enabled: ThemeModeName[] = [];
+function cycleIcon(mode: ThemeMode, brightness: Brightness, t: ThemeToggleSettings): ThemeIconName {
+  const enabled: ThemeMode[] = [];
   if (t.systemEnabled) enabled.push('system');
   if (t.lightEnabled) enabled.push('light');
   if (t.darkEnabled) enabled.push('dark');
@@ -111,7 +100,7 @@ function cycleIcon(mode: ThemeModeName, brightness: Brightness, t: ThemeToggleSe
 }
 
 export function overflowThemeEntry(
-  mode: ThemeModeName,
+  mode: ThemeMode,
   brightness: Brightness,
   toggle: ThemeToggleSettings,
 ): { text: string; icon: ThemeIconName } {
@@ -141,7 +130,7 @@ export type OverflowEntry =
 export interface OverflowInputs {
   readonly config: SolidAppBarConfig;
   readonly settings: readonly AppBarActionSetting[];
-  readonly mode: ThemeModeName;
+  readonly mode: ThemeMode;
   readonly brightness: Brightness;
   readonly toggle: ThemeToggleSettings;
 }

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../../util/index.ts';
-import type { ThemeModeName } from './types.ts';
+import type { ThemeMode } from '../themeMode.ts';
 
 /** What the scaffold asks of the Pod layer. */
 export interface ScaffoldPodPort {
@@ -26,7 +26,7 @@ export interface SecurityKeyStatusPort {
 
 /** The process-wide theme mode. */
 export interface ThemeModePort {
-  readonly themeMode: ThemeModeName;
+  readonly themeMode: ThemeMode;
   readonly loaded: boolean;
   subscribe(listener: () => void): Unsubscribe;
   loadThemeMode(): Promise<void>;

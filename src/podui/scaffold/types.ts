@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
 
-/** The theme modes the app can be in; the frame's theme notifier holds one of them. */
-export type ThemeModeName = 'system' | 'light' | 'dark';
-
-/** What the platform reports as its own brightness. */
-export type Brightness = 'light' | 'dark';
-
 /** The changelog page and switches of the version line, handed through to it. */
 export interface SolidVersionConfig {
   readonly changelogUrl?: string;
