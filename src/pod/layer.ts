@@ -33,12 +33,25 @@ export class PodLayer {
   readonly setup: PodSetup;
 
   constructor(options: PodLayerOptions = {}) {
-    const secureStorage = options.secureStorage ?? Platform.secureStorage;
+    // Without explicit services the installed platform is read at each use, so a later install takes effect.
+    const secureStorage: SecureStorage = options.secureStorage ?? {
+      read: (key) => Platform.secureStorage.read(key),
+      write: (key, value) => Platform.secureStorage.write(key, value),
+      delete: (key) => Platform.secureStorage.delete(key),
+      containsKey: (key) => Platform.secureStorage.containsKey(key),
+    };
+    const clock: Clock = options.clock ?? {
+      now: () => Platform.clock.now(),
+      setTimeout: (fn, ms) => Platform.clock.setTimeout(fn, ms),
+      clearTimeout: (h) => Platform.clock.clearTimeout(h),
+      setInterval: (fn, ms) => Platform.clock.setInterval(fn, ms),
+      clearInterval: (h) => Platform.clock.clearInterval(h),
+    };
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
     this.auth = new PodAuth({
       secureStorage,
       signIn: options.signIn ?? brenlowSignIn,
-      clock: options.clock ?? Platform.clock,
+      clock,
       fetch,
       getResource: (url) => this.http.getResource(url),
       clearKeys: (keep) => this.keys.clear(keep),
