@@ -19,8 +19,8 @@ import { AccessForbiddenException } from './errors.ts';
 import { podExchange } from './exchange.ts';
 import { BackupSourceFile, largeFileChunkBytes } from './largeFiles.ts';
 import { notificationKeyId } from './notifications.ts';
-import { sparqlIri, sparqlLiteral, turtleBySubject } from './sharing.ts';
-import { termsPredicate, turtleToTripleMap } from './tripleMap.ts';
+import { sparqlIri, sparqlLiteral } from './sharing.ts';
+import { termsPredicate, turtleBySubject, turtleToTripleMap } from './tripleMap.ts';
 
 const aliceKey = 'alice security key';
 const bobKey = 'bob security key';

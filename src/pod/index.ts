@@ -5,6 +5,9 @@ import type { WritePodOptions } from './files.ts';
 import { prewarmSolidAuthenticate as prewarmSignIn } from '../signin/prewarm.ts';
 import { pod } from './layer.ts';
 import type { StructureCheck } from './setup.ts';
+import { podExchange } from './exchange.ts';
+import type { BackupSourceFile } from './largeFiles.ts';
+import type { NotificationIdState } from './notifications.ts';
 
 export * from './enums.ts';
 export * from './errors.ts';
@@ -145,3 +148,63 @@ export const reencryptKeysV2 = (oldMasterKey: Uint8Array<ArrayBuffer>, securityK
   pod().keys.reencryptKeysV2(oldMasterKey, securityKey);
 export const verifyEncryptionKeysFile = (appFolderUrl: string, securityKey: string): Promise<void> =>
   pod().keys.verifyEncryptionKeysFile(appFolderUrl, securityKey);
+
+// Revocation, notifications and large files, on the process-wide layer.
+export { podExchange, type PodExchange } from './exchange.ts';
+export { exchangeTexts } from './exchangeTexts.ts';
+export {
+  PodSharing,
+  appendLogUpdate,
+  permissionLogEntry,
+  removePublishedKeyUpdate,
+  removeSharedKeyUpdate,
+  type PermissionLogEntry,
+} from './sharing.ts';
+export {
+  NotificationPairKeyManager,
+  PodNotification,
+  PodNotifications,
+  dismissedNotificationIdsKey,
+  notificationKeyId,
+  readNotificationIdsKey,
+  type NotificationIdState,
+  type NotificationInvite,
+  type PartnerPairKey,
+} from './notifications.ts';
+export {
+  BackupSourceFile,
+  PodLargeFiles,
+  chunkFolderPath,
+  largeFileChunkBytes,
+  rechunkStream,
+} from './largeFiles.ts';
+
+const exchange = () => podExchange(pod());
+export const loadSharedKeys = (force = false): Promise<void> => pod().sharedKeys.loadSharedKeys(force);
+export const revokeAllPermissions = (path: string, options?: { isUrl?: boolean; isFile?: boolean }) =>
+  exchange().sharing.revokeAllPermissions(path, options);
+export const fetchNotifications = () => exchange().notifications.fetchNotifications();
+export const loadNotificationIdPrefs = (state: NotificationIdState): Promise<void> =>
+  exchange().notifications.loadNotificationIdPrefs(state);
+export const writeLargeFile = (encrypted: boolean, localPath: string, dataPath: string) =>
+  exchange().largeFiles.writeLargeFile(encrypted, localPath, dataPath);
+export const writeLargeFileChunks = (
+  stream: AsyncIterable<Uint8Array>,
+  encrypted: boolean,
+  progress: (written: number, total: number) => void,
+  dataPath: string,
+  total: number,
+) => exchange().largeFiles.writeLargeFileChunks(stream, encrypted, progress, dataPath, total);
+export const readLargeFileStream = (dataPath: string) => exchange().largeFiles.readLargeFileStream(dataPath);
+export const readLargeFileBytes = (dataPath: string) => exchange().largeFiles.readLargeFileBytes(dataPath);
+export const deleteLargeFile = (dataPath: string): Promise<void> =>
+  exchange().largeFiles.deleteLargeFile(dataPath);
+export const deletePodFile = (url: string): Promise<void> => exchange().largeFiles.deletePodFile(url);
+export const listResourcesRecursive = (
+  context: unknown,
+  folder: string,
+  prefix: string,
+  out: BackupSourceFile[],
+): Promise<void> => exchange().largeFiles.listResourcesRecursive(context, folder, prefix, out);
+export const createDataFolders = (context: unknown, dataPath: string): Promise<void> =>
+  exchange().largeFiles.createDataFolders(context, dataPath);

@@ -1,6 +1,5 @@
 import { dataNamespace, logIdNamespace, resourceIdNamespace, termsNamespace } from '../config/index.ts';
 import { logLine, Platform, type Clock } from '../platform/index.ts';
-import { Graph } from '../rdf/graph.ts';
 import { iriToTurtle, quoteLiteralValue } from '../rdf/turtleWriter.ts';
 import { errorText } from '../util/index.ts';
 import {
@@ -37,7 +36,13 @@ import { answerText, type PodHttp } from './http.ts';
 import type { IndividualKeyStore } from './keys/individualKeys.ts';
 import type { KeyManager } from './keys/keyManager.ts';
 import type { PodPaths } from './paths.ts';
-import { termsPredicate, turtleToTripleMap, vcardHasMember } from './tripleMap.ts';
+import {
+  groupMembers,
+  termsPredicate,
+  turtleBySubject,
+  turtleToSubjectMap,
+  turtleToTripleMap,
+} from './tripleMap.ts';
 
 type Key = Uint8Array<ArrayBuffer>;
 
@@ -113,48 +118,6 @@ export function appendLogUpdate(entry: PermissionLogEntry): string {
     ]) +
     `INSERT DATA {\n  ${sparqlIri(logIdNamespace + entry.id)} data:log ${sparqlLiteral(`<${entry.line}>`)} .\n}`
   );
-}
-
-/** Subject fragment -> predicate fragment -> one value; for documents whose IRIs carry fragments. */
-export function turtleBySubject(text: string): Map<string, Map<string, string>> {
-  const graph = new Graph();
-  graph.parseTurtle(text);
-  const result = new Map<string, Map<string, string>>();
-  for (const triple of graph.triples) {
-    if (!triple.predicate.value.includes('#')) continue;
-    if (!triple.subject.value.includes('#')) throw new Error(texts.noSubjectFragment(triple.subject.value));
-    const predicate = fragmentKey(triple.predicate.value);
-    if (predicate === 'type') continue;
-    const subject = fragmentKey(triple.subject.value);
-    let predicates = result.get(subject);
-    if (!predicates) result.set(subject, (predicates = new Map()));
-    const object = triple.object;
-    predicates.set(predicate, typeof object === 'object' ? object.value : String(object));
-  }
-  return result;
-}
-
-/** Subject -> predicate -> the set of value texts; a text that does not parse gives an empty map. */
-export function turtleToSubjectMap(text: string): Map<string, Map<string, Set<string>>> {
-  const graph = new Graph();
-  graph.parseTurtle(text);
-  const result = new Map<string, Map<string, Set<string>>>();
-  for (const triple of graph.triples) {
-    let predicates = result.get(triple.subject.value);
-    if (!predicates) result.set(triple.subject.value, (predicates = new Map()));
-    let values = predicates.get(triple.predicate.value);
-    if (!values) predicates.set(triple.predicate.value, (values = new Set()));
-    const object = triple.object;
-    values.add(typeof object === 'object' ? object.value : String(object));
-  }
-  return result;
-}
-
-/** Every vcard:hasMember value of every subject. */
-export function groupMembers(subjects: Map<string, Map<string, Iterable<string>>>): string[] {
-  const members: string[] = [];
-  for (const predicates of subjects.values()) members.push(...(predicates.get(vcardHasMember) ?? []));
-  return members;
 }
 
 /** The name of a group's file in the data folder, when its name is one safe path segment. */

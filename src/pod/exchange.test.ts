@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../platform/index.ts';
+import { randomBytes, randomIv, sicEncryptBytes, toBase64 } from './crypto/index.ts';
+import { chunkFolderPath, chunkIv, largeFileChunkBytes, rechunkStream } from './largeFiles.ts';
+import {
+  NotificationPairKeyManager,
+  PodNotification,
+  PodNotifications,
+  notificationKeyId,
+} from './notifications.ts';
+import { appendLogUpdate, groupFileName, permissionLogEntry, removeSharedKeyUpdate } from './sharing.ts';
+
+async function collect(input: number[]): Promise<number[]> {
+  async function* pieces() {
+    for (const size of input) yield new Uint8Array(size);
+  }
+  const sizes: number[] = [];
+  for await (const chunk of rechunkStream(pieces())) sizes.push(chunk.length);
+  return sizes;
+}
+
+describe('chunking', () => {
+  it.each([
+    [
+      '64 KiB pieces make exact 2 MiB chunks and a rest',
+      [...Array(70).fill(65_536), 100],
+      [largeFileChunkBytes, largeFileChunkBytes, 6 * 65_536 + 100],
+    ],
+    ['one piece of any size is one chunk', [5 * largeFileChunkBytes], [5 * largeFileChunkBytes]],
+    ['pieces are never split', [largeFileChunkBytes - 1, 10, 10], [largeFileChunkBytes + 9, 10]],
+    ['an empty input gives no chunk', [], []],
+  ])('%s', async (_name, input, expected) => {
+    expect(await collect(input)).toEqual(expected);
+  });
+
+  it('places the chunk folder beside the file', () => {
+    expect(chunkFolderPath('lumatune/data/music/song.mp3')).toBe('lumatune/data/music/.song.mp3.chunks/');
+  });
+
+  it('gives every chunk its own counter range, starting at the file IV for the first', async () => {
+    const iv = new Uint8Array(16).fill(0xff);
+    expect(chunkIv(iv, 0)).toEqual(iv);
+    expect(toBase64(chunkIv(iv, 1))).toBe(
+      toBase64(new Uint8Array([...Array(8).fill(0), ...Array(8).fill(0xff)])),
+    );
+    expect(chunkIv(new Uint8Array(16), 258).slice(0, 8)).toEqual(new Uint8Array([0, 0, 0, 0, 0, 0, 1, 2]));
+    // Same plaintext in two chunks: the ciphertexts differ.
+    const key = randomBytes(32);
+    const file = randomIv();
+    const plain = new Uint8Array(64);
+    expect(await sicEncryptBytes(plain, key, chunkIv(file, 0))).not.toEqual(
+      await sicEncryptBytes(plain, key, chunkIv(file, 1)),
+    );
+  });
+});
+
+describe('notification key ids', () => {
+  const alice = 'https://pod.example/alice/profile/card#me';
+  it.each([
+    ['https://pod.example/alice/profile/card#me', 'pod.example/alice/profile/card'],
+    ['http://pod.example/alice/profile/card#me', 'pod.example/alice/profile/card'],
+    ['https://pod.example/alice/profile/card/#other', 'pod.example/alice/profile/card'],
+    ['  https://pod.example/alice/profile/card  ', 'pod.example/alice/profile/card'],
+    ['HTTPS://pod.example/alice/profile/card', 'HTTPS://pod.example/alice/profile/card'],
+  ])('%s hashes %s', async (webId, hashed) => {
+    const { sha256Hex } = await import('./crypto/index.ts');
+    expect(await notificationKeyId(webId)).toBe((await sha256Hex(hashed)).slice(0, 16));
+  });
+
+  it('is empty for nothing and for a bare scheme', async () => {
+    expect(await notificationKeyId('')).toBe('');
+    expect(await notificationKeyId('https://')).toBe('');
+    expect(await notificationKeyId(alice)).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('notification records', () => {
+  it('reads defaults, truncates numbers and writes keys in order', () => {
+    const n = PodNotification.fromJson({
+      timestamp: 12.9,
+      senderWebId: 'https://s/profile/card#me',
+      priority: null,
+    });
+    expect(n.toJson()).toEqual({
+      id: n.id,
+      senderWebId: 'https://s/profile/card#me',
+      recipientWebId: '',
+      title: '',
+      priority: 0,
+      timestamp: 12,
+      readStatus: false,
+    });
+    expect(Object.keys(PodNotification.fromJson({ ...n.toJson(), content: 'c' }).toJson())).toEqual([
+      'id',
+      'senderWebId',
+      'recipientWebId',
+      'title',
+      'content',
+      'priority',
+      'timestamp',
+      'readStatus',
+    ]);
+    // The same notification fetched twice gets the same id.
+    expect(PodNotification.fromJson({ timestamp: 12, senderWebId: 'https://s/profile/card#me' }).id).toBe(
+      n.id,
+    );
+    expect(n.id).toMatch(/^12-[0-9a-f]{8}$/);
+    expect(String(n)).toBe(
+      `PodNotification(id: ${n.id}, sender: https://s/profile/card#me, recipient: , title: , priority: 0, timestamp: 12, read: false)`,
+    );
+  });
+
+  it.each([
+    ['no timestamp', {}],
+    ['a text timestamp', { timestamp: '1' }],
+    ['a numeric title', { timestamp: 1, title: 3 }],
+    ['a text read flag', { timestamp: 1, readStatus: 'yes' }],
+  ])('refuses %s', (_name, json) => {
+    expect(() => PodNotification.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('drops an invite that lacks its outbox, without a key', async () => {
+    const manager = new NotificationPairKeyManager(async () => {
+      throw new Error('never asked');
+    });
+    expect(await manager.decryptInvite(JSON.stringify({ senderWebId: 'x', encKey: 'y' }))).toBeUndefined();
+  });
+
+  it('loads the read and dismissed ids as sets', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await preferences.setStringList('solid_read_notification_ids', ['a', 'b', 'a']);
+    const notifications = new PodNotifications({ preferences } as unknown as ConstructorParameters<
+      typeof PodNotifications
+    >[0]);
+    const state = { readIds: new Set<string>(['old']), dismissedIds: new Set<string>(['old']) };
+    await notifications.loadNotificationIdPrefs(state);
+    expect(state).toEqual({ readIds: new Set(['a', 'b']), dismissedIds: new Set() });
+  });
+});
+
+describe('permission log and SPARQL updates', () => {
+  it('writes one entry with the local time and the lower-cased modes', () => {
+    const at = new Date(2024, 0, 2, 3, 4, 5, 67);
+    expect(
+      permissionLogEntry(
+        'https://o/#me',
+        'https://a/#me',
+        ['Read', 'Write'],
+        'https://r/#me',
+        'https://o/f.ttl',
+        at,
+      ),
+    ).toEqual({
+      id: '20240102T030405067',
+      line: '20240102T030405;https://o/f.ttl;https://o/#me;revoke;https://a/#me;https://r/#me;read,write',
+    });
+  });
+
+  it('escapes values so that none can add to an update', () => {
+    const update = removeSharedKeyUpdate('ab', {
+      path: 'p" } ; DROP ALL ; {',
+      accessList: 'a\nb',
+      sharedKey: 'k\\',
+    });
+    expect(update).toContain('data:path "p\\" } ; DROP ALL ; {"');
+    expect(update).toContain('"a\\nb"');
+    expect(update).toContain('"k\\\\"');
+    const log = appendLogUpdate({ id: '1', line: 'x>" . <y' });
+    expect(log).toContain('data:log "<x>\\" . <y>"');
+  });
+
+  it.each([
+    ['https://o/lumatune/data/friends.ttl#friends', 'friends'],
+    ['https://o/groups/team', undefined],
+    ['https://o/x#..', undefined],
+    ['https://o/x#', undefined],
+  ])('group %s names the file %s', (iri, name) => {
+    expect(groupFileName(iri)).toBe(name);
+  });
+});
