@@ -1,0 +1,13 @@
+export { loginTexts } from './texts.ts';
+export * from './reachability.ts';
+export * from './accountApi.ts';
+export * from './accountForms.ts';
+export * from './formModel.ts';
+export * from './serverField.ts';
+export * from './loginPod.ts';
+export * from './loginFlow.ts';
+export * from './securityKey.ts';
+export * from './securityKeyManager.ts';
+export * from './podSetup.ts';
+export * from './logout.ts';
+export * from './unlock.ts';

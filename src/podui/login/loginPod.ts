@@ -1,0 +1,79 @@
+import { browserRedirectUris, clientProfileUrl, defaultPodServer } from '../../config/index.ts';
+import * as podLayer from '../../pod/index.ts';
+import type { AuthData, StructureCheck } from '../../pod/index.ts';
+import { prewarmSolidAuthenticate } from '../../signin/index.ts';
+
+/** What the login page and the sign-in flow ask of the Pod layer. */
+export interface LoginPodPort {
+  isUserLoggedIn(): Promise<boolean>;
+  getWebId(): Promise<string | undefined>;
+  loadAuthData(): Promise<AuthData | undefined>;
+  deleteAuthData(): Promise<boolean>;
+  getResource(url: string): Promise<Uint8Array>;
+  solidAuthenticate(
+    server: string,
+    clientId: string,
+    redirectUris: readonly string[],
+  ): Promise<[AuthData, string, string] | undefined>;
+  silentLogout(keepStoredSecurityKey?: boolean): Promise<boolean>;
+  initialStructureTest(
+    folders: readonly string[],
+    files: ReadonlyMap<string, readonly string[]>,
+  ): Promise<StructureCheck | undefined>;
+  checkPodStructure(
+    folders: readonly string[],
+    files: ReadonlyMap<string, readonly string[]>,
+  ): Promise<StructureCheck>;
+  isPodUpdateMode(result: StructureCheck | undefined): Promise<boolean>;
+  setPodInitialised(): Promise<void>;
+  clearPodStructureInitialised(): Promise<void>;
+  setAppFolderName(name: string): Promise<void>;
+  defaultFolders(): Promise<string[]>;
+  defaultFolderFiles(): Promise<Map<string, string[]>>;
+  appNameAndVersion(): Promise<{ name: string; version: string }>;
+  prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[]): Promise<void>;
+}
+
+/** The process-wide Pod layer, as the login page uses it. */
+export const processLoginPod: LoginPodPort = {
+  isUserLoggedIn: podLayer.isUserLoggedIn,
+  getWebId: podLayer.getWebId,
+  loadAuthData: podLayer.loadAuthData,
+  deleteAuthData: podLayer.deleteAuthData,
+  getResource: podLayer.getResource,
+  solidAuthenticate: podLayer.solidAuthenticate,
+  silentLogout: podLayer.silentLogout,
+  initialStructureTest: podLayer.initialStructureTest,
+  checkPodStructure: podLayer.checkPodStructure,
+  isPodUpdateMode: podLayer.isPodUpdateMode,
+  setPodInitialised: podLayer.setPodInitialised,
+  clearPodStructureInitialised: podLayer.clearPodStructureInitialised,
+  setAppFolderName: podLayer.setAppFolderName,
+  defaultFolders: podLayer.defaultFolders,
+  defaultFolderFiles: podLayer.defaultFolderFiles,
+  appNameAndVersion: podLayer.appNameAndVersion,
+  prewarmSolidAuthenticate: (clientId, redirectUris) =>
+    prewarmSolidAuthenticate(clientId, redirectUris, { isUserLoggedIn: podLayer.isUserLoggedIn }),
+};
+
+/** The login page's configuration, as the app passes it. */
+export interface SolidLoginOptions {
+  title: string;
+  defaultServer: string;
+  appDirectory: string;
+  clientId: string;
+  redirectUris: readonly string[];
+  requiredResources: readonly string[];
+  allowSkipLogin: boolean;
+  link?: string;
+}
+
+export const lumatuneLoginOptions: SolidLoginOptions = {
+  title: 'Lumatune - Privacy-First Radio and Podcasts'.replace(' - ', '\n'),
+  defaultServer: defaultPodServer,
+  appDirectory: 'lumatune',
+  clientId: clientProfileUrl,
+  redirectUris: browserRedirectUris,
+  requiredResources: [],
+  allowSkipLogin: true,
+};
