@@ -3,7 +3,7 @@ import { Namespace, rdfType, UriTerm } from '../rdf/terms.ts';
 import { AccessMode, RecipientType } from './enums.ts';
 import { withoutFragment } from './paths.ts';
 import { texts } from './texts.ts';
-import { tripleMapToTurtle, type TermMap, type TermObject } from './tripleMap.ts';
+import { fragmentKey, tripleMapToTurtle, type TermMap, type TermObject } from './tripleMap.ts';
 
 // Web Access Control documents: built from who may do what, and read back into plain maps.
 
@@ -120,12 +120,7 @@ export function aclUrl(url: string, isFile = true): string {
   return `${url.endsWith('/') ? url : `${url}/`}.acl`;
 }
 
-export function fragmentKey(iri: string): string {
-  const first = iri.indexOf('#');
-  if (first < 0) return iri;
-  const next = iri.indexOf('#', first + 1);
-  return iri.slice(first + 1, next < 0 ? undefined : next);
-}
+export { fragmentKey };
 
 /** Subject key -> predicate key -> values, in triple order. */
 export type AclModeMap = Map<string, Map<string, string[]>>;

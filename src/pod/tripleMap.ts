@@ -230,11 +230,16 @@ function objectValueText(object: unknown): string {
   return object instanceof UriTerm || object instanceof Literal ? object.value : String(object);
 }
 
-function fragmentOf(iri: string): string | undefined {
+/** The text between an IRI's first "#" and the next one (or the end); the whole IRI when it has none. */
+export function fragmentKey(iri: string): string {
   const first = iri.indexOf('#');
-  if (first < 0) return undefined;
+  if (first < 0) return iri;
   const next = iri.indexOf('#', first + 1);
   return iri.slice(first + 1, next < 0 ? undefined : next);
+}
+
+function fragmentOf(iri: string): string | undefined {
+  return iri.includes('#') ? fragmentKey(iri) : undefined;
 }
 
 /** Subject fragment -> predicate fragment -> one value, for documents whose IRIs carry fragments. */
