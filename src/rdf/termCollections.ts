@@ -64,42 +64,76 @@ export class TermMap<K, V> implements Iterable<[K, V]> {
   }
 }
 
-/** An insertion-ordered set whose members are compared by term equality. */
+/**
+ * An insertion-ordered set whose members are compared by term equality. Most sets of a graph hold one object,
+ * so the first member is kept inline and a map is made only for a second one.
+ */
 export class TermSet<T> implements Iterable<T> {
-  private readonly members = new Map<string, T>();
+  private hasFirst = false;
+  private firstKey = '';
+  private first: T | undefined;
+  private members: Map<string, T> | undefined;
 
   constructor(private readonly keyOf: KeyOf<T> = keyOfKeyed as KeyOf<T>) {}
 
   get size(): number {
-    return this.members.size;
+    return this.members?.size ?? (this.hasFirst ? 1 : 0);
   }
 
   has(item: T): boolean {
-    return this.members.has(this.keyOf(item));
+    const k = this.keyOf(item);
+    return this.members ? this.members.has(k) : this.hasFirst && this.firstKey === k;
   }
 
   /** Adds the item unless an equal member is there; true when it was added. */
   add(item: T): boolean {
     const k = this.keyOf(item);
-    if (this.members.has(k)) return false;
-    this.members.set(k, item);
+    if (this.members) {
+      if (this.members.has(k)) return false;
+      this.members.set(k, item);
+      return true;
+    }
+    if (!this.hasFirst) {
+      this.hasFirst = true;
+      this.firstKey = k;
+      this.first = item;
+      return true;
+    }
+    if (this.firstKey === k) return false;
+    this.members = new Map([
+      [this.firstKey, this.first as T],
+      [k, item],
+    ]);
+    this.clearFirst();
     return true;
   }
 
   delete(item: T): boolean {
-    return this.members.delete(this.keyOf(item));
+    const k = this.keyOf(item);
+    if (this.members) return this.members.delete(k);
+    if (!this.hasFirst || this.firstKey !== k) return false;
+    this.clearFirst();
+    return true;
   }
 
   clear(): void {
-    this.members.clear();
+    this.members = undefined;
+    this.clearFirst();
+  }
+
+  private clearFirst(): void {
+    this.hasFirst = false;
+    this.firstKey = '';
+    this.first = undefined;
   }
 
   values(): IterableIterator<T> {
-    return this.members.values();
+    if (this.members) return this.members.values();
+    return (this.hasFirst ? [this.first as T] : []).values();
   }
 
   [Symbol.iterator](): IterableIterator<T> {
-    return this.members.values();
+    return this.values();
   }
 }
 
