@@ -79,6 +79,8 @@ describe('judging answers', () => {
     });
     expect(aclLinkOf(answer, 'https://pod.example/a/x.ttl')).toBe('https://pod.example/a/x.ttl.acl');
     expect(aclLinkOf(new Response(null), 'https://pod.example/a/x.ttl')).toBeUndefined();
+    const elsewhere = new Response(null, { headers: { link: '<https://evil.example/x.acl>; rel="acl"' } });
+    expect(aclLinkOf(elsewhere, 'https://pod.example/a/x.ttl')).toBeUndefined();
   });
 
   it('decodes an answer in the charset the server declares', async () => {

@@ -48,7 +48,7 @@ export function resourceStatusOf(response: Response): ResourceStatus | undefined
   }
 }
 
-/** The target of the answer's `Link: <…>; rel="acl"`, resolved against the request URL. */
+/** The target of the answer's `Link: <…>; rel="acl"`, resolved against the request URL, on its origin only. */
 export function aclLinkOf(response: Response, requestUrl: string): string | undefined {
   const header = response.headers.get('link');
   if (!header) return undefined;
@@ -59,7 +59,9 @@ export function aclLinkOf(response: Response, requestUrl: string): string | unde
     const rel = rels?.[1] ?? rels?.[2] ?? '';
     if (rel.split(/\s+/).includes('acl')) {
       try {
-        return new URL(match[1]!, requestUrl).href;
+        const target = new URL(match[1]!, requestUrl);
+        // The ACL write carries the user's token: only to the resource's own server.
+        return target.origin === new URL(requestUrl).origin ? target.href : undefined;
       } catch {
         return undefined;
       }
