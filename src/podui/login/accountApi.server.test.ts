@@ -1,0 +1,138 @@
+import { createServer, type Server } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUniqueAccount, type SolidAccount } from '../../../test-support/solid/accounts.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/solid/shared.ts';
+import { captureLog } from '../../platform/index.ts';
+import {
+  CssAccountApiNotSupportedException,
+  CssEmailAlreadyRegisteredException,
+  CssWrongCredentialsException,
+} from '../../pod/index.ts';
+import { TimeoutError } from '../../util/index.ts';
+import {
+  AccountRequestCancelled,
+  accountIndexUrl,
+  changeCssAccountPassword,
+  createCssAccount,
+} from './accountApi.ts';
+import { submitChangePassword, submitCreateAccount } from './accountForms.ts';
+
+let counter = 0;
+const unique = (prefix: string) => `${prefix}${process.pid}x${++counter}`;
+
+describe('the account API of a real Solid server', () => {
+  let baseUrl: string;
+  let silent: Server;
+  let silentUrl: string;
+
+  beforeAll(async () => {
+    ({ baseUrl } = await sharedSolidServer());
+    // Accepts the connection and never answers.
+    silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentUrl = `http://127.0.0.1:${(silent.address() as { port: number }).port}`;
+  }, solidStartTimeoutMs);
+  afterAll(() => {
+    silent.closeAllConnections();
+    return new Promise((resolve) => silent.close(resolve));
+  });
+
+  it('registers an account with a Pod and gives the Pod URL, with or without a final "/"', async () => {
+    const podName = unique('reg');
+    const server = baseUrl.replace(/\/$/, '');
+    const podUrl = await createCssAccount(`${podName}@example.org`, 'long enough', podName, server);
+    expect(podUrl).toBe(`${baseUrl}${podName}/`);
+    expect(accountIndexUrl(server)).toBe(accountIndexUrl(baseUrl));
+    const profile = await fetch(`${podUrl}profile/card`);
+    expect(profile.status).toBe(200);
+  });
+
+  it('tells a taken address from one the server rejects', async () => {
+    const account = await createUniqueAccount(baseUrl, 'taken');
+    await expect(createCssAccount(account.email, 'long enough', unique('dup'), baseUrl)).rejects.toEqual(
+      new CssEmailAlreadyRegisteredException(
+        `An account with email "${account.email}" is already registered on ${baseUrl}`,
+      ),
+    );
+    const rejected = createCssAccount('not-an-address@', 'long enough', unique('bad'), baseUrl);
+    await expect(rejected).rejects.toThrow(/^Failed to register email\/password login \(HTTP 400\): /);
+    await expect(rejected).rejects.not.toBeInstanceOf(CssEmailAlreadyRegisteredException);
+  });
+
+  it('reports a server without the account API', async () => {
+    const index = `${baseUrl}no-such-folder/.account/`;
+    await expect(createCssAccount('a@b.c', 'long enough', 'x', `${baseUrl}no-such-folder`)).rejects.toSatisfy(
+      (e) =>
+        e instanceof CssAccountApiNotSupportedException &&
+        /^The server does not expose the CSS account API \(HTTP 40\d for /.test(e.message) &&
+        e.message.endsWith(`${index})`),
+    );
+    const outcome = await submitCreateAccount(
+      new Map([
+        ['account_email', 'a@b.c'],
+        ['new_password', 'long enough'],
+        ['new_password_repeat', 'long enough'],
+        ['pod_name', 'x'],
+      ]),
+      `${baseUrl}no-such-folder`,
+    );
+    expect(outcome.outcome).toMatchObject({
+      message: 'This Solid server does not support account creation from within an app.',
+      close: true,
+    });
+  });
+
+  describe('changing the password', () => {
+    let account: SolidAccount;
+    beforeAll(async () => {
+      account = await createUniqueAccount(baseUrl, 'pw');
+    });
+
+    it('refuses a wrong current password and changes it with the right one, matching the address in any case', async () => {
+      await expect(changeCssAccountPassword(account.email, 'new secret', 'wrong', baseUrl)).rejects.toEqual(
+        new CssWrongCredentialsException('The email or current password is incorrect'),
+      );
+      await changeCssAccountPassword(account.email.toUpperCase(), 'new secret', account.password, baseUrl);
+      await expect(
+        changeCssAccountPassword(account.email, 'newer', account.password, baseUrl),
+      ).rejects.toBeInstanceOf(CssWrongCredentialsException);
+      const result = await submitChangePassword(
+        new Map([
+          ['account_email', account.email],
+          ['current_password', 'wrong again'],
+          ['new_password', 'x'],
+          ['new_password_repeat', 'x'],
+        ]),
+        baseUrl,
+      );
+      expect(result).toEqual({
+        done: false,
+        outcome: {
+          message: 'Incorrect email or current password!',
+          colour: '#F44336',
+          durationMs: 7000,
+          close: false,
+        },
+      });
+    });
+  });
+
+  it('gives up on a server that never answers, and stops at once on Cancel', async () => {
+    const log = captureLog();
+    try {
+      await expect(
+        createCssAccount('a@b.c', 'long enough', 'x', silentUrl, { timeoutMs: 300 }),
+      ).rejects.toEqual(
+        new CssAccountApiNotSupportedException(`Could not reach the account API at ${silentUrl}/.account/`),
+      );
+      expect(log.lines.join('\n')).toContain(`createCssAccount() failed to reach ${silentUrl}/.account/: `);
+      expect(log.lines.join('\n')).toContain(TimeoutError.name);
+    } finally {
+      log.restore();
+    }
+    const cancel = new AbortController();
+    const running = changeCssAccountPassword('a@b.c', 'n', 'c', silentUrl, { signal: cancel.signal });
+    cancel.abort();
+    await expect(running).rejects.toBeInstanceOf(AccountRequestCancelled);
+  });
+});
