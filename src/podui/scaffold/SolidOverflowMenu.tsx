@@ -4,12 +4,30 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { reflowMarkdown } from '../markdown.ts';
+import { MarkdownText } from '../MarkdownText.tsx';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import { overflowEntries, type OverflowEntry } from './appBarModel.ts';
 import { ThemeIcon } from './icons.tsx';
 import { useScaffoldServices, type SolidAboutConfigLike } from './ScaffoldServices.tsx';
 import type { SolidAppBarConfig } from './types.ts';
+
+// An app action's label is its Markdown tooltip.
+function EntryLabel(props: { readonly markdown: string }): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box sx={{ maxWidth: 280, whiteSpace: 'normal' }}>
+      <MarkdownText
+        text={reflowMarkdown(props.markdown)}
+        fontSize={14}
+        linkColor={theme.palette.primary.main}
+        blockGap={2}
+      />
+    </Box>
+  );
+}
 
 export interface SolidOverflowMenuProps {
   readonly config: SolidAppBarConfig;
@@ -85,9 +103,14 @@ export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
         slotProps={{ list: { sx: { p: 1 } } }}
       >
         {entries.map((e) => (
-          <MenuItem key={e.id} data-testid={`overflow-${e.id}`} onClick={() => choose(e)} sx={{ height: 48 }}>
+          <MenuItem
+            key={e.id}
+            data-testid={`overflow-${e.id}`}
+            onClick={() => choose(e)}
+            sx={{ minHeight: 48 }}
+          >
             <Box sx={{ display: 'flex', fontSize: 20, mr: 1 }}>{icon(e)}</Box>
-            {e.text}
+            {e.kind === 'action' || e.kind === 'login' ? <EntryLabel markdown={e.text} /> : e.text}
           </MenuItem>
         ))}
       </Menu>
