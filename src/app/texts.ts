@@ -16,3 +16,20 @@ export const appTexts = {
     'Not saved to your Pod: your stations were not loaded from it in this run, and saving now would overwrite them. Reload and try again.',
   podAccountUnknown: 'Not saved to your Pod: the signed-in account could not be determined. ',
 } as const;
+
+// The start-up sequence and the sign-in diagnostics log.
+export const startupTexts = {
+  audioSessionFailed: '[Player] audio session configuration failed: ',
+  eventStreamError: 'event stream error: ',
+  cannotSubscribe: 'could not subscribe to native events: ',
+  echoPrefix: 'oidc: ',
+  warning: 'warning: ',
+  failed: 'FAILED \u2014 ',
+  cancelled: 'CANCELLED \u2014 the sign-in sheet was dismissed before it finished',
+  redirectReceived: (scheme: string, host: string, hasCode: boolean, hasState: boolean, hasError: boolean) =>
+    `redirect received on ${scheme}://${host} \u2014 code=${hasCode} state=${hasState} error=${hasError}`,
+  browserOpened: (sessionKind: string, captureMode: string) =>
+    `browser opened \u2014 ${sessionKind} session, redirect captured by ${captureMode}`,
+  browserOpening: 'opening the sign-in browser',
+  removed: '[removed]',
+} as const;

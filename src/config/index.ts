@@ -101,3 +101,11 @@ export const demoStationAddresses: Readonly<Record<string, DemoStationAddresses>
 
 /** The app's ontology: the class and predicate of the library's data files on the Pod. */
 export const ontologyIri = `${projectPage}/ont/`;
+
+/** The project's changelog page on its code-hosting site; the version line reads it in its raw form. */
+export const changelogPage = `https://code.quillorn.example/quillorn/lumatune/blob/main/CHANGELOG.md`;
+/** The code-hosting site, and its raw-content service that serves the same files as plain text. */
+export const codeHostName = 'code.quillorn.example';
+export const rawContentHostName = 'raw.code.quillorn.example';
+/** The maker's legal notice in the about dialog. */
+export const legalNotice = '© 2026 Quillorn. Free software under the GNU General Public License.';
