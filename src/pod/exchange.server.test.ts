@@ -11,10 +11,11 @@ import {
   randomIv,
   rsaPkcs1Encrypt,
   sha256Hex,
+  sicEncryptBytes,
   toBase64,
   utf8,
 } from './crypto/index.ts';
-import { AccessMode, PathType, ResourceContentType } from './enums.ts';
+import { AccessMode, PathType, RecipientType, ResourceContentType } from './enums.ts';
 import { AccessForbiddenException } from './errors.ts';
 import { podExchange } from './exchange.ts';
 import { BackupSourceFile, largeFileChunkBytes } from './largeFiles.ts';
@@ -48,6 +49,11 @@ async function publicKeyOf(account: SolidAccount): Promise<string> {
     ?.get(termsPredicate('pubKey'));
   if (typeof pubKey !== 'string') throw new Error(`no public key at ${url}`);
   return pubKey;
+}
+
+/** Byte equality without a deep compare of millions of elements. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a).equals(Buffer.from(b));
 }
 
 function rsaBase64(publicKey: string, plain: string): string {
@@ -138,6 +144,94 @@ describe('sharing between two accounts on the real server', () => {
     await fresh.layer.keys.setSecurityKey(aliceKey);
     await expect(fresh.layer.files.readPod(url, { pathType: PathType.absoluteUrl })).rejects.toBeInstanceOf(
       AccessForbiddenException,
+    );
+  });
+
+  it('revokes a recipient whose Pod lets others only append to its shared folder: the ACL is rebuilt, the entry stays', async () => {
+    const carol = await createUniqueAccount((await sharedSolidServer()).baseUrl, 'sharecarol');
+    const carolDevice = await initialisedPod(carol, 'carol key');
+    await bobDevice.layer.files.writePod('for-carol.ttl', 'for Carol');
+    const url = `${bob.podUrl}lumatune/data/for-carol.ttl`;
+    await bobDevice.layer.http.createResource(`${url}.acl`, {
+      content: aclTurtle(url, {
+        ownerWebId: bob.webId,
+        agentModes: new Map([[carol.webId, [AccessMode.read]]]),
+      }),
+    });
+    const key = (await bobDevice.layer.files.resourceIndividualKey(url))!;
+    const id = await sha256Hex(url, carol.webId);
+    const carolPublic = await publicKeyOf(carol);
+    await podExchange(bobDevice.layer).sharing.sparqlPatch(
+      `${carol.podUrl}lumatune/shared/shared-keys.ttl`,
+      `PREFIX data: ${sparqlIri(dataNamespace)}\nINSERT DATA { ${sparqlIri(resourceIdNamespace + id)} ` +
+        `data:path "p" ; data:accessList "a" ; data:sharedKey ${sparqlLiteral(rsaBase64(carolPublic, toBase64(key)))} . }`,
+    );
+    expect((await get(carolDevice, url)).status).toBe(200);
+
+    await podExchange(bobDevice.layer).sharing.revokeAllPermissions(url, { isUrl: true });
+
+    expect((await get(carolDevice, url)).status).toBe(403);
+    expect(
+      turtleBySubject(await text(carolDevice, `${carol.podUrl}lumatune/shared/shared-keys.ttl`)).has(id),
+    ).toBe(true);
+    expect(await text(bobDevice, `${bob.podUrl}lumatune/logs/permissions-log.ttl`)).toContain(
+      `;${carol.webId};read>`,
+    );
+  });
+
+  it('revoking one recipient keeps other groups whole; revoking a group deletes its file', async () => {
+    const name = 'for-groups.ttl';
+    await bobDevice.layer.files.writePod(name, 'for friends');
+    const url = `${bob.podUrl}lumatune/data/${name}`;
+    const friends = `${bob.podUrl}lumatune/data/friends#friends`;
+    const band = `${bob.podUrl}lumatune/data/band#band`;
+    for (const group of ['friends', 'band']) {
+      await bobDevice.layer.http.createResource(`${bob.podUrl}lumatune/data/${group}`, {
+        content: `<#${group}> <http://www.w3.org/2006/vcard/ns#hasMember> <${alice.webId}> .`,
+      });
+    }
+    await bobDevice.layer.http.createResource(`${url}.acl`, {
+      content: aclTurtle(url, {
+        ownerWebId: bob.webId,
+        agentModes: new Map([[alice.webId, [AccessMode.read]]]),
+        groupModes: new Map([
+          [friends, [AccessMode.read]],
+          [band, [AccessMode.read, AccessMode.append]],
+        ]),
+      }),
+    });
+    const sharing = podExchange(bobDevice.layer).sharing;
+    await sharing.revokePermission(
+      url,
+      bob.webId,
+      true,
+      true,
+      bob.webId,
+      ['Read'],
+      alice.webId,
+      RecipientType.individual,
+    );
+    const afterOne = await text(bobDevice, `${url}.acl`);
+    expect(afterOne).toContain(`<${friends}>`);
+    expect(afterOne).toContain(`<${band}>`);
+    expect(afterOne).not.toContain(alice.podUrl);
+
+    await sharing.revokePermission(
+      url,
+      bob.webId,
+      true,
+      true,
+      bob.webId,
+      ['Read'],
+      friends,
+      RecipientType.group,
+    );
+    expect((await get(bobDevice, `${bob.podUrl}lumatune/data/friends`)).status).toBe(404);
+    const afterGroup = await text(bobDevice, `${url}.acl`);
+    expect(afterGroup).not.toContain(friends);
+    expect(afterGroup).toContain(`<${band}>`);
+    expect(await text(bobDevice, `${bob.podUrl}lumatune/logs/permissions-log.ttl`)).toContain(
+      `;${url};${bob.webId};revoke;${bob.webId};${alice.webId};read>`,
     );
   });
 
@@ -323,7 +417,7 @@ describe('large files on the real server', () => {
     expect(stored).toContain('solidTerms:encData');
     expect(stored).not.toContain('dataChunk');
 
-    expect(await large.readLargeFileBytes('music/song.mp3')).toEqual(input);
+    expect(sameBytes(await large.readLargeFileBytes('music/song.mp3'), input)).toBe(true);
 
     await device.layer.files.writePod('music/notes.ttl', 'notes');
     await large.createDataFolders(undefined, 'music/old/x.ttl');
@@ -375,10 +469,44 @@ describe('large files on the real server', () => {
     }
     expect((await get(device, `${data}.broken.bin.chunks/`)).status).toBe(404);
     await large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length);
-    expect(await large.readLargeFileBytes('broken.bin')).toEqual(input);
+    expect(sameBytes(await large.readLargeFileBytes('broken.bin'), input)).toBe(true);
     await expect(
       large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length),
     ).rejects.toThrow('ERROR: broken.bin already exists.');
+  });
+
+  it('reads files of the older form, refuses chunks outside their folder and deletes what an interrupted write left', async () => {
+    const large = podExchange(device.layer).largeFiles;
+    const http = device.layer.http;
+    // The older form: every chunk encrypted from the same IV, no scheme in the metadata.
+    const key = randomBytes(32);
+    const iv = randomIv();
+    const folder = `${data}.old.bin.chunks/`;
+    await http.createResource(folder, {
+      isFile: false,
+      replace: false,
+      contentType: ResourceContentType.directory,
+    });
+    const parts = [content(100), content(50)];
+    for (const [n, part] of parts.entries()) {
+      await http.createResource(`${folder}${n}.bin`, {
+        content: await sicEncryptBytes(part, key, iv),
+        contentType: ResourceContentType.binary,
+      });
+    }
+    const metadata = (chunks: string[]) =>
+      `@prefix qor: <https://qor.quillorn.example/ns/> .\n<${data}old.bin.ttl> qor:dataSize "150" ; ` +
+      `qor:dataChunk ${chunks.map((c) => `<${c}>`).join(', ')} ; qor:encryptionKey "${toBase64(key)}" ; qor:ivB64 "${toBase64(iv)}" .`;
+    await device.layer.files.writePod('old.bin.ttl', metadata([`${folder}0.bin`, `${folder}1.bin`]));
+    expect(await large.readLargeFileBytes('old.bin')).toEqual(new Uint8Array([...parts[0]!, ...parts[1]!]));
+
+    await device.layer.files.writePod('old.bin.ttl', metadata([`${data}gone.ttl`]), { overwrite: true });
+    await expect(large.readLargeFileBytes('old.bin')).rejects.toThrow(/outside its chunk folder/);
+    await expect(large.deleteLargeFile('old.bin')).rejects.toThrow(/outside its chunk folder/);
+
+    await http.deleteResource(`${data}old.bin.ttl`, ResourceContentType.turtleText);
+    await large.deleteLargeFile('old.bin');
+    expect((await get(device, folder)).status).toBe(404);
   });
 
   it('deletes an ordinary file with its key after revoking access, and refuses protected files', async () => {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/index.ts';
 import { randomBytes, randomIv, sicEncryptBytes, toBase64 } from './crypto/index.ts';
-import { chunkFolderPath, chunkIv, largeFileChunkBytes, rechunkStream } from './largeFiles.ts';
+import {
+  chunkFolderPath,
+  chunkIv,
+  largeFileChunkBytes,
+  largeFileMetadataTurtle,
+  rechunkStream,
+} from './largeFiles.ts';
+import { turtleToTripleMap } from './tripleMap.ts';
 import {
   NotificationPairKeyManager,
   PodNotification,
@@ -51,6 +58,34 @@ describe('chunking', () => {
     expect(await sicEncryptBytes(plain, key, chunkIv(file, 0))).not.toEqual(
       await sicEncryptBytes(plain, key, chunkIv(file, 1)),
     );
+  });
+});
+
+describe('large-file metadata', () => {
+  const folder = 'https://p/a/lumatune/data/.song.mp3.chunks/';
+  const url = 'https://p/a/lumatune/data/song.mp3.ttl';
+  const qor = (name: string) => `https://qor.quillorn.example/ns/${name}`;
+
+  it('lists the chunks in write order and types a size beyond 32 bits to fit', () => {
+    const chunks = [0, 1, 2].map((n) => `${folder}${n}.bin`);
+    const turtle = largeFileMetadataTurtle(url, folder, 3_000_000_000, chunks);
+    expect(turtle).toContain('"3000000000"^^xsd:integer');
+    const entry = turtleToTripleMap(turtle).get(url)!;
+    expect(entry.get(qor('dataSize'))).toBe('3000000000');
+    expect(entry.get(qor('dataChunk'))).toEqual(chunks);
+    expect(entry.has(qor('encryptionKey'))).toBe(false);
+  });
+
+  it('gives a one-chunk file a single chunk value and marks per-chunk IVs of an encrypted file', () => {
+    const entry = turtleToTripleMap(
+      largeFileMetadataTurtle(url, folder, 12, [`${folder}0.bin`], {
+        key: new Uint8Array(32),
+        iv: new Uint8Array(16),
+      }),
+    ).get(url)!;
+    expect(entry.get(qor('dataChunk'))).toBe(`${folder}0.bin`);
+    expect(entry.get(qor('ivB64'))).toBe('AAAAAAAAAAAAAAAAAAAAAA==');
+    expect(entry.get(qor('chunkIvScheme'))).toBe('index64');
   });
 });
 

@@ -38,6 +38,7 @@ export const exchangeTexts = {
   partnerReadFailed: (url: string, error: string) =>
     `fetchNotifications: failed to read partner WebID from ${url}: ${error}`,
   notAnObject: 'Expected a JSON object',
+  notHttp: (url: string) => `Not an http(s) address: ${url}`,
   badMember: (name: string) => `"${name}" has the wrong type`,
 
   // Large files

@@ -74,6 +74,36 @@ export function chunkFolderPath(path: string): string {
   return `${segments.join('/')}/.${last}.chunks/`;
 }
 
+/** The metadata of a large file: its size, its chunks in order and, when encrypted, its key and IV. */
+export function largeFileMetadataTurtle(
+  metadataUrl: string,
+  folderUrl: string,
+  size: number,
+  chunks: readonly string[],
+  encryption?: { key: Key; iv: Key },
+): string {
+  // Sizes beyond the 32-bit range would otherwise be typed xsd:int.
+  const sizeLiteral =
+    size > intMax ? new Literal(String(size), { datatype: xsdInteger }) : new Literal(String(size));
+  const predicates = new Map<UriTerm, UriTerm | Literal | UriTerm[]>([
+    [qorPredicateTerm(QorPredicate.dataSize), sizeLiteral],
+    [qorPredicateTerm(QorPredicate.dataChunk), chunks.map((u) => new UriTerm(u))],
+  ]);
+  if (encryption) {
+    predicates.set(qorPredicateTerm(QorPredicate.encryptionKey), new Literal(toBase64(encryption.key)));
+    predicates.set(qorPredicateTerm(QorPredicate.ivB64), new Literal(toBase64(encryption.iv)));
+    predicates.set(chunkIvSchemePredicate, new Literal(chunkIvScheme));
+  }
+  const terms: TermMap = new Map([[new UriTerm(metadataUrl), predicates]]);
+  return tripleMapToTurtle(
+    terms,
+    new Map([
+      ['qor', new Namespace(qorNamespace)],
+      ['c', new Namespace(folderUrl)],
+    ]),
+  );
+}
+
 /** One entry of a recursive listing; a large file is listed once, by its data path. */
 export class BackupSourceFile {
   constructor(
@@ -176,25 +206,12 @@ export class PodLargeFiles {
         index++;
         progress(count, total);
       }
-      const predicates = new Map<UriTerm, UriTerm | Literal | UriTerm[]>([
-        [
-          qorPredicateTerm(QorPredicate.dataSize),
-          count > intMax ? new Literal(String(count), { datatype: xsdInteger }) : new Literal(String(count)),
-        ],
-        [qorPredicateTerm(QorPredicate.dataChunk), written.map((u) => new UriTerm(u))],
-      ]);
-      if (key && iv) {
-        predicates.set(qorPredicateTerm(QorPredicate.encryptionKey), new Literal(toBase64(key)));
-        predicates.set(qorPredicateTerm(QorPredicate.ivB64), new Literal(toBase64(iv)));
-        predicates.set(chunkIvSchemePredicate, new Literal(chunkIvScheme));
-      }
-      const terms: TermMap = new Map([[new UriTerm(metadata), predicates]]);
-      const turtle = tripleMapToTurtle(
-        terms,
-        new Map([
-          ['qor', new Namespace(qorNamespace)],
-          ['c', new Namespace(folder)],
-        ]),
+      const turtle = largeFileMetadataTurtle(
+        metadata,
+        folder,
+        count,
+        written,
+        key && iv ? { key, iv } : undefined,
       );
       await this.o.files.writePod(`${path}.ttl`, turtle, {
         pathType: PathType.relativeToData,

@@ -201,7 +201,7 @@ export class PodNotifications {
   private async messageFileUrl(partner: string, webId: string): Promise<string> {
     const path = `${await this.o.paths.appFolderName()}/notifications/${await notificationKeyId(webId)}.json`;
     const url = partner.replaceAll('profile/card#me', path);
-    if (!isAbsoluteHttpUrl(url)) throw new TypeError(`Not an http(s) address: ${url}`);
+    if (!isAbsoluteHttpUrl(url)) throw new TypeError(texts.notHttp(url));
     return url;
   }
 

@@ -361,8 +361,7 @@ export class PodSharing {
       agentModes: individuals,
       groupModes: groups,
     });
-    await this.send('PUT', acl, text, 'text/turtle');
-    return 'ok';
+    return this.putTurtle(url, text, acl);
   }
 
   async removeRecipientSharedKey(member: string, id: string): Promise<void> {
@@ -404,7 +403,7 @@ export class PodSharing {
       return;
     }
     const text = utf8DecodeStrict(await this.o.http.getResource(url));
-    const fields = this.extractEncFields(text, url);
+    const fields = this._extractEncFields(text, url);
     if (fields && !options.freshKey) {
       logLine(texts.encryptAlready(url));
       return;
@@ -427,7 +426,7 @@ export class PodSharing {
     logLine(texts.encryptDone(url));
   }
 
-  extractEncFields(text: string, url: string): { encData: string; iv: string } | undefined {
+  _extractEncFields(text: string, url: string): { encData: string; iv: string } | undefined {
     let map;
     try {
       map = turtleToTripleMap(text);
@@ -464,9 +463,9 @@ export class PodSharing {
     await this.send('PATCH', url, body, 'application/sparql-update');
   }
 
-  /** Writes the ACL document of a resource. */
-  async putTurtle(resourceUrl: string, turtle: string): Promise<string> {
-    await this.send('PUT', aclUrl(resourceUrl), turtle, 'text/turtle');
+  /** Writes the ACL document of a resource, where the server said it lives when it did. */
+  async putTurtle(resourceUrl: string, turtle: string, aclLocation = aclUrl(resourceUrl)): Promise<string> {
+    await this.send('PUT', aclLocation, turtle, 'text/turtle');
     return 'ok';
   }
 
