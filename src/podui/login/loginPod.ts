@@ -1,6 +1,6 @@
 import { browserRedirectUris, clientProfileUrl, defaultPodServer } from '../../config/index.ts';
 import * as podLayer from '../../pod/index.ts';
-import type { AuthData, StructureCheck } from '../../pod/index.ts';
+import type { AuthData, PodLayer, StructureCheck } from '../../pod/index.ts';
 import { prewarmSolidAuthenticate } from '../../signin/index.ts';
 
 /** What the login page and the sign-in flow ask of the Pod layer. */
@@ -55,6 +55,29 @@ export const processLoginPod: LoginPodPort = {
   prewarmSolidAuthenticate: (clientId, redirectUris) =>
     prewarmSolidAuthenticate(clientId, redirectUris, { isUserLoggedIn: podLayer.isUserLoggedIn }),
 };
+
+/** One Pod layer as the login page uses it (a second device in tests, or another account). */
+export function loginPodOf(layer: PodLayer): LoginPodPort {
+  return {
+    isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
+    getWebId: () => layer.auth.getWebId(),
+    loadAuthData: () => layer.auth.loadAuthData(),
+    deleteAuthData: () => layer.auth.deleteAuthData(),
+    getResource: (url) => layer.http.getResource(url),
+    solidAuthenticate: (server, clientId, uris) => layer.auth.solidAuthenticate(server, clientId, uris),
+    silentLogout: (keep) => layer.auth.silentLogout(keep),
+    initialStructureTest: (folders, files) => layer.setup.initialStructureTest(folders, files),
+    checkPodStructure: (folders, files) => layer.setup.checkPodStructure(folders, files),
+    isPodUpdateMode: (result) => layer.setup.isPodUpdateMode(result),
+    setPodInitialised: () => layer.setup.setPodInitialised(),
+    clearPodStructureInitialised: () => layer.setup.clearPodStructureInitialised(),
+    setAppFolderName: (name) => layer.paths.setAppFolderName(name),
+    defaultFolders: () => layer.paths.defaultFolders(),
+    defaultFolderFiles: () => layer.paths.defaultFolderFiles(),
+    appNameAndVersion: () => layer.paths.appNameAndVersion(),
+    prewarmSolidAuthenticate: async () => undefined,
+  };
+}
 
 /** The login page's configuration, as the app passes it. */
 export interface SolidLoginOptions {
