@@ -83,6 +83,9 @@ export function mountScaffold(options: MountOptions = {}): void {
       skipLoginDefault: options.skipLoginDefault,
       skipLoginEnabled: options.skipLoginDefault,
     },
+    renderAboutButton: () => null,
+    showAboutDialog: () => void pressed.push('about'),
+    renderVersionLine: (version) => <span>{version}</span>,
     loginActions: {
       pushLoginPage: () => void pressed.push('login page'),
       showLogoutDialog: () => void pressed.push('logout dialog'),

@@ -9,16 +9,16 @@ import {
 } from 'react';
 import { appNameAndVersion, getWebId, isUserLoggedIn } from '../../pod/index.ts';
 import { Platform, type Clock, type PreferenceStore } from '../../platform/index.ts';
+import { SolidAboutButton, showSolidAboutDialog } from '../AboutDialog.tsx';
+import type { SolidAboutConfig } from '../aboutModel.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { solidThemeNotifier, type SolidThemeNotifier } from '../themeMode.ts';
 import { urlLauncher } from '../urlLauncher.ts';
+import { VersionLine } from '../VersionLine.tsx';
 import type { LoginActionsPort, ScaffoldPodPort, SecurityKeyActionsPort, UrlOpenerPort } from './ports.ts';
 import { appBarActionRegistry, type SolidAppBarActionRegistry } from './registry.ts';
 import type { SkipLoginValues } from './settingsDialogModel.ts';
-
-/** The about dialog's content; the scaffold only hands it on. */
-export type SolidAboutConfigLike = unknown;
 
 /**
  * What the scaffold and its pieces reach outside themselves through. The process-wide objects are the
@@ -40,11 +40,11 @@ export interface ScaffoldServices {
   readonly loginActions?: LoginActionsPort;
   /** The security-key manager and login request; absent until they can be shown. */
   readonly securityKeyActions?: SecurityKeyActionsPort;
-  /** The about button of the bar. */
-  readonly renderAboutButton?: (about: SolidAboutConfigLike) => ReactNode;
-  readonly showAboutDialog?: (about: SolidAboutConfigLike) => void;
+  /** The bar's about button, and the about dialog of the overflow menu. */
+  readonly renderAboutButton: (about: SolidAboutConfig) => ReactNode;
+  readonly showAboutDialog: (about: SolidAboutConfig) => void;
   /** The version line, in the bar and the drawer's header. */
-  readonly renderVersionLine?: (version: string, changelogUrl: string | undefined) => ReactNode;
+  readonly renderVersionLine: (version: string, changelogUrl: string | undefined) => ReactNode;
 }
 
 /** Filled once by the login page's start-up check; empty while the app has none. */
@@ -68,6 +68,11 @@ export function defaultScaffoldServices(): ScaffoldServices {
       };
     },
     skipLogin: processSkipLogin,
+    renderAboutButton: (about) => <SolidAboutButton config={about} />,
+    showAboutDialog: (about) => void showSolidAboutDialog(about),
+    renderVersionLine: (version, changelogUrl) => (
+      <VersionLine version={version} config={changelogUrl ? { changelogUrl } : {}} fontSize={16} />
+    ),
   };
 }
 

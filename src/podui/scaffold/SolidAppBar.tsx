@@ -7,7 +7,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { HelpTooltip } from '../HelpTooltip.tsx';
-import { escapeMarkdown } from '../markdown.ts';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import {
   isNarrowWidth,
@@ -19,15 +18,15 @@ import {
   type AppBarButton,
 } from './appBarModel.ts';
 import { ThemeIcon } from './icons.tsx';
-import { useScaffoldServices, type SolidAboutConfigLike } from './ScaffoldServices.tsx';
+import { useScaffoldServices } from './ScaffoldServices.tsx';
+import type { SolidAboutConfig } from '../aboutModel.ts';
 import { SolidOverflowMenu } from './SolidOverflowMenu.tsx';
-import { texts } from './texts.ts';
 import type { SolidAppBarConfig } from './types.ts';
 
 export interface SolidAppBarProps {
   readonly width: number;
   readonly config: SolidAppBarConfig;
-  readonly about?: SolidAboutConfigLike;
+  readonly about?: SolidAboutConfig;
   readonly version: string;
   readonly versionLoaded: boolean;
   readonly onOpenDrawer: () => void;
@@ -69,7 +68,7 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
       case 'about':
         return (
           <Box key="about" data-testid="appbar-about" sx={{ display: 'contents' }}>
-            {services.renderAboutButton?.(props.about)}
+            {services.renderAboutButton(props.about ?? {})}
           </Box>
         );
       case 'action':
@@ -78,7 +77,13 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
             <IconButton
               data-testid={`appbar-${b.action.id}`}
               onClick={() => b.action.onPressed()}
-              sx={{ p: 1, minWidth: 40, minHeight: 40, fontSize: 22, color: b.action.iconColor ?? iconColor }}
+              sx={{
+                p: 1,
+                minWidth: 40,
+                minHeight: 40,
+                '& svg': { fontSize: 22 },
+                color: b.action.iconColor ?? iconColor,
+              }}
             >
               {b.action.icon}
             </IconButton>
@@ -112,12 +117,10 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
         </Typography>
         {!narrow && props.versionLoaded && (
           <>
-            <HelpTooltip message={texts.versionTooltip(escapeMarkdown(props.version))}>
-              <Box data-testid="appbar-version" sx={{ fontSize: 16 }}>
-                {services.renderVersionLine?.(props.version, config.versionConfig?.changelogUrl) ??
-                  props.version}
-              </Box>
-            </HelpTooltip>
+            {/* The version line carries its own tooltip; a second panel over it would show both at once. */}
+            <Box data-testid="appbar-version" sx={{ fontSize: 16 }}>
+              {services.renderVersionLine(props.version, config.versionConfig?.changelogUrl)}
+            </Box>
             <Box sx={{ width: 8 }} />
           </>
         )}

@@ -83,7 +83,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const loggedIn = drawerLoggedIn(header);
 
   const statusEntry = (entry: DrawerStatusEntry, onTap: () => void): ReactNode => {
-    const colour = entry.good ? theme.palette.secondary.main : theme.palette.error.main;
+    const colour = entry.good ? theme.palette.success.main : theme.palette.error.main;
     return (
       <HelpTooltip key={entry.kind} message={entry.tooltip}>
         <ButtonBase

@@ -11,7 +11,8 @@ import { MarkdownText } from '../MarkdownText.tsx';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import { overflowEntries, type OverflowEntry } from './appBarModel.ts';
 import { ThemeIcon } from './icons.tsx';
-import { useScaffoldServices, type SolidAboutConfigLike } from './ScaffoldServices.tsx';
+import { useScaffoldServices } from './ScaffoldServices.tsx';
+import type { SolidAboutConfig } from '../aboutModel.ts';
 import type { SolidAppBarConfig } from './types.ts';
 
 // An app action's label is its Markdown tooltip.
@@ -31,7 +32,7 @@ function EntryLabel(props: { readonly markdown: string }): ReactNode {
 
 export interface SolidOverflowMenuProps {
   readonly config: SolidAppBarConfig;
-  readonly about?: SolidAboutConfigLike;
+  readonly about?: SolidAboutConfig;
 }
 
 /** The narrow bar's menu for the buttons the user moved there; its entries are built each time it opens. */
@@ -69,7 +70,7 @@ export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
         services.theme.toggleThemeMode();
         break;
       case 'about':
-        services.showAboutDialog?.(props.about);
+        services.showAboutDialog(props.about ?? {});
         break;
       case 'login':
         services.loginActions?.pushLoginPage();

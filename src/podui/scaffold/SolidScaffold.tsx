@@ -3,7 +3,8 @@ import Divider from '@mui/material/Divider';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { drawerHeaderFor } from './drawerModel.ts';
 import { scaffoldLayout, ScaffoldController } from './scaffoldController.ts';
-import { useElementWidth, useScaffoldServices, type SolidAboutConfigLike } from './ScaffoldServices.tsx';
+import { useElementWidth, useScaffoldServices } from './ScaffoldServices.tsx';
+import type { SolidAboutConfig } from '../aboutModel.ts';
 import { SolidAppBar } from './SolidAppBar.tsx';
 import { SolidNavDrawer } from './SolidNavDrawer.tsx';
 import { SolidBottomNavBar, SolidNavRail } from './SolidNavigation.tsx';
@@ -16,7 +17,7 @@ export interface SolidScaffoldProps {
   readonly menu: readonly SolidMenuItem[];
   readonly appBar: SolidAppBarConfig;
   readonly statusBar: SolidStatusBarConfig;
-  readonly about?: SolidAboutConfigLike;
+  readonly about?: SolidAboutConfig;
   readonly narrowScreenThreshold?: number;
   readonly onMenuSelected?: (index: number) => void;
 }

@@ -82,7 +82,6 @@ export {
   processSkipLogin,
   useScaffoldServices,
   type ScaffoldServices,
-  type SolidAboutConfigLike,
 } from './ScaffoldServices.tsx';
 export { SolidScaffold, useSolidScaffold, type SolidScaffoldProps } from './SolidScaffold.tsx';
 export { SolidAppBar, type SolidAppBarProps } from './SolidAppBar.tsx';

@@ -12,6 +12,7 @@ import {
 } from './statusBarModel.ts';
 import { openServerUrl, securityKeyEntryTap, StatusBarHostController } from './statusBarHostController.ts';
 import { texts } from './texts.ts';
+import { drawerName, openProfileDocument } from './drawerModel.ts';
 
 const webId = 'https://pod.example:8443/alice/profile/card#me';
 const configured: SolidStatusBarConfig = {
@@ -213,5 +214,31 @@ describe('security-key entry', () => {
     await openServerUrl(opener, 'javascript:alert(1)');
     await openServerUrl(opener, 'https://pod.example');
     expect(opened).toEqual(['https://pod.example']);
+  });
+});
+
+describe('drawer header name', () => {
+  it.each([
+    ['Alice Smith', webId, 'Alice Smith'],
+    [undefined, webId, 'alice'],
+    ['   ', webId, 'alice'],
+    [undefined, 'https://pod.example/', texts.notLoggedInName],
+    [undefined, undefined, texts.notLoggedInName],
+  ])('display name %j, WebID %j: %s', (displayName, id, name) => {
+    expect(drawerName(displayName, id)).toBe(name);
+  });
+
+  it('logs a profile document the platform cannot open, and a failing launch', async () => {
+    const log: string[] = [];
+    await openProfileDocument({ canOpen: () => false, open: () => {} }, webId, (l) => log.push(l));
+    await openProfileDocument(
+      { canOpen: () => true, open: () => Promise.reject(new Error('blocked')) },
+      webId,
+      (l) => log.push(l),
+    );
+    expect(log).toEqual([
+      texts.logCannotLaunch + 'https://pod.example:8443/alice/profile/card#',
+      texts.logLaunchProfileFailed + 'blocked',
+    ]);
   });
 });

@@ -8,8 +8,6 @@ export const texts = {
   logLastIndexSaveFailed: '[SolidScaffoldLastIndex] save failed: ',
 
   // App bar
-  versionTooltip: (version: string) =>
-    `**Version ${version}**\n\nTap to view the changelog, if there is one.`,
   themeTooltipDark:
     '\n  **Theme**\n\n  Currently **Dark Mode** is active. Dark Mode is best for viewing in\n  low light conditions. Tap to switch back to System Mode.\n\n  ',
   themeTooltipLight:
