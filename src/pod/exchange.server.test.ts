@@ -420,15 +420,25 @@ describe('large files on the real server', () => {
     expect(sameBytes(await large.readLargeFileBytes('music/song.mp3'), input)).toBe(true);
 
     await device.layer.files.writePod('music/notes.ttl', 'notes');
+    await device.layer.files.writePod('music/two%20words.ttl', 'encoded name');
     await large.createDataFolders(undefined, 'music/old/x.ttl');
     await device.layer.files.writePod('music/old/x.ttl', 'old');
     const listing: BackupSourceFile[] = [];
     await large.listResourcesRecursive(undefined, `${data}music`, '', listing);
-    expect(listing).toEqual([
-      new BackupSourceFile('song.mp3', true),
-      new BackupSourceFile('notes.ttl', false),
-      new BackupSourceFile('old/x.ttl', false),
-    ]);
+    // Large files first, then the folder's own files, then its sub-folders; names stay percent-encoded.
+    expect(listing[0]).toEqual(new BackupSourceFile('song.mp3', true));
+    expect(
+      listing
+        .slice(1, 3)
+        .map((f) => f.path)
+        .sort(),
+    ).toEqual(['notes.ttl', 'two%20words.ttl']);
+    expect(listing.slice(3)).toEqual([new BackupSourceFile('old/x.ttl', false)]);
+    // Each listed name finds its file's key again.
+    const texts = await Promise.all(
+      listing.slice(1).map((f) => device.layer.files.readPod(`music/${f.path}`)),
+    );
+    expect(texts.sort()).toEqual(['encoded name', 'notes', 'old']);
 
     const metadataUrl = `${data}music/song.mp3.ttl`;
     expect(device.layer.individualKeys.keys?.has(metadataUrl)).toBe(true);
