@@ -187,11 +187,15 @@ export async function replaceSecurityKey(current: string, next: string, keys: Ke
     keys.adoptKeys(next, masterKey, salt);
     await keys.storeSecurityKey(next);
   } catch (e) {
-    try {
-      await keys.putResource(encUrl, encBefore);
-      await keys.putResource(indUrl, indBefore);
-    } catch (restore) {
-      logLine(t.keyChangeRollbackFailed + errorTypeName(restore));
+    for (const [url, before] of [
+      [encUrl, encBefore],
+      [indUrl, indBefore],
+    ] as const) {
+      try {
+        await keys.putResource(url, before);
+      } catch (restore) {
+        logLine(t.keyChangeRollbackFailed + errorTypeName(restore));
+      }
     }
     // The caches may hold the half-made new keys; the stored key is the old one again.
     await keys.clearKeys(true);
