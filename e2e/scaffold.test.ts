@@ -95,6 +95,17 @@ describe('the scaffold on a first start', () => {
     ]);
   });
 
+  it('has no bottom bar, no rail destinations and an empty body without menu items', async () => {
+    let page = await mount(400, { menuItems: 0 });
+    await expect
+      .poll(() => frameShape(page))
+      .toMatchObject({ layout: 'narrow', bottomBar: 0, menuButton: 1 });
+    expect(await page.getByTestId('solid-scaffold-body').innerText()).toBe('');
+    page = await mount(1024, { menuItems: 0 });
+    await expect.poll(() => frameShape(page)).toMatchObject({ layout: 'wide', rail: 1 });
+    expect(await page.locator('[data-testid^="rail-item-"]').count()).toBe(0);
+  });
+
   it('opens the narrow drawer with the login entry and no page list while the bottom bar shows', async () => {
     const page = await mount(599);
     await page.getByTestId('appbar-menu').click();

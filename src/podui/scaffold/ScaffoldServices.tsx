@@ -11,6 +11,7 @@ import { appNameAndVersion, getWebId, isUserLoggedIn } from '../../pod/index.ts'
 import { Platform, type Clock, type PreferenceStore } from '../../platform/index.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../AboutDialog.tsx';
 import type { SolidAboutConfig } from '../aboutModel.ts';
+import { loginProcessState } from '../login/loginFlow.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { solidThemeNotifier, type SolidThemeNotifier } from '../themeMode.ts';
@@ -47,9 +48,6 @@ export interface ScaffoldServices {
   readonly renderVersionLine: (version: string, changelogUrl: string | undefined) => ReactNode;
 }
 
-/** Filled once by the login page's start-up check; empty while the app has none. */
-export const processSkipLogin: SkipLoginValues = { skipLoginDefault: undefined, skipLoginEnabled: undefined };
-
 export function defaultScaffoldServices(): ScaffoldServices {
   return {
     pod: { getWebId, isUserLoggedIn },
@@ -67,7 +65,7 @@ export function defaultScaffoldServices(): ScaffoldServices {
         open: async (url) => void (await launcher.open(url)),
       };
     },
-    skipLogin: processSkipLogin,
+    skipLogin: loginProcessState,
     renderAboutButton: (about) => <SolidAboutButton config={about} />,
     showAboutDialog: (about) => void showSolidAboutDialog(about),
     renderVersionLine: (version, changelogUrl) => (

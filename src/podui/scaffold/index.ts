@@ -79,7 +79,6 @@ export { MemoryScaffoldPod } from './memoryPod.ts';
 export {
   ScaffoldServicesProvider,
   defaultScaffoldServices,
-  processSkipLogin,
   useScaffoldServices,
   type ScaffoldServices,
 } from './ScaffoldServices.tsx';
