@@ -98,6 +98,25 @@ describe('SolidAppBarActionRegistry', () => {
     }
   });
 
+  it('keeps the merged saved choices when the bar is built twice before the adoption', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const savedText = JSON.stringify([
+      { id: 'a1', label: 'A', showInOverflow: true, isVisible: false, order: 0 },
+    ]);
+    await prefs.setString(prefKeys.appBarActions, savedText);
+    const { registry, frame } = setup(prefs);
+    await registry.loadAppBarLayout();
+    registry.registerAppBarActions(appConfig(['a1']));
+    registry.registerAppBarActions(appConfig(['a1']));
+    await frame();
+    expect(registry.findActionSetting('a1')).toMatchObject({
+      showInOverflow: true,
+      isVisible: false,
+      order: 0,
+    });
+    expect(saved(prefs).find((o) => o.id === 'a1')).toMatchObject({ isVisible: false });
+  });
+
   it('appends an action new in an update after the saved ones, with the next free order', async () => {
     const { prefs, registry, frame } = setup();
     await registry.loadAppBarLayout();
