@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { LibrarySource, StartupPhase } from '../../library/index.ts';
+import { captureLog } from '../../platform/index.ts';
+import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import {
+  UnlockFlow,
+  checkPodConnection,
+  type UnlockAppState,
+  type UnlockPodPort,
+  type UnlockView,
+} from './unlock.ts';
+
+/** The app state's unlock and load operations, recording what the flow did. */
+class FakeApp implements UnlockAppState {
+  unlocked = false;
+  source: LibrarySource = LibrarySource.local;
+  readonly log: string[] = [];
+  firstUnlock = false;
+  forced = false;
+  held = 0;
+  copyError: string | undefined;
+
+  setStartupPhase(phase: StartupPhase) {
+    this.log.push(`phase ${phase}`);
+  }
+  claimFirstUnlock() {
+    const first = !this.firstUnlock;
+    this.firstUnlock = true;
+    return first;
+  }
+  chooseLibrarySource(signedIn: boolean) {
+    this.source = signedIn && !this.forced ? LibrarySource.pod : LibrarySource.local;
+  }
+  lockLibraryLocal() {
+    this.log.push('locked local');
+    this.firstUnlock = true;
+    this.forced = true;
+    this.source = LibrarySource.local;
+  }
+  forceLibraryLocal() {
+    this.log.push('forced local');
+    this.forced = true;
+    this.source = LibrarySource.local;
+  }
+  setUnlocked(unlocked: boolean) {
+    this.unlocked = unlocked;
+  }
+  async loadLibrary() {
+    this.log.push(`load from ${this.source}`);
+  }
+  async heldStationCount() {
+    return this.source === LibrarySource.pod ? this.held : 0;
+  }
+  async copyHeldToPod() {
+    this.log.push('copy');
+    return { added: this.copyError ? 0 : this.held, error: this.copyError };
+  }
+}
+
+class FakeView implements UnlockView {
+  readonly log: string[] = [];
+  shown = true;
+  answer = true;
+  isShown() {
+    return this.shown;
+  }
+  async showMessageDialog(title: string) {
+    this.log.push(`dialog ${title}`);
+  }
+  async getKeyFromUserIfRequired() {
+    this.log.push('key prompt');
+    return true;
+  }
+  async confirmCopyHeld(text: string) {
+    this.log.push(`offer ${text.split(' saved')[0]}`);
+    return this.answer;
+  }
+  showSuccessSnack(text: string) {
+    this.log.push(`snack ${text}`);
+  }
+}
+
+function pod(state: { webId?: string; loggedIn?: boolean | Error; key?: boolean }): UnlockPodPort {
+  return {
+    getWebId: async () => {
+      if (state.loggedIn instanceof Error) throw state.loggedIn;
+      return state.webId;
+    },
+    isUserLoggedIn: async () => {
+      if (state.loggedIn instanceof Error) throw state.loggedIn;
+      return state.loggedIn ?? false;
+    },
+    hasSecurityKey: async () => state.key ?? false,
+  };
+}
+
+const webId = 'https://pod.example/alice/profile/card#me';
+
+describe('unlockAndLoad', () => {
+  it.each([
+    ['no stored WebID', {}, [], ['load from local'], false],
+    [
+      'a stored WebID whose session expired',
+      { webId },
+      ['dialog Your Pod session has expired'],
+      ['locked local', 'load from local'],
+      false,
+    ],
+    [
+      'logged in with a verified key',
+      { webId, loggedIn: true, key: true },
+      ['key prompt'],
+      ['load from pod'],
+      true,
+    ],
+    [
+      'logged in without a usable key',
+      { webId, loggedIn: true, key: false },
+      ['key prompt'],
+      ['forced local', 'load from local'],
+      false,
+    ],
+  ])('%s', async (_name, state, shown, done, unlocked) => {
+    const app = new FakeApp();
+    const view = new FakeView();
+    const notifier = new SecurityKeyNotifier(async () => false);
+    await new UnlockFlow(app, view, { pod: pod(state), notifier }).unlockAndLoad();
+    expect(view.log).toEqual(shown);
+    expect(app.log.filter((l) => !l.startsWith('phase'))).toEqual(done);
+    expect(app.log.filter((l) => l.startsWith('phase'))).toEqual([
+      'phase unlocking',
+      'phase loading',
+      'phase ready',
+    ]);
+    expect(app.unlocked).toBe(unlocked);
+    expect(notifier.cached).toBe(unlocked);
+  });
+
+  it('still loads the device library when the login cannot be read', async () => {
+    const app = new FakeApp();
+    const log = captureLog();
+    try {
+      await new UnlockFlow(app, new FakeView(), {
+        pod: pod({ loggedIn: new Error('KeyringLocked') }),
+      }).unlockAndLoad();
+    } finally {
+      log.restore();
+    }
+    expect(app.log).toEqual([
+      'phase unlocking',
+      'forced local',
+      'phase loading',
+      'load from local',
+      'phase ready',
+    ]);
+    expect(log.lines).toEqual(['[AppScaffold] key/load error: KeyringLocked']);
+  });
+
+  it('stops when the frame went away during the expired-session dialog, and still ends ready', async () => {
+    const app = new FakeApp();
+    const view = new FakeView();
+    view.showMessageDialog = async () => {
+      view.shown = false;
+    };
+    await new UnlockFlow(app, view, { pod: pod({ webId }) }).unlockAndLoad();
+    expect(app.log).toEqual(['phase unlocking', 'locked local', 'phase ready']);
+  });
+
+  it('offers the held stations once after loading from the Pod', async () => {
+    const app = new FakeApp();
+    app.held = 1;
+    const view = new FakeView();
+    const flow = new UnlockFlow(app, view, { pod: pod({ webId, loggedIn: true, key: true }) });
+    await flow.unlockAndLoad();
+    flow.onSecurityKeyStatusChanged(true);
+    await Promise.all([flow.offerCopyHeldStations(), flow.offerCopyHeldStations()]);
+    expect(view.log).toEqual([
+      'key prompt',
+      'offer This device holds 1 station',
+      'snack Copied 1 station to your Pod.',
+    ]);
+  });
+});
+
+describe('a later unlock from the status bar', () => {
+  it('switches to the Pod, reloads and offers the held stations; false or a repeat only sets the flag', async () => {
+    const app = new FakeApp();
+    app.held = 3;
+    app.copyError = 'Could not save.';
+    const view = new FakeView();
+    const flow = new UnlockFlow(app, view, { pod: pod({ webId, loggedIn: true }) });
+    flow.onSecurityKeyStatusChanged(false);
+    expect(app.log).toEqual([]);
+    flow.onSecurityKeyStatusChanged(true);
+    flow.onSecurityKeyStatusChanged(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.log).toEqual(['load from pod', 'copy']);
+    expect(view.log).toEqual(['offer This device holds 3 stations', 'dialog Could not copy to your Pod']);
+  });
+
+  it('checkPodConnection falls back to the device when the login cannot be read', async () => {
+    const app = new FakeApp();
+    app.source = LibrarySource.pod;
+    const log = captureLog();
+    try {
+      expect(await checkPodConnection(app, pod({ loggedIn: new Error('locked') }))).toBe(LibrarySource.local);
+    } finally {
+      log.restore();
+    }
+    expect(app.source).toBe(LibrarySource.local);
+    expect(log.lines).toEqual(['[AppProvider] could not determine login state: locked']);
+  });
+});
