@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LibrarySource, StartupPhase } from '../../library/index.ts';
+import type { StartupPhase } from '../../library/index.ts';
+import { LibrarySource } from '../../library/index.ts';
 import { captureLog } from '../../platform/index.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import {
