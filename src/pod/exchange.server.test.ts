@@ -201,31 +201,15 @@ describe('sharing between two accounts on the real server', () => {
       }),
     });
     const sharing = podExchange(bobDevice.layer).sharing;
-    await sharing.revokePermission(
-      url,
-      bob.webId,
-      true,
-      true,
-      bob.webId,
-      ['Read'],
-      alice.webId,
-      RecipientType.individual,
-    );
+    const revoke = (recipient: string, type: RecipientType) =>
+      sharing.revokePermission(url, bob.webId, true, true, bob.webId, ['Read'], recipient, type);
+    await revoke(alice.webId, RecipientType.individual);
     const afterOne = await text(bobDevice, `${url}.acl`);
     expect(afterOne).toContain(`<${friends}>`);
     expect(afterOne).toContain(`<${band}>`);
     expect(afterOne).not.toContain(alice.podUrl);
 
-    await sharing.revokePermission(
-      url,
-      bob.webId,
-      true,
-      true,
-      bob.webId,
-      ['Read'],
-      friends,
-      RecipientType.group,
-    );
+    await revoke(friends, RecipientType.group);
     expect((await get(bobDevice, `${bob.podUrl}lumatune/data/friends`)).status).toBe(404);
     const afterGroup = await text(bobDevice, `${url}.acl`);
     expect(afterGroup).not.toContain(friends);

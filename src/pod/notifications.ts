@@ -205,6 +205,18 @@ export class PodNotifications {
     return url;
   }
 
+  /** The files of a folder; a missing or forbidden folder has none, other failures propagate. */
+  private async filesOf(folder: string): Promise<string[]> {
+    if ((await this.o.http.checkResourceStatus(folder, { isFile: false })) !== ResourceStatus.exist)
+      return [];
+    try {
+      return (await this.o.http.getContainerListing(folder)).files;
+    } catch (e) {
+      if (e instanceof AccessForbiddenException) return [];
+      throw e;
+    }
+  }
+
   async fetchNotifications(): Promise<PodNotification[]> {
     if (!(await this.o.auth.isUserLoggedIn())) return [];
     const webId = this.o.auth.cachedWebId ?? (await this.o.auth.getWebId());
@@ -248,15 +260,7 @@ export class PodNotifications {
 
   async acceptInvites(): Promise<void> {
     const folder = await this.o.paths.dirUrl(`${await this.o.paths.appFolderName()}/notifications`);
-    if ((await this.o.http.checkResourceStatus(folder, { isFile: false })) !== ResourceStatus.exist) return;
-    let files: string[];
-    try {
-      ({ files } = await this.o.http.getContainerListing(folder));
-    } catch (e) {
-      if (e instanceof AccessForbiddenException) return;
-      throw e;
-    }
-    for (const name of files) {
+    for (const name of await this.filesOf(folder)) {
       if (!name.startsWith('invite-from-') || !name.endsWith('.json')) continue;
       try {
         const text = utf8DecodeStrict(await this.o.http.getResource(folder + name));
@@ -300,17 +304,8 @@ export class PodNotifications {
 
   async loadNotificationPairKeys(): Promise<PartnerPairKey[]> {
     const folder = await this.o.paths.dirUrl(`${await this.o.paths.appFolderName()}/encryption`);
-    if ((await this.o.http.checkResourceStatus(folder, { isFile: false })) !== ResourceStatus.exist)
-      return [];
-    let files: string[];
-    try {
-      ({ files } = await this.o.http.getContainerListing(folder));
-    } catch (e) {
-      if (e instanceof AccessForbiddenException) return [];
-      throw e;
-    }
     const pairs: PartnerPairKey[] = [];
-    for (const name of files) {
+    for (const name of await this.filesOf(folder)) {
       if (!name.startsWith('notification-') || !name.endsWith('.json')) continue;
       try {
         const partner = await this.readPartnerWebId(folder + name);
