@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/index.ts';
-import { randomBytes, randomIv, sicEncryptBytes, toBase64 } from './crypto/index.ts';
+import { dataNamespace, resourceIdNamespace } from '../config/index.ts';
+import {
+  generateRsaKeyPairPem,
+  randomBytes,
+  randomIv,
+  rsaPkcs1Encrypt,
+  sha256Hex,
+  sicEncryptBytes,
+  toBase64,
+  utf8,
+} from './crypto/index.ts';
+import { ResourceStatus } from './enums.ts';
+import { ResourceNotDecryptableException } from './errors.ts';
+import type { PodHttp } from './http.ts';
+import type { SharedIndividualKeyRecord } from './keys/sharedKeys.ts';
+import { SharedKeyStore } from './keys/sharedKeys.ts';
+import { PodPaths } from './paths.ts';
 import {
   chunkFolderPath,
   chunkIv,
@@ -211,5 +227,60 @@ describe('permission log and SPARQL updates', () => {
     ['https://o/x#', undefined],
   ])('group %s names the file %s', (iri, name) => {
     expect(groupFileName(iri)).toBe(name);
+  });
+});
+
+describe('keys that others share with the user', () => {
+  const alice = 'https://pod.example/alice/profile/card#me';
+
+  async function store() {
+    const { privatePem, publicPem } = await generateRsaKeyPairPem();
+    let file = '';
+    const http = {
+      checkResourceStatus: async () => (file === '' ? ResourceStatus.notExist : ResourceStatus.exist),
+      getResource: async () => utf8(file),
+    } as unknown as PodHttp;
+    const paths = new PodPaths({ webId: async () => alice });
+    await paths.setAppFolderName('lumatune');
+    const keys = new SharedKeyStore(paths, http, async () => alice);
+    const entry = async (resource: string, key: Uint8Array) => {
+      const enc = (text: string) => `"${toBase64(rsaPkcs1Encrypt(publicPem, utf8(text)))}"`;
+      return `<${resourceIdNamespace}${await sha256Hex(resource, alice)}> <${dataNamespace}path> ${enc('p')} ; <${dataNamespace}accessList> ${enc('read')} ; <${dataNamespace}sharedKey> ${enc(toBase64(key))} .\n`;
+    };
+    return { keys, privateKey: async () => privatePem, entry, setFile: (text: string) => (file = text) };
+  }
+
+  it('keeps what it decrypted across a reload, adds new entries and drops withdrawn ones', async () => {
+    const { keys, privateKey, entry, setFile } = await store();
+    const a = 'https://pod.example/bob/lumatune/data/a.ttl';
+    const b = 'https://pod.example/bob/lumatune/data/b.ttl';
+    const keyA = randomBytes(32);
+    const keyB = randomBytes(32);
+    setFile(`${await entry(a, keyA)}<${resourceIdNamespace}x> <${dataNamespace}path> "no key, no entry" .\n`);
+    expect(await keys.decryptSharedKey(a, privateKey)).toEqual(keyA);
+    const records = () => (keys as unknown as { map: Map<string, SharedIndividualKeyRecord> }).map;
+    const recordA = records().get(await keys.resourceIdPredicate(a))!;
+    expect(records().size).toBe(1);
+
+    setFile((await entry(a, randomBytes(32))) + (await entry(b, keyB)));
+    expect(await keys.decryptSharedKey(b, privateKey)).toEqual(keyB);
+    expect(records().get(await keys.resourceIdPredicate(a))).toBe(recordA);
+    expect(await keys.decryptSharedKey(a, privateKey)).toEqual(keyA);
+
+    setFile(await entry(b, keyB));
+    await keys.loadSharedKeys(true);
+    expect(records().has(await keys.resourceIdPredicate(a))).toBe(false);
+    expect(await keys.decryptSharedKey(a, privateKey)).toBeUndefined();
+    expect(String(recordA)).not.toContain(toBase64(keyA));
+  });
+
+  it('refuses a shared key that does not decrypt with the user key', async () => {
+    const { keys, entry, setFile } = await store();
+    const other = await generateRsaKeyPairPem();
+    const a = 'https://pod.example/bob/lumatune/data/a.ttl';
+    setFile(await entry(a, randomBytes(32)));
+    await expect(keys.decryptSharedKey(a, async () => other.privatePem)).rejects.toBeInstanceOf(
+      ResourceNotDecryptableException,
+    );
   });
 });
