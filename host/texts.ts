@@ -45,4 +45,12 @@ export const hostTexts = {
     `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server and --pod-port.`,
   badOption: (name: string, value: string) => `${name} needs a valid value, not ${JSON.stringify(value)}.`,
   podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
+  // npm start.
+  buildStarting: '[Host] building the app into dist/ ...',
+  buildDone: (ms: number) => `[Host] app built in ${(ms / 1000).toFixed(1)} s`,
+  buildFailed: (reason: string) => `The app could not be built: ${reason}`,
+  openInBrowser: (url: string) => `Lumatune is running: open ${url} in your browser. Press Ctrl-C to stop.`,
+  podServerNote: (url: string) => `Default Pod server: ${url}`,
+  stopping: '[Host] stopping ...',
+  cannotStart: (reason: string) => `Lumatune could not start: ${reason}`,
 } as const;

@@ -65,3 +65,34 @@ export {
 export { saveFailureNotifier, SaveFailureShower } from './saveFailures.ts';
 export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
 export { PendingSaves, pendingSaves, trackPendingSave } from '../library/pendingSave.ts';
+export {
+  aboutLegalLine,
+  aboutName,
+  aboutVersion,
+  copyAboutConfig,
+  readPackageInfo,
+  type PackageInfo,
+  type SolidAboutConfig,
+} from './aboutModel.ts';
+export {
+  AboutDialog,
+  SolidAboutButton,
+  showSolidAboutDialog,
+  type ShowAboutOptions,
+} from './AboutDialog.tsx';
+export {
+  VersionLineState,
+  VersionStatus,
+  changelogLinkLabel,
+  changelogRawUrl,
+  changelogRetryMs,
+  compareVersions,
+  dateOfVersion,
+  fetchChangelog,
+  formatBuildDate,
+  latestVersion,
+  parseChangelog,
+  type ChangelogEntry,
+} from './versionLine.ts';
+export { VersionLine, openChangelog, useVersionLine, type VersionLineProps } from './VersionLine.tsx';
+export { SolidLogin, type SolidLoginProps } from './SolidLogin.tsx';

@@ -1,0 +1,64 @@
+import { useMemo, type ReactNode } from 'react';
+import { changelogPage, defaultPodServer, legalNotice, projectPage } from '../config/index.ts';
+import { SolidAboutButton, showSolidAboutDialog } from '../podui/AboutDialog.tsx';
+import type { SolidAboutConfig } from '../podui/aboutModel.ts';
+import { VersionLine } from '../podui/VersionLine.tsx';
+import {
+  ScaffoldServicesProvider,
+  SolidScaffold,
+  type ScaffoldServices,
+  type SolidAppBarConfig,
+  type SolidStatusBarConfig,
+} from '../podui/scaffold/index.ts';
+import { webTexts } from './texts.ts';
+
+export const aboutConfig: SolidAboutConfig = {
+  appName: 'Lumatune',
+  icon: <img src="/icons/app_icon.svg" width={64} height={64} alt="" />,
+  legalese: legalNotice,
+  projectPage,
+  hideSettings: true,
+  description: webTexts.aboutDescription,
+};
+
+const appBar: SolidAppBarConfig = {
+  title: webTexts.appBarTitle,
+  actions: [],
+  versionConfig: { changelogUrl: changelogPage },
+  narrowScreenWidth: 600,
+};
+
+const statusBar: SolidStatusBarConfig = {
+  serverItem: { serverUrl: defaultPodServer, openOnTap: true },
+  loginItem: {},
+};
+
+/**
+ * The app's home frame: the scaffold with its app bar, status bar and about content. Its pages come with the
+ * app's screens.
+ */
+export function AppScaffold(): ReactNode {
+  const services = useMemo<Partial<ScaffoldServices>>(
+    () => ({
+      renderAboutButton: (about) => <SolidAboutButton config={about as SolidAboutConfig} />,
+      showAboutDialog: (about) => void showSolidAboutDialog(about as SolidAboutConfig),
+      renderVersionLine: (version, changelogUrl) => (
+        <VersionLine version={version} config={changelogUrl ? { changelogUrl } : {}} />
+      ),
+    }),
+    [],
+  );
+  return (
+    <ScaffoldServicesProvider services={services}>
+      <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <SolidScaffold
+          menu={[]}
+          appBar={appBar}
+          statusBar={statusBar}
+          about={aboutConfig}
+          narrowScreenThreshold={600}
+        />
+      </div>
+    </ScaffoldServicesProvider>
+  );
+}

@@ -1,0 +1,39 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { main } from '../app/index.ts';
+import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
+import { solidLoginStatusNotifier } from '../podui/loginStatus.ts';
+import { solidThemeNotifier } from '../podui/themeMode.ts';
+import { errorText } from '../util/index.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { AppStateProvider } from './appState.tsx';
+import { installBrowserPlatform } from './platformSetup.ts';
+import { registerServiceWorker } from './serviceWorker.ts';
+import { webTexts } from './texts.ts';
+
+const bridge = installBrowserPlatform();
+
+main({
+  // The Pod user interface's process-wide state: its notifiers exist before any view.
+  initUi: () => {
+    solidThemeNotifier();
+    solidLoginStatusNotifier();
+    securityKeyNotifier();
+  },
+  handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {},
+  runViewTree: (services) => {
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <AppStateProvider handler={services.handler}>
+          <AppRoot />
+        </AppStateProvider>
+      </StrictMode>,
+    );
+  },
+}).catch((e: unknown) => {
+  const text = webTexts.startFailed + errorText(e);
+  console.error(text);
+  document.body.textContent = text;
+});
+
+void registerServiceWorker();

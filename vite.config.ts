@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
+
+/** The browser app, built into dist/ for the host to serve. */
+export default defineConfig({
+  root: web(''),
+  publicDir: web('public'),
+  plugins: [react()],
+  build: {
+    outDir: fileURLToPath(new URL('dist', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: {
+      input: { main: web('index.html'), redirect: web('redirect.html'), sw: web('sw.ts') },
+      output: {
+        // The service worker must sit at the root to control every page of the app.
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+});
