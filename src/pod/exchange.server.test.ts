@@ -262,7 +262,7 @@ describe('sharing between two accounts on the real server', () => {
       replace: false,
       contentType: ResourceContentType.auto,
     });
-    const messageUrl = `${bob.podUrl}lumatune/notifications/${await notificationKeyId(alice.webId)}.json`;
+    const messageUrl = `${bob.podUrl}lumatune/notifications/${notificationKeyId(alice.webId)}.json`;
     const iv = randomIv();
     const secret = 'A secret title only Alice may read';
     const body = JSON.stringify({
@@ -319,7 +319,7 @@ describe('sharing between two accounts on the real server', () => {
     ]);
     expect(notifications[1]!.id).toMatch(/^1700000000001-[0-9a-f]{8}$/);
     expect((await get(aliceDevice, inviteUrl)).status).toBe(404);
-    const pairFile = `${alice.podUrl}lumatune/encryption/notification-${await notificationKeyId(bob.webId)}.json`;
+    const pairFile = `${alice.podUrl}lumatune/encryption/notification-${notificationKeyId(bob.webId)}.json`;
     expect(await text(aliceDevice, pairFile)).not.toContain(toBase64(pairKey));
 
     // A second invite naming the same sender with another key never replaces the held one.

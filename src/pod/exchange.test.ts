@@ -114,14 +114,13 @@ describe('notification key ids', () => {
     ['  https://pod.example/alice/profile/card  ', 'pod.example/alice/profile/card'],
     ['HTTPS://pod.example/alice/profile/card', 'HTTPS://pod.example/alice/profile/card'],
   ])('%s hashes %s', async (webId, hashed) => {
-    const { sha256Hex } = await import('./crypto/index.ts');
-    expect(await notificationKeyId(webId)).toBe((await sha256Hex(hashed)).slice(0, 16));
+    expect(notificationKeyId(webId)).toBe((await sha256Hex(hashed)).slice(0, 16));
   });
 
   it('is empty for nothing and for a bare scheme', async () => {
-    expect(await notificationKeyId('')).toBe('');
-    expect(await notificationKeyId('https://')).toBe('');
-    expect(await notificationKeyId(alice)).toMatch(/^[0-9a-f]{16}$/);
+    expect(notificationKeyId('')).toBe('');
+    expect(notificationKeyId('https://')).toBe('');
+    expect(notificationKeyId(alice)).toMatch(/^[0-9a-f]{16}$/);
   });
 });
 

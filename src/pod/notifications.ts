@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { logLine, Platform, type PreferenceStore } from '../platform/index.ts';
 import { errorText } from '../util/index.ts';
 import type { PodAuth } from './auth.ts';
@@ -8,8 +9,8 @@ import {
   parseIvAndData,
   randomIv,
   rsaPkcs1Decrypter,
-  sha256Hex,
   toBase64,
+  toHex,
   utf8,
   utf8DecodeStrict,
 } from './crypto/index.ts';
@@ -124,7 +125,7 @@ export interface NotificationIdState {
 }
 
 /** The id other apps also compute to name their files for a WebID: scheme, fragment and a final "/" dropped. */
-export async function notificationKeyId(webId: string): Promise<string> {
+export function notificationKeyId(webId: string): string {
   if (webId === '') return '';
   let text = webId.trim();
   const hash = text.indexOf('#');
@@ -133,7 +134,7 @@ export async function notificationKeyId(webId: string): Promise<string> {
   else if (text.startsWith('http://')) text = text.slice('http://'.length);
   if (text.endsWith('/')) text = text.slice(0, -1);
   if (text === '') return '';
-  return (await sha256Hex(text)).slice(0, 16);
+  return toHex(sha256(utf8(text))).slice(0, 16);
 }
 
 function parseObject(text: string): Json {
@@ -194,12 +195,12 @@ export class PodNotifications {
   }
 
   async pairKeyFileUrl(partner: string): Promise<string> {
-    return this.o.paths.fileUrl(await this.notificationKeyFilePath(await notificationKeyId(partner)));
+    return this.o.paths.fileUrl(await this.notificationKeyFilePath(notificationKeyId(partner)));
   }
 
   /** The partner's message file for the user: on the partner's Pod, named by the user's key id. */
   private async messageFileUrl(partner: string, webId: string): Promise<string> {
-    const path = `${await this.o.paths.appFolderName()}/notifications/${await notificationKeyId(webId)}.json`;
+    const path = `${await this.o.paths.appFolderName()}/notifications/${notificationKeyId(webId)}.json`;
     const url = partner.replaceAll('profile/card#me', path);
     if (!isAbsoluteHttpUrl(url)) throw new TypeError(texts.notHttp(url));
     return url;
