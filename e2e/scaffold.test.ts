@@ -234,6 +234,20 @@ describe('the app-bar layout from its stored JSON', () => {
     expect([stored.korvane_menu_in_bottom_bar, stored.korvane_smart_toggle]).toEqual([true, true]);
   });
 
+  it('moves the pages into the drawer and stores the login-page choice when saved', async () => {
+    const page = await mount(400, { skipLoginDefault: true });
+    await page.getByTestId('solid-bottom-nav').waitFor();
+    await h.run(CASE, 'openScaffoldSettings');
+    await page.getByTestId('settings-menu-in-bottom-bar').click();
+    await page.getByTestId('settings-show-login-page').click();
+    await page.getByTestId('settings-save').click();
+    await page.getByTestId('solid-bottom-nav').waitFor({ state: 'detached' });
+    const stored = (await record()).stored;
+    expect([stored.korvane_menu_in_bottom_bar, stored['korvane.skipLogin']]).toEqual([false, false]);
+    await page.getByTestId('appbar-menu').click();
+    await page.getByTestId('drawer-item-0').waitFor();
+  });
+
   it('Default followed by Cancel changes nothing', async () => {
     const page = await mount(1024, { stored: { korvane_appbar_actions: text(stored) } });
     await expect.poll(savedActions).toHaveLength(5);

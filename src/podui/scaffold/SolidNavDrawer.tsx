@@ -74,6 +74,16 @@ function useDrawerVersion(enabled: boolean): { version: string | undefined; load
   return state;
 }
 
+// Menu and status entries share one shape.
+const entryShape = {
+  width: '100%',
+  justifyContent: 'flex-start',
+  px: 2,
+  py: 1.5,
+  mb: '2px',
+  borderRadius: '12px',
+} as const;
+
 function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const theme = useTheme();
   const services = useScaffoldServices();
@@ -91,12 +101,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           data-good={entry.good}
           onClick={onTap}
           sx={{
-            width: '100%',
-            justifyContent: 'flex-start',
-            px: 2,
-            py: 1.5,
-            mb: '2px',
-            borderRadius: '12px',
+            ...entryShape,
             color: colour,
           }}
         >
@@ -162,12 +167,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
                   props.onClose();
                 }}
                 sx={{
-                  width: '100%',
-                  justifyContent: 'flex-start',
-                  px: 2,
-                  py: 1.5,
-                  mb: '2px',
-                  borderRadius: '12px',
+                  ...entryShape,
                   transition: 'background-color 200ms',
                   bgcolor: selected ? alpha(theme.palette.primary.light, 0.5) : 'transparent',
                 }}

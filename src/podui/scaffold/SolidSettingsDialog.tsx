@@ -37,6 +37,7 @@ import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
+import { validWebId } from './ports.ts';
 import type { AppBarActionSetting } from './registry.ts';
 import { defaultScaffoldServices, type ScaffoldServices } from './ScaffoldServices.tsx';
 import {
@@ -144,18 +145,11 @@ export function SolidSettingsDialog(props: {
           </Card>
         </Section>
         <Section title={texts.sectionMenuLayout}>
-          <Typography variant="body2">{texts.menuLayoutHelp}</Typography>
-          <Box sx={{ height: 16 }} />
-          <FormControlLabel
-            sx={{ alignItems: 'flex-start', m: 0, justifyContent: 'space-between', width: '100%' }}
-            labelPlacement="start"
-            control={
-              <Switch
-                data-testid="settings-menu-in-bottom-bar"
-                checked={state.menuInBottomBar}
-                onChange={(_, value) => dispatch({ type: 'setMenuInBottomBar', value })}
-              />
-            }
+          <SwitchRow
+            help={texts.menuLayoutHelp}
+            testId="settings-menu-in-bottom-bar"
+            checked={state.menuInBottomBar}
+            onChange={(value) => dispatch({ type: 'setMenuInBottomBar', value })}
             label={
               <Box>
                 <Typography>{texts.menuLayoutSwitchTitle}</Typography>
@@ -168,26 +162,18 @@ export function SolidSettingsDialog(props: {
         </Section>
         {withLoginPage && (
           <Section title={texts.sectionLoginPage}>
-            <Typography variant="body2">{texts.loginPageHelp}</Typography>
-            <Box sx={{ height: 16 }} />
-            <HelpTooltip message={texts.loginPageSwitchTooltip}>
-              <FormControlLabel
-                sx={{ m: 0, justifyContent: 'space-between', width: '100%' }}
-                labelPlacement="start"
-                control={
-                  <Switch
-                    data-testid="settings-show-login-page"
-                    checked={state.showLoginPage}
-                    onChange={(_, value) => dispatch({ type: 'setShowLoginPage', value })}
-                  />
-                }
-                label={texts.loginPageSwitchTitle}
-              />
-            </HelpTooltip>
+            <SwitchRow
+              help={texts.loginPageHelp}
+              tooltip={texts.loginPageSwitchTooltip}
+              testId="settings-show-login-page"
+              checked={state.showLoginPage}
+              onChange={(value) => dispatch({ type: 'setShowLoginPage', value })}
+              label={texts.loginPageSwitchTitle}
+            />
           </Section>
         )}
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'space-between' }}>
+      <DialogActions sx={{ justifyContent: 'space-between', '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button
           data-testid="settings-default"
           onClick={() => dispatch({ type: 'default', skipLoginDefault: services.skipLogin.skipLoginDefault })}
@@ -211,6 +197,34 @@ export function SolidSettingsDialog(props: {
   );
 }
 
+/** A help text, then a switch row with its label on the left. */
+function SwitchRow(props: {
+  readonly help: string;
+  readonly tooltip?: string;
+  readonly testId: string;
+  readonly checked: boolean;
+  readonly onChange: (value: boolean) => void;
+  readonly label: ReactNode;
+}): ReactNode {
+  const row = (
+    <FormControlLabel
+      sx={{ alignItems: 'flex-start', m: 0, justifyContent: 'space-between', width: '100%' }}
+      labelPlacement="start"
+      control={
+        <Switch data-testid={props.testId} checked={props.checked} onChange={(_, v) => props.onChange(v)} />
+      }
+      label={props.label}
+    />
+  );
+  return (
+    <>
+      <Typography variant="body2">{props.help}</Typography>
+      <Box sx={{ height: 16 }} />
+      {props.tooltip ? <HelpTooltip message={props.tooltip}>{row}</HelpTooltip> : row}
+    </>
+  );
+}
+
 /** For "logout" the row says what the button does now, once a login check has finished. */
 function useLogoutLook(id: string, services: ScaffoldServices): boolean | undefined {
   const [loggedIn, setLoggedIn] = useState<boolean | undefined>(undefined);
@@ -220,7 +234,7 @@ function useLogoutLook(id: string, services: ScaffoldServices): boolean | undefi
     void (async () => {
       let result = false;
       try {
-        result = (await services.pod.getWebId()) ? await services.pod.isUserLoggedIn() : false;
+        result = (await validWebId(services.pod)) !== undefined;
       } catch {
         // A failed check counts as logged out.
       }
@@ -278,32 +292,42 @@ function ButtonOrderRow(props: {
           </Box>
         </HelpTooltip>
       </Box>
-      <HelpTooltip message={setting.isVisible ? texts.hideButtonTooltip : texts.showButtonTooltip}>
-        <IconButton
-          data-testid={`settings-visible-${setting.id}`}
-          onClick={props.onToggleVisible}
-          color={setting.isVisible ? 'primary' : 'default'}
-        >
-          {setting.isVisible ? (
-            <Visibility sx={{ fontSize: 20 }} />
-          ) : (
-            <VisibilityOff sx={{ fontSize: 20, opacity: 0.6 }} />
-          )}
-        </IconButton>
-      </HelpTooltip>
-      <HelpTooltip message={setting.showInOverflow ? texts.showInAppBarTooltip : texts.moveToOverflowTooltip}>
-        <IconButton
-          data-testid={`settings-overflow-${setting.id}`}
-          onClick={props.onToggleOverflow}
-          color={setting.showInOverflow ? 'default' : 'primary'}
-        >
-          {setting.showInOverflow ? (
-            <MoreVert sx={{ fontSize: 20, opacity: 0.6 }} />
-          ) : (
-            <PushPin sx={{ fontSize: 20 }} />
-          )}
-        </IconButton>
-      </HelpTooltip>
+      <RowToggle
+        testId={`settings-visible-${setting.id}`}
+        on={setting.isVisible}
+        tooltip={setting.isVisible ? texts.hideButtonTooltip : texts.showButtonTooltip}
+        icon={setting.isVisible ? <Visibility /> : <VisibilityOff />}
+        onClick={props.onToggleVisible}
+      />
+      <RowToggle
+        testId={`settings-overflow-${setting.id}`}
+        on={!setting.showInOverflow}
+        tooltip={setting.showInOverflow ? texts.showInAppBarTooltip : texts.moveToOverflowTooltip}
+        icon={setting.showInOverflow ? <MoreVert /> : <PushPin />}
+        onClick={props.onToggleOverflow}
+      />
     </Box>
+  );
+}
+
+/** A row's switch: in the primary colour while on, dimmed while off. */
+function RowToggle(props: {
+  readonly testId: string;
+  readonly on: boolean;
+  readonly tooltip: string;
+  readonly icon: ReactNode;
+  readonly onClick: () => void;
+}): ReactNode {
+  return (
+    <HelpTooltip message={props.tooltip}>
+      <IconButton
+        data-testid={props.testId}
+        onClick={props.onClick}
+        color={props.on ? 'primary' : 'default'}
+        sx={{ '& svg': { fontSize: 20, opacity: props.on ? 1 : 0.6 } }}
+      >
+        {props.icon}
+      </IconButton>
+    </HelpTooltip>
   );
 }

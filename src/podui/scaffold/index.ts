@@ -66,6 +66,7 @@ export {
   type ScaffoldSnapshot,
 } from './scaffoldController.ts';
 export { StatusBarHostController } from './statusBarHostController.ts';
+export { validWebId } from './ports.ts';
 export type {
   LoginActionsPort,
   LoginStatusPort,
@@ -75,7 +76,7 @@ export type {
   ThemeModePort,
   UrlOpenerPort,
 } from './ports.ts';
-export { MemoryScaffoldPod } from './memoryPod.ts';
+export { MemoryLoginStatus, MemoryScaffoldPod } from './memoryPod.ts';
 export {
   ScaffoldServicesProvider,
   defaultScaffoldServices,

@@ -1,4 +1,5 @@
-import type { ScaffoldPodPort } from './ports.ts';
+import { ChangeNotifier } from '../../util/index.ts';
+import type { LoginStatusPort, ScaffoldPodPort } from './ports.ts';
 
 /** A Pod layer stand-in for the scaffold: a WebID, a session that is valid or not, and failures on demand. */
 export class MemoryScaffoldPod implements ScaffoldPodPort {
@@ -19,5 +20,21 @@ export class MemoryScaffoldPod implements ScaffoldPodPort {
   async isUserLoggedIn(): Promise<boolean> {
     if (this.failure) throw this.failure;
     return this.loggedIn && this.webId !== undefined && this.webId !== '';
+  }
+}
+
+/** A login status that changes when told, counting the refreshes asked of it. */
+export class MemoryLoginStatus extends ChangeNotifier implements LoginStatusPort {
+  webId: string | undefined;
+  refreshes = 0;
+
+  async refreshStatus(): Promise<string | undefined> {
+    this.refreshes++;
+    return this.webId;
+  }
+
+  announce(webId: string | undefined): void {
+    this.webId = webId;
+    this.notifyListeners();
   }
 }

@@ -7,6 +7,13 @@ export interface ScaffoldPodPort {
   isUserLoggedIn(): Promise<boolean>;
 }
 
+/** The WebID of a login whose session is still valid, else none; failures reach the caller. */
+export async function validWebId(pod: ScaffoldPodPort): Promise<string | undefined> {
+  const webId = await pod.getWebId();
+  if (!webId) return undefined;
+  return (await pod.isUserLoggedIn()) ? webId : undefined;
+}
+
 /** The process-wide login status: the logged-in WebID, or none. */
 export interface LoginStatusPort {
   readonly webId: string | undefined;

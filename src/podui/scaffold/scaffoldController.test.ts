@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog, MemoryPreferenceStore, flushMicrotasks } from '../../platform/index.ts';
 import { ChangeNotifier } from '../../util/index.ts';
-import type { LoginStatusPort, SecurityKeyStatusPort, ThemeModePort } from './ports.ts';
+import type { SecurityKeyStatusPort, ThemeModePort } from './ports.ts';
 import { SolidAppBarActionRegistry } from './registry.ts';
 import { lastMenuIndexKey, ScaffoldController, scaffoldLayout } from './scaffoldController.ts';
 import { texts } from './texts.ts';
+import { MemoryLoginStatus } from './memoryPod.ts';
 
 class FakeKey extends ChangeNotifier implements SecurityKeyStatusPort {
   cached = false;
@@ -25,15 +26,6 @@ class FakeKey extends ChangeNotifier implements SecurityKeyStatusPort {
   }
 }
 
-class FakeLogin extends ChangeNotifier implements LoginStatusPort {
-  webId: string | undefined;
-  refreshes = 0;
-  async refreshStatus() {
-    this.refreshes++;
-    return this.webId;
-  }
-}
-
 class FakeTheme extends ChangeNotifier implements ThemeModePort {
   themeMode = 'system' as const;
   loaded = false;
@@ -50,7 +42,7 @@ function setup(
   const frames: (() => void)[] = [];
   const afterFrame = (cb: () => void) => frames.push(cb);
   const key = new FakeKey();
-  const login = new FakeLogin();
+  const login = new MemoryLoginStatus();
   const selected: number[] = [];
   const keyChanges: boolean[] = [];
   const controller = new ScaffoldController(

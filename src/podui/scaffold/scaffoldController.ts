@@ -1,7 +1,13 @@
 import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
 import { ChangeNotifier, errorText, type Unsubscribe } from '../../util/index.ts';
 import { isNarrowWidth, narrowScreenThreshold } from './appBarModel.ts';
-import type { LoginStatusPort, ScaffoldPodPort, SecurityKeyStatusPort, ThemeModePort } from './ports.ts';
+import {
+  validWebId,
+  type LoginStatusPort,
+  type ScaffoldPodPort,
+  type SecurityKeyStatusPort,
+  type ThemeModePort,
+} from './ports.ts';
 import type { SolidAppBarActionRegistry } from './registry.ts';
 import { texts } from './texts.ts';
 
@@ -236,9 +242,7 @@ export class ScaffoldController extends ChangeNotifier {
 
   private async loadCurrentWebId(): Promise<string | undefined> {
     try {
-      const webId = await this.deps.pod.getWebId();
-      if (!webId) return undefined;
-      return (await this.deps.pod.isUserLoggedIn()) ? webId : undefined;
+      return await validWebId(this.deps.pod);
     } catch (e) {
       this.log(texts.logWebIdLoadFailed + errorText(e));
       return undefined;

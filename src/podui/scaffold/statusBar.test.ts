@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog, FakeClock, flushMicrotasks } from '../../platform/index.ts';
-import { ChangeNotifier } from '../../util/index.ts';
-import type { LoginStatusPort } from './ports.ts';
 import {
   hostStatusBarConfig,
   securityKeyItemFor,
@@ -12,6 +10,7 @@ import {
 } from './statusBarModel.ts';
 import { openServerUrl, securityKeyEntryTap, StatusBarHostController } from './statusBarHostController.ts';
 import { texts } from './texts.ts';
+import { MemoryLoginStatus } from './memoryPod.ts';
 import { drawerName, openProfileDocument } from './drawerModel.ts';
 
 const webId = 'https://pod.example:8443/alice/profile/card#me';
@@ -82,22 +81,9 @@ describe('status bar', () => {
   });
 });
 
-class FakeLogin extends ChangeNotifier implements LoginStatusPort {
-  webId: string | undefined;
-  refreshes = 0;
-  async refreshStatus() {
-    this.refreshes++;
-    return this.webId;
-  }
-  announce(webId: string | undefined) {
-    this.webId = webId;
-    this.notifyListeners();
-  }
-}
-
 function host(pod: { getWebId(): Promise<string | undefined>; isUserLoggedIn(): Promise<boolean> }) {
   const clock = new FakeClock();
-  const login = new FakeLogin();
+  const login = new MemoryLoginStatus();
   const calls: string[] = [];
   const controller = new StatusBarHostController({
     pod,

@@ -1,11 +1,12 @@
 import { logLine, Platform, type Clock } from '../../platform/index.ts';
 import { ChangeNotifier, errorText, type Unsubscribe } from '../../util/index.ts';
-import type {
-  LoginActionsPort,
-  LoginStatusPort,
-  ScaffoldPodPort,
-  SecurityKeyActionsPort,
-  UrlOpenerPort,
+import {
+  validWebId,
+  type LoginActionsPort,
+  type LoginStatusPort,
+  type ScaffoldPodPort,
+  type SecurityKeyActionsPort,
+  type UrlOpenerPort,
 } from './ports.ts';
 import {
   isLoggedInWebId,
@@ -79,9 +80,7 @@ export class StatusBarHostController extends ChangeNotifier {
 
   private async checkLogin(): Promise<string | undefined> {
     try {
-      const webId = await this.deps.pod.getWebId();
-      if (!webId) return undefined;
-      return (await this.deps.pod.isUserLoggedIn()) ? webId : undefined;
+      return await validWebId(this.deps.pod);
     } catch (e) {
       this.log(texts.logLoginCheckFailed + errorText(e));
       return undefined;
