@@ -27,6 +27,10 @@ async function mount(width: number, options: { [key: string]: unknown } = {}): P
   return page;
 }
 
+// Generous, for slow machines: these wait for the frame to catch up, they do not measure it.
+const poll = <T>(read: () => T | Promise<T>, message?: string) =>
+  expect.poll(read, { timeout: 10_000, ...(message ? { message } : {}) });
+
 const record = () => h.run<Record>(CASE, 'scaffoldRecord');
 const savedActions = async () => {
   const raw = (await record()).stored.korvane_appbar_actions;
@@ -60,15 +64,20 @@ describe('the scaffold on a first start', () => {
     ];
     for (const [width, layout, rail, bottomBar, menuButton, statusLayout, statusHeight] of rows) {
       await page.setViewportSize({ width, height: 700 });
-      await expect
-        .poll(() => frameShape(page), { message: `width ${width}` })
-        .toEqual({ layout, rail, bottomBar, menuButton, statusLayout, statusHeight });
+      await poll(() => frameShape(page), `width ${width}`).toEqual({
+        layout,
+        rail,
+        bottomBar,
+        menuButton,
+        statusLayout,
+        statusHeight,
+      });
     }
   });
 
   it('stores the app-bar layout after its first build: five buttons, in the bar', async () => {
     await mount(1024);
-    await expect.poll(savedActions).toEqual([
+    await poll(savedActions).toEqual([
       { id: 'theme_toggle', label: 'Theme Toggle', showInOverflow: false, isVisible: true, order: 0 },
       {
         id: 'new-station',
@@ -97,12 +106,10 @@ describe('the scaffold on a first start', () => {
 
   it('has no bottom bar, no rail destinations and an empty body without menu items', async () => {
     let page = await mount(400, { menuItems: 0 });
-    await expect
-      .poll(() => frameShape(page))
-      .toMatchObject({ layout: 'narrow', bottomBar: 0, menuButton: 1 });
+    await poll(() => frameShape(page)).toMatchObject({ layout: 'narrow', bottomBar: 0, menuButton: 1 });
     expect(await page.getByTestId('solid-scaffold-body').innerText()).toBe('');
     page = await mount(1024, { menuItems: 0 });
-    await expect.poll(() => frameShape(page)).toMatchObject({ layout: 'wide', rail: 1 });
+    await poll(() => frameShape(page)).toMatchObject({ layout: 'wide', rail: 1 });
     expect(await page.locator('[data-testid^="rail-item-"]').count()).toBe(0);
   });
 
@@ -127,7 +134,7 @@ describe('the remembered page', () => {
   ])('a stored %i shows page %i', async (stored, shown, told) => {
     const page = await mount(1024, { stored: { korvane_last_menu_index: int(stored) } });
     await page.getByTestId(`page-${shown}`).waitFor();
-    await expect.poll(async () => (await record()).selected).toEqual(told);
+    await poll(async () => (await record()).selected).toEqual(told);
     expect((await record()).stored.korvane_last_menu_index).toBe(stored);
     expect(await page.getByTestId(`rail-item-${shown}`).getAttribute('aria-current')).toBe('page');
   });
@@ -136,24 +143,24 @@ describe('the remembered page', () => {
     let page = await mount(1024);
     await page.getByTestId('rail-item-2').click();
     await page.getByTestId('page-2').waitFor();
-    await expect.poll(async () => (await record()).stored.korvane_last_menu_index).toBe(2);
+    await poll(async () => (await record()).stored.korvane_last_menu_index).toBe(2);
 
     page = await mount(400, { stored: { korvane_last_menu_index: int(2) } });
     await page.getByTestId('page-2').waitFor();
     await page.getByTestId('bottom-item-4').click();
     await page.getByTestId('page-4').waitFor();
-    await expect.poll(async () => (await record()).stored.korvane_last_menu_index).toBe(4);
+    await poll(async () => (await record()).stored.korvane_last_menu_index).toBe(4);
     expect((await record()).selected).toEqual([2, 4]);
   });
 
   it('lists the pages in the drawer when the bottom bar is turned off, and closes it on a choice', async () => {
     const page = await mount(599, { stored: { korvane_menu_in_bottom_bar: bool(false) } });
-    await expect.poll(() => page.getByTestId('solid-bottom-nav').count()).toBe(0);
+    await poll(() => page.getByTestId('solid-bottom-nav').count()).toBe(0);
     await page.getByTestId('appbar-menu').click();
     await page.getByTestId('drawer-item-3').click();
     await page.getByTestId('page-3').waitFor();
     await page.getByTestId('solid-nav-drawer').waitFor({ state: 'detached' });
-    await expect.poll(async () => (await record()).stored.korvane_last_menu_index).toBe(3);
+    await poll(async () => (await record()).stored.korvane_last_menu_index).toBe(3);
   });
 });
 
@@ -173,16 +180,24 @@ describe('the app-bar layout from its stored JSON', () => {
 
   it('orders, hides and moves buttons to the overflow as stored', async () => {
     let page = await mount(1024, { stored: { korvane_appbar_actions: text(stored) } });
-    await expect
-      .poll(() => barIds(page))
-      .toEqual(['version', 'about', 'theme_toggle', 'new-station', 'refresh-podcasts']);
+    await poll(() => barIds(page)).toEqual([
+      'version',
+      'about',
+      'theme_toggle',
+      'new-station',
+      'refresh-podcasts',
+    ]);
     // The button the app no longer offers is dropped at the next save.
-    await expect
-      .poll(async () => (await savedActions())?.map((s) => s.id))
-      .toEqual(['about', 'theme_toggle', 'new-station', 'sleep-timer', 'refresh-podcasts']);
+    await poll(async () => (await savedActions())?.map((s) => s.id)).toEqual([
+      'about',
+      'theme_toggle',
+      'new-station',
+      'sleep-timer',
+      'refresh-podcasts',
+    ]);
 
     page = await mount(599, { stored: { korvane_appbar_actions: text(stored) } });
-    await expect.poll(() => barIds(page)).toEqual(['menu', 'about', 'new-station', 'overflow']);
+    await poll(() => barIds(page)).toEqual(['menu', 'about', 'new-station', 'overflow']);
     await page.getByTestId('appbar-overflow').click();
     const entries = page.locator('[data-testid^="overflow-"]');
     await entries.first().waitFor();
@@ -193,21 +208,26 @@ describe('the app-bar layout from its stored JSON', () => {
       'refresh-podcasts Does refresh-podcasts.',
     ]);
     await page.getByTestId('overflow-refresh-podcasts').click();
-    await expect.poll(async () => (await record()).pressed).toEqual(['refresh-podcasts']);
+    await poll(async () => (await record()).pressed).toEqual(['refresh-podcasts']);
   });
 
   it('rejects a damaged text and uses the defaults', async () => {
     const damaged = JSON.stringify([{ id: 'about', order: 'first' }]);
     const page = await mount(1024, { stored: { korvane_appbar_actions: text(damaged) } });
-    await expect
-      .poll(() => barIds(page))
-      .toEqual(['version', 'theme_toggle', 'new-station', 'sleep-timer', 'refresh-podcasts', 'about']);
-    await expect.poll(async () => (await savedActions())?.map((s) => s.order)).toEqual([0, 1, 2, 3, 999999]);
+    await poll(() => barIds(page)).toEqual([
+      'version',
+      'theme_toggle',
+      'new-station',
+      'sleep-timer',
+      'refresh-podcasts',
+      'about',
+    ]);
+    await poll(async () => (await savedActions())?.map((s) => s.order)).toEqual([0, 1, 2, 3, 999999]);
   });
 
   it('follows the settings dialog at once: a hidden button leaves the bar, a moved row changes the order', async () => {
     const page = await mount(1024);
-    await expect.poll(savedActions).toHaveLength(5);
+    await poll(savedActions).toHaveLength(5);
     await h.run(CASE, 'openScaffoldSettings');
     await page.getByTestId('solid-settings-dialog').waitFor();
     await page.getByTestId('settings-visible-sleep-timer').click();
@@ -220,16 +240,18 @@ describe('the app-bar layout from its stored JSON', () => {
     await page.mouse.up();
     await page.getByTestId('settings-save').click();
     await page.getByTestId('solid-settings-dialog').waitFor({ state: 'detached' });
-    await expect
-      .poll(async () =>
-        (await savedActions())?.map(
-          (s) => `${s.id}:${s.order}${'isVisible' in s && !s.isVisible ? ':hidden' : ''}`,
-        ),
-      )
-      .toEqual(['about:0', 'theme_toggle:1', 'new-station:2', 'sleep-timer:3:hidden', 'refresh-podcasts:4']);
-    await expect
-      .poll(() => barIds(page))
-      .toEqual(['version', 'about', 'theme_toggle', 'new-station', 'refresh-podcasts']);
+    await poll(async () =>
+      (await savedActions())?.map(
+        (s) => `${s.id}:${s.order}${'isVisible' in s && !s.isVisible ? ':hidden' : ''}`,
+      ),
+    ).toEqual(['about:0', 'theme_toggle:1', 'new-station:2', 'sleep-timer:3:hidden', 'refresh-podcasts:4']);
+    await poll(() => barIds(page)).toEqual([
+      'version',
+      'about',
+      'theme_toggle',
+      'new-station',
+      'refresh-podcasts',
+    ]);
     const stored = (await record()).stored;
     expect([stored.korvane_menu_in_bottom_bar, stored.korvane_smart_toggle]).toEqual([true, true]);
   });
@@ -250,7 +272,7 @@ describe('the app-bar layout from its stored JSON', () => {
 
   it('Default followed by Cancel changes nothing', async () => {
     const page = await mount(1024, { stored: { korvane_appbar_actions: text(stored) } });
-    await expect.poll(savedActions).toHaveLength(5);
+    await poll(savedActions).toHaveLength(5);
     const before = await savedActions();
     await h.run(CASE, 'openScaffoldSettings');
     await page.getByTestId('settings-default').click();
@@ -263,32 +285,28 @@ describe('the app-bar layout from its stored JSON', () => {
 describe('the status bar and drawer of a logged-in user', () => {
   it('shows the own server with its port, the login and the key status, and opens the server origin', async () => {
     const page = await mount(1024, { webId, loggedIn: true, keyCached: true });
-    await expect.poll(() => page.getByTestId('status-server').innerText()).toBe('localhost/alice');
-    await expect
-      .poll(() => page.getByTestId('status-securityKey').innerText())
-      .toBe('Security Key Cached Locally');
+    await poll(() => page.getByTestId('status-server').innerText()).toBe('localhost/alice');
+    await poll(() => page.getByTestId('status-securityKey').innerText()).toBe('Security Key Cached Locally');
     expect(await page.getByTestId('status-login').innerText()).toBe('Logged In');
     await page.getByTestId('status-server').click();
-    await expect.poll(async () => (await record()).opened).toEqual(['http://localhost:3000']);
+    await poll(async () => (await record()).opened).toEqual(['http://localhost:3000']);
     await page.getByTestId('status-login').click();
-    await expect.poll(async () => (await record()).pressed).toEqual(['logout dialog']);
+    await poll(async () => (await record()).pressed).toEqual(['logout dialog']);
     expect((await record()).keyChanges).toEqual([true]);
   });
 
   it('shows the expired session as logged out, with the wavy menu lines only while logged in', async () => {
     let page = await mount(599, { webId, loggedIn: false, keyCached: false });
     await page.getByTestId('appbar-menu').click();
-    await expect.poll(() => page.getByTestId('drawer-login').innerText()).toBe('Not Logged In');
+    await poll(() => page.getByTestId('drawer-login').innerText()).toBe('Not Logged In');
     expect(await page.getByTestId('drawer-securityKey').innerText()).toBe('Security Key Not Cached');
     expect(await page.getByTestId('appbar-menu').getAttribute('data-icon')).toBe('menu');
 
     page = await mount(599, { webId, loggedIn: true, keyCached: true });
-    await expect.poll(() => page.getByTestId('appbar-menu').getAttribute('data-icon')).toBe('water');
+    await poll(() => page.getByTestId('appbar-menu').getAttribute('data-icon')).toBe('water');
     await page.getByTestId('appbar-menu').click();
-    await expect.poll(() => page.getByTestId('drawer-name').innerText()).toBe('alice');
+    await poll(() => page.getByTestId('drawer-name').innerText()).toBe('alice');
     await page.getByTestId('drawer-webid').click();
-    await expect
-      .poll(async () => (await record()).opened)
-      .toEqual(['http://localhost:3000/alice/profile/card#']);
+    await poll(async () => (await record()).opened).toEqual(['http://localhost:3000/alice/profile/card#']);
   });
 });
