@@ -445,29 +445,37 @@ describe('large files on the real server', () => {
     expect(log.lines).toContain('The requested file does not exist.');
   });
 
-  it('removes its chunk folder when a write fails, so the path can be written again', async () => {
-    const large = podExchange(device.layer).largeFiles;
-    const http = device.layer.http;
-    const create = http.createResource.bind(http);
-    http.createResource = async (url, options) => {
-      if (url.endsWith('/1.bin')) throw new TypeError('network down');
-      return create(url, options);
-    };
-    const input = content(3 * 1024 * 1024);
-    try {
+  it.each([
+    ['a chunk', '/1.bin'],
+    ['the ACL of the metadata', '.bin.ttl.acl'],
+  ])(
+    'removes what it wrote when writing %s fails, so the path can be written again',
+    async (_what, failing) => {
+      const large = podExchange(device.layer).largeFiles;
+      const http = device.layer.http;
+      const path = `broken${failing.length}.bin`;
+      const create = http.createResource.bind(http);
+      http.createResource = async (url, options) => {
+        if (url.endsWith(failing)) throw new TypeError('network down');
+        return create(url, options);
+      };
+      const input = content(3 * 1024 * 1024);
+      try {
+        await expect(
+          large.writeLargeFileChunks(pieces(input), false, () => {}, path, input.length),
+        ).rejects.toThrow('network down');
+      } finally {
+        http.createResource = create;
+      }
+      expect((await get(device, `${data}.${path}.chunks/`)).status).toBe(404);
+      expect((await get(device, `${data}${path}.ttl`)).status).toBe(404);
+      await large.writeLargeFileChunks(pieces(input), false, () => {}, path, input.length);
+      expect(sameBytes(await large.readLargeFileBytes(path), input)).toBe(true);
       await expect(
-        large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length),
-      ).rejects.toThrow('network down');
-    } finally {
-      http.createResource = create;
-    }
-    expect((await get(device, `${data}.broken.bin.chunks/`)).status).toBe(404);
-    await large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length);
-    expect(sameBytes(await large.readLargeFileBytes('broken.bin'), input)).toBe(true);
-    await expect(
-      large.writeLargeFileChunks(pieces(input), false, () => {}, 'broken.bin', input.length),
-    ).rejects.toThrow('ERROR: broken.bin already exists.');
-  });
+        large.writeLargeFileChunks(pieces(input), false, () => {}, path, input.length),
+      ).rejects.toThrow(`ERROR: ${path} already exists.`);
+    },
+  );
 
   it('reads files of the older form, refuses chunks outside their folder and deletes what an interrupted write left', async () => {
     const large = podExchange(device.layer).largeFiles;

@@ -182,6 +182,7 @@ export class PodLargeFiles {
     }
     const written: string[] = [];
     let folderMade = false;
+    let metadataTried = false;
     try {
       await http.createResource(folder, {
         isFile: false,
@@ -198,7 +199,7 @@ export class PodLargeFiles {
       let index = 0;
       for await (const chunk of rechunkStream(stream)) {
         const url = `${folder}${index}.bin`;
-        const content = cipher ? await cipher.encrypt(chunk, chunkIv(iv!, index)) : new Uint8Array(chunk);
+        const content = cipher ? await cipher.encrypt(chunk, chunkIv(iv!, index)) : chunk;
         written.push(url);
         await http.createResource(url, { content, contentType: ResourceContentType.binary });
         await http.createResource(`${url}.acl`, { content: await this.ownerAcl(url, true) });
@@ -213,6 +214,7 @@ export class PodLargeFiles {
         written,
         key && iv ? { key, iv } : undefined,
       );
+      metadataTried = true;
       await this.o.files.writePod(`${path}.ttl`, turtle, {
         pathType: PathType.relativeToData,
         encrypted,
@@ -220,13 +222,13 @@ export class PodLargeFiles {
         overwrite: false,
       });
     } catch (e) {
-      if (folderMade) await this.removeLeftover(folder, written);
+      if (folderMade) await this.removeLeftover(folder, written, metadataTried ? metadata : undefined);
       throw e;
     }
   }
 
   /** A failed write takes its chunk folder with it, so the same path can be written again. */
-  private async removeLeftover(folder: string, chunks: readonly string[]): Promise<void> {
+  private async removeLeftover(folder: string, chunks: readonly string[], metadata?: string): Promise<void> {
     const attempt = async (url: string, type: ResourceContentType) => {
       try {
         if (
@@ -238,6 +240,8 @@ export class PodLargeFiles {
         logLine(texts.cleanupFailed(url, errorText(e)));
       }
     };
+    // Metadata written before its ACL failed must not point at chunks that are gone.
+    if (metadata) await attempt(metadata, ResourceContentType.turtleText);
     for (const chunk of chunks) await attempt(chunk, ResourceContentType.binary);
     await attempt(`${folder}.init.ttl`, ResourceContentType.turtleText);
     await attempt(`${folder}.acl`, ResourceContentType.turtleText);
