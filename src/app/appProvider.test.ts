@@ -207,6 +207,34 @@ describe('loading', () => {
     expect(t.app.loading).toBe(false);
   });
 
+  it('an older load that answers last leaves the newer result, on screen and on the device', async () => {
+    const t = await setup();
+    await inPodMode(t, [radio('first')]);
+    // a read of stations.ttl takes the text when asked and answers when released
+    const answers: (() => void)[] = [];
+    const read = t.pod.load.bind(t.pod);
+    t.pod.load = async (fileName) => {
+      const text = await read(fileName);
+      if (fileName === 'stations.ttl') await new Promise<void>((r) => answers.push(r));
+      return text;
+    };
+
+    const older = t.app.loadLibrary();
+    await flushMicrotasks(); // the older load has read "first"
+    await podLibrary(t.pod, [radio('second')]);
+    const newer = t.app.loadLibrary();
+    await flushMicrotasks();
+    answers[1]!();
+    await newer;
+    answers[0]!();
+    await older;
+
+    expect(t.app.stations.map((s) => s.id)).toEqual(['second']);
+    expect(t.prefs.raw('cached_stations')).toBe(encodeList([radio('second')]));
+    expect(t.app.errorText).toBeUndefined();
+    expect(t.app.loading).toBe(false);
+  });
+
   it('reloadLibrary tells whether anything changed, episode counts included', async () => {
     const t = await setup();
     await inPodMode(t, [podcast]);
