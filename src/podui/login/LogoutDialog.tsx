@@ -1,0 +1,116 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type ReactNode } from 'react';
+import { logLine } from '../../platform/index.ts';
+import { appNameAndVersion, getWebId } from '../../pod/index.ts';
+import { errorText } from '../../util/index.ts';
+import { appDialogs } from '../dialogHost.ts';
+import type { NavigationStack } from '../navigationStack.ts';
+import { confirmLogout, logoutQuestion } from './logout.ts';
+import { loginTexts as t } from './texts.ts';
+
+function LogoutConfirm(props: {
+  readonly onOk: (appName: string) => Promise<void>;
+  readonly onCancel: () => void;
+}): ReactNode {
+  const [loaded, setLoaded] = useState<{ name: string; webId: string | undefined } | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      const { name } = await appNameAndVersion().catch(() => ({ name: '' }));
+      const webId = await getWebId().catch(() => undefined);
+      if (shown) setLoaded({ name, webId });
+    })();
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!loaded) {
+    return (
+      <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <>
+      <DialogTitle>{t.confirmTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{logoutQuestion(loaded.webId, loaded.name)}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          disabled={busy}
+          onClick={() => {
+            setBusy(true);
+            props.onOk(loaded.name).finally(() => setBusy(false));
+          }}
+        >
+          {t.ok}
+        </Button>
+        <Button onClick={props.onCancel}>{t.cancel}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * Asks, then logs out and replaces the whole navigation stack of `navigator` by `loginPage`. Resolves when the
+ * dialog has closed.
+ */
+export async function showLogoutDialogFor(
+  navigator: NavigationStack,
+  loginPage: ReactNode,
+  isShown: () => boolean,
+  options: { resetProfileState?: () => void } = {},
+): Promise<void> {
+  await appDialogs.show<void>((close) => (
+    <Dialog open onClose={() => close()} data-logout-dialog="">
+      <LogoutConfirm
+        onCancel={() => close()}
+        onOk={async (name) => {
+          try {
+            await confirmLogout(
+              name,
+              {
+                isShown,
+                replaceAllWithLoginPage: async () => {
+                  close();
+                  navigator.replaceAll(loginPage);
+                },
+                showLogoutFailed: async (message) => {
+                  close();
+                  await showLogoutFailed(message);
+                },
+              },
+              options,
+            );
+          } catch (e) {
+            logLine(errorText(e));
+          }
+        }}
+      />
+    </Dialog>
+  ));
+}
+
+async function showLogoutFailed(message: string): Promise<void> {
+  await appDialogs.show<void>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{t.logoutFailedTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t.dismiss}</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}

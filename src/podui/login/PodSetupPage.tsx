@@ -1,0 +1,297 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { appNameAndVersion, getWebId, type StructureCheck } from '../../pod/index.ts';
+import { HelpTooltip } from '../HelpTooltip.tsx';
+import { usePageShown, useNavigator } from '../Navigator.tsx';
+import { showProgressDialog } from '../dialogs.tsx';
+import { appDialogs } from '../dialogHost.ts';
+import { appMessages } from '../messageHost.ts';
+import { appLabel } from './loginFlow.ts';
+import { showLogoutDialogFor } from './LogoutDialog.tsx';
+import {
+  missingResourcesOf,
+  resourceEntries,
+  retypeKeyValidator,
+  serverHostOf,
+  setupKeyValidator,
+  submitPodSetup,
+} from './podSetup.ts';
+import { loginTexts as t } from './texts.ts';
+
+export interface PodSetupPageProps {
+  readonly structure: StructureCheck;
+  /** The app's page, shown after a successful set-up or logout. */
+  readonly child: ReactNode;
+  /** Where the back arrow goes: the login page. */
+  readonly returnPage: ReactNode;
+  readonly updateMode: boolean;
+}
+
+function showResourcesDialog(base: string, entries: readonly string[]): Promise<void> {
+  return appDialogs
+    .show<void>((close) => (
+      <Dialog open onClose={() => close()} aria-label={t.resourcesBarrier}>
+        <Paper
+          sx={{ width: 600, maxWidth: '100%', height: 500, p: 3, display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>{t.resourcesTitle}</Typography>
+            <IconButton onClick={() => close()}>×</IconButton>
+          </Box>
+          <Box sx={{ height: 12 }} />
+          <Typography sx={{ color: 'grey.600' }}>{t.within(base)}</Typography>
+          <Box sx={{ height: 16, borderBottom: 1, borderColor: 'divider', mb: 2 }} />
+          <Box sx={{ overflowY: 'scroll', flex: 1 }} data-resources="">
+            {entries.map((entry) => (
+              <Box key={entry} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1, pr: 1.5 }}>
+                {entry.endsWith('/') ? (
+                  <FolderOutlined sx={{ fontSize: 20, color: '#FFC107' }} />
+                ) : (
+                  <InsertDriveFileOutlined sx={{ fontSize: 20, color: '#2196F3' }} />
+                )}
+                <Typography sx={{ fontSize: 15 }}>{entry}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </Paper>
+      </Dialog>
+    ))
+    .then(() => undefined);
+}
+
+function SecretField(props: {
+  readonly label: string;
+  readonly name: string;
+  readonly value: string;
+  readonly error: string | undefined;
+  readonly onChange: (text: string) => void;
+  readonly onEnter?: () => void;
+  readonly autoFocus?: boolean;
+}): ReactNode {
+  const [shown, setShown] = useState(false);
+  return (
+    <TextField
+      fullWidth
+      autoFocus={props.autoFocus}
+      label={props.label}
+      name={props.name}
+      type={shown ? 'text' : 'password'}
+      value={props.value}
+      error={props.error !== undefined}
+      helperText={props.error ?? ' '}
+      onChange={(e) => props.onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && props.onEnter) {
+          e.preventDefault();
+          props.onEnter();
+        }
+      }}
+      slotProps={{
+        htmlInput: { 'data-field': props.name },
+        inputLabel: { sx: { fontWeight: 700, fontSize: 13, color: '#2196F3', letterSpacing: 1.5 } },
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton onClick={() => setShown((s) => !s)}>
+                {shown ? <Visibility /> : <VisibilityOff />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The set-up or update wizard for the app's folder on the Pod. */
+export function PodSetupPage(props: PodSetupPageProps): ReactNode {
+  const navigator = useNavigator();
+  const pageShown = usePageShown();
+  const mounted = useRef(true);
+  const isShown = () => mounted.current && pageShown();
+  const [appName, setAppName] = useState<string>(t.theApp);
+  const [webId, setWebId] = useState<string | undefined>(undefined);
+  const [key, setKey] = useState('');
+  const [retype, setRetype] = useState('');
+  const [errors, setErrors] = useState<{ key?: string; retype?: string }>({});
+  const [running, setRunning] = useState(false);
+  const update = props.updateMode;
+  const missing = missingResourcesOf(props.structure);
+  const { base, entries } = resourceEntries(missing);
+
+  useEffect(() => {
+    mounted.current = true;
+    void appNameAndVersion().then(
+      ({ name }) => mounted.current && setAppName(appLabel(name)),
+      () => undefined,
+    );
+    void getWebId().then(
+      (id) => mounted.current && setWebId(id),
+      () => undefined,
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const host = serverHostOf(webId);
+
+  const submit = async () => {
+    const next = {
+      key: setupKeyValidator(key),
+      retype: update ? undefined : retypeKeyValidator(retype, key),
+    };
+    setErrors(next);
+    if (next.key !== undefined || next.retype !== undefined || running) return;
+    setRunning(true);
+    try {
+      await submitPodSetup(key, missing, {
+        isShown,
+        showProgress: (message, animation) => showProgressDialog(animation, message),
+        showSnack: (message, durationMs) => appMessages.showSnack(message, { durationMs }),
+        replaceWithChild: async () => navigator.replace(props.child),
+      });
+    } finally {
+      if (mounted.current) setRunning(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 1 }}>
+        <IconButton onClick={() => navigator.replace(props.returnPage)} aria-label="back">
+          <ArrowBack />
+        </IconButton>
+      </Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+        <Box sx={{ maxWidth: 800, width: '100%' }} data-pod-setup={update ? 'update' : 'setup'}>
+          <Box sx={{ p: '30px', textAlign: 'center' }}>
+            <Box
+              sx={{
+                width: 60,
+                height: 60,
+                borderRadius: '50%',
+                bgcolor: 'primary.main',
+                display: 'inline-flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {update ? (
+                <SystemUpdate sx={{ fontSize: 50, color: '#FFFFFF' }} />
+              ) : (
+                <PlaylistAdd sx={{ fontSize: 50, color: '#FFFFFF' }} />
+              )}
+            </Box>
+            <Box sx={{ height: 10 }} />
+            {[t.setupWelcome, update ? t.updateWizard : t.setupWizard, t.forApp(appName)].map((line) => (
+              <Typography key={line} sx={{ fontSize: 25, fontWeight: 500 }}>
+                {line}
+              </Typography>
+            ))}
+            {webId ? (
+              <Box
+                sx={{
+                  mt: '12px',
+                  display: 'flex',
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                  gap: '6px',
+                }}
+              >
+                <PersonOutline sx={{ fontSize: 18 }} />
+                <Typography sx={{ fontSize: 14 }}>{webId}</Typography>
+              </Box>
+            ) : null}
+            <Box sx={{ height: 20 }} />
+            <Box sx={{ borderRadius: '20px', p: '20px', bgcolor: 'grey.600', color: '#FFFFFF', mx: '1vw' }}>
+              <Typography sx={{ fontSize: 15 }}>
+                {update ? t.updateText(appName) : t.setupText(appName, host)}
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ px: '30px' }}>
+            <Box sx={{ height: 10 }} />
+            <HelpTooltip message={t.securityKeyTooltip}>
+              <Box sx={{ width: '90%', mx: 'auto' }}>
+                <SecretField
+                  autoFocus
+                  label={t.securityKeyUpper}
+                  name="_security_key"
+                  value={key}
+                  error={errors.key}
+                  onChange={setKey}
+                  {...(update ? { onEnter: () => void submit() } : {})}
+                />
+              </Box>
+            </HelpTooltip>
+            {update ? null : (
+              <>
+                <Box sx={{ height: 16 }} />
+                <HelpTooltip message={t.retypeKeyTooltip}>
+                  <Box sx={{ width: '90%', mx: 'auto' }}>
+                    <SecretField
+                      label={t.retypeKeyUpper}
+                      name="__security_key"
+                      value={retype}
+                      error={errors.retype}
+                      onChange={setRetype}
+                      onEnter={() => void submit()}
+                    />
+                  </Box>
+                </HelpTooltip>
+              </>
+            )}
+            <Box sx={{ height: 20 }} />
+            <HelpTooltip message={t.submitTooltip(appName)}>
+              <Button
+                variant="contained"
+                sx={{ width: '90%', mx: '5%', fontWeight: 700, fontSize: 14 }}
+                onClick={() => void submit()}
+                disabled={running}
+                data-setup-submit=""
+              >
+                {running ? <CircularProgress size={16} /> : t.submitUpper}
+              </Button>
+            </HelpTooltip>
+            <Box sx={{ height: 30 }} />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 2 }}>
+              <HelpTooltip message={t.resourcesTooltip(appName)}>
+                <Button
+                  sx={{ fontWeight: 700, fontSize: 16, color: 'grey.600' }}
+                  onClick={() => void showResourcesDialog(base, entries)}
+                >
+                  {t.resourcesUpper}
+                </Button>
+              </HelpTooltip>
+              <HelpTooltip message={t.logoutTooltip(appName)}>
+                <Button
+                  sx={{ fontWeight: 700, fontSize: 16, color: 'grey.600' }}
+                  onClick={() => void showLogoutDialogFor(navigator, props.child, isShown)}
+                >
+                  {t.logoutUpper}
+                </Button>
+              </HelpTooltip>
+            </Box>
+            <Box sx={{ height: 30 }} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
