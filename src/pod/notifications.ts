@@ -269,7 +269,7 @@ export class PodNotifications {
         if (!invite) {
           logLine(texts.inviteDropped(name));
         } else {
-          const held = await this.readPairKey(invite.senderWebId).catch(() => undefined);
+          const held = await this.readPairKey(invite.senderWebId);
           if (held && !sameBytes(held.key, invite.key)) {
             // Anyone signed in can drop an invite that names any sender: a held key is never replaced by one.
             logLine(texts.inviteKeeps(name, invite.senderWebId));
