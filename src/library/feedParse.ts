@@ -192,7 +192,8 @@ export function parseRfc822Date(text: string): Date | null {
       const sign = zone.startsWith('-') ? -1 : 1;
       time -= sign * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(3, 5))) * 60_000;
     } else {
-      time -= (zoneHours[zone.toLowerCase()] ?? 0) * 3_600_000;
+      const name = zone.toLowerCase();
+      time -= (Object.hasOwn(zoneHours, name) ? zoneHours[name]! : 0) * 3_600_000;
     }
   }
   return Number.isNaN(time) ? null : new Date(time);

@@ -57,14 +57,16 @@ describe('fetchFeed', () => {
     await expect(new FeedClient().fetchFeed(url)).rejects.toMatchObject({ url, status: 404 });
   });
 
-  it.each(['not a url', 'file:///etc/passwd', 'ftp://x.example/feed.xml'])(
-    'refuses %j before any request',
-    async (url) => {
-      const before = server.requests.length;
-      await expect(new FeedClient().fetchFeed(url)).rejects.toThrow(FormatError);
-      expect(server.requests.length).toBe(before);
-    },
-  );
+  it.each([
+    () => 'not a url',
+    () => 'file:///etc/passwd',
+    () => 'ftp://x.example/feed.xml',
+    () => server.feedUrl('/itunes.xml').replace('http://', 'http:'),
+  ])('refuses address %# before any request', async (address) => {
+    const before = server.requests.length;
+    await expect(new FeedClient().fetchFeed(address())).rejects.toThrow(FormatError);
+    expect(server.requests.length).toBe(before);
+  });
 
   it('gives up on a slow answer after 20 s', async () => {
     const clock = new FakeClock();

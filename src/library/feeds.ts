@@ -5,6 +5,7 @@ import {
   catalogueTimeoutMs,
   decodeUtf8Lenient,
   HttpClientError,
+  isHttpUrl,
   maxFeedBytes,
   type CatalogueTransport,
 } from './catalogueHttp.ts';
@@ -31,15 +32,9 @@ export class FeedClient {
   constructor(private readonly options: FeedClientOptions = {}) {}
 
   private async fetchText(feedUrl: string): Promise<string> {
-    let url: URL;
-    try {
-      url = new URL(feedUrl);
-    } catch (e) {
-      throw new FormatError(`Not a web address: ${feedUrl}`, { cause: e });
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      throw new FormatError(`Not a web address: ${feedUrl}`);
-    }
+    // A malformed address, another scheme, or "http:host/feed" (which a URL parser reads as http://host/feed)
+    // is refused before any request.
+    if (!isHttpUrl(feedUrl.trim())) throw new FormatError(`Not a web address: ${feedUrl}`);
     const answer = await catalogueFetch(
       feedUrl,
       { timeoutMs: catalogueTimeoutMs, maxBytes: this.options.maxBytes ?? maxFeedBytes },

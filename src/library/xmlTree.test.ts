@@ -20,6 +20,7 @@ describe('parseXml', () => {
     ['&nbsp;&hellip;', '&nbsp;&hellip;'],
     ['&#99999999;', '&#99999999;'],
     ['&#x110000;', '&#x110000;'],
+    ['&constructor;&toString;&__proto__;', '&constructor;&toString;&__proto__;'],
   ])('decodes %s in text and attributes', (raw, decoded) => {
     const root = parseXml(`<r v="${raw}">${raw}</r>`);
     expect(root.text).toBe(decoded);

@@ -96,7 +96,8 @@ function decodeReference(ref: string): string | undefined {
     const code = Number.parseInt(digits, ref.startsWith('#x') ? 16 : 10);
     return code <= 0x10ffff ? String.fromCodePoint(code) : undefined;
   }
-  return predefined[ref];
+  // Own members only: "&constructor;" must not find what every object inherits.
+  return Object.hasOwn(predefined, ref) ? predefined[ref] : undefined;
 }
 
 /** Decodes the predefined entities and numeric references; unknown or out-of-range ones stay as written. */
