@@ -101,6 +101,20 @@ describe('the app against the host, first start', () => {
     }
   });
 
+  it('in system mode follows the device between light and dark without any action', async () => {
+    const context = await freshContext();
+    try {
+      const page = await openApp(context);
+      const frame = page.locator('[data-theme-mode]');
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await expect.poll(() => frame.getAttribute('data-theme-dark')).toBe('true');
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect.poll(() => frame.getAttribute('data-theme-dark')).toBe('false');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the about dialog from the app bar, with the app name, version and description', async () => {
     const context = await freshContext();
     try {
