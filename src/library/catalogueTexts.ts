@@ -12,6 +12,7 @@ export const catalogueTexts = {
   searchKindPodcast: 'Podcast',
   formatM3u: 'M3U',
   formatPls: 'PLS',
+  searchPreferenceReadError: '[SearchPreference] could not read: ',
 
   // Radio-Browser directory
   radioBrowserReturned: (status: number) => `Radio-Browser returned ${status}.`,

@@ -249,8 +249,16 @@ describe('searchStations', () => {
         'state=New+South+Wales&limit=50&hidebroken=true&order=clickcount&reverse=true',
       ],
     ],
-  ] as const)('%j on %s sends exactly these queries', async (query, field, expected) => {
-    await client().searchStations(query, field);
+  ] as const)('%j on %s sends exactly these queries, in this order', async (query, field, expected) => {
+    // The answers race each other to the server; the order in which they are sent is what counts.
+    const sent: string[] = [];
+    const recording: typeof fetch = (input, init) => {
+      const url = new URL(String(input));
+      if (url.pathname === '/json/stations/search') sent.push(url.search.slice(1));
+      return fetch(input, init);
+    };
+    await client({ fetch: recording }).searchStations(query, field);
+    expect(sent).toEqual(expected);
     expect(searches().sort()).toEqual([...expected].sort());
   });
 
@@ -441,5 +449,23 @@ describe('search preferences', () => {
     }
     expect(await readSearchField(prefs)).toBe(field);
     expect(await readSearchKind(prefs)).toBe(kind);
+  });
+
+  it('reads the defaults, logged, when the store fails', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setBool('search_by_genre', true);
+    await prefs.setString('search_kind', 'podcast');
+    prefs.failures.failAlways('read', new Error('store locked'));
+    const log = captureLog();
+    try {
+      expect(await readSearchField(prefs)).toBe('name');
+      expect(await readSearchKind(prefs)).toBe('radio');
+      expect(log.lines).toEqual([
+        '[SearchPreference] could not read: store locked',
+        '[SearchPreference] could not read: store locked',
+      ]);
+    } finally {
+      log.restore();
+    }
   });
 });

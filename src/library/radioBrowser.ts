@@ -358,23 +358,37 @@ export async function lookupDetails(
 
 // Search preferences -----------------------------------------------------------------------------------------
 
+// The search page opens with these even when the store cannot be read.
+async function readSearchPreference<T>(read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    logLine(catalogueTexts.searchPreferenceReadError + errorText(e));
+    return fallback;
+  }
+}
+
 /** The stored search field; a stored value that names no member reads as `name`. */
 export async function readSearchField(
   preferences: PreferenceStore = Platform.preferences,
 ): Promise<SearchField> {
-  const fallback = (await readSearchByGenre(preferences)) ? SearchField.tag : SearchField.name;
-  return (
-    enumByName(SearchField, await readStringPreference(searchFieldKey, fallback, preferences)) ??
-    SearchField.name
-  );
+  return readSearchPreference(async () => {
+    const fallback = (await readSearchByGenre(preferences)) ? SearchField.tag : SearchField.name;
+    return (
+      enumByName(SearchField, await readStringPreference(searchFieldKey, fallback, preferences)) ??
+      SearchField.name
+    );
+  }, SearchField.name);
 }
 
 export async function readSearchKind(
   preferences: PreferenceStore = Platform.preferences,
 ): Promise<SearchKind> {
-  return (
-    enumByName(SearchKind, await readStringPreference(searchKindKey, SearchKind.radio, preferences)) ??
-    SearchKind.radio
+  return readSearchPreference(
+    async () =>
+      enumByName(SearchKind, await readStringPreference(searchKindKey, SearchKind.radio, preferences)) ??
+      SearchKind.radio,
+    SearchKind.radio,
   );
 }
 
