@@ -504,6 +504,30 @@ describe('held copy and demo stations', () => {
     expect(await t.app.copyHeldToPod()).toEqual({ added: 0, error: undefined });
   });
 
+  it('gives unique ids to held entries that share one among themselves', async () => {
+    // two holds apart: the station's URL was edited, the playlist renamed, in between
+    const t = await setup();
+    await t.prefs.setString('held_webid', alice);
+    await t.prefs.setString(
+      'held_stations',
+      encodeList([radio('x', 'https://one'), radio('x', 'https://two')]),
+    );
+    await t.prefs.setString(
+      'held_playlists',
+      encodeList([new Playlist('pl', 'Old name', ['x']), new Playlist('pl', 'New name', ['x'])]),
+    );
+    await inPodMode(t);
+    expect(await t.app.copyHeldToPod()).toEqual({ added: 2, error: undefined });
+    expect(t.app.stations.map((s) => [s.id, s.url])).toEqual([
+      ['x', 'https://one'],
+      ['new-1', 'https://two'],
+    ]);
+    expect(t.app.playlists.map((p) => [p.id, p.name])).toEqual([
+      ['pl', 'Old name'],
+      ['new-2', 'New name'],
+    ]);
+  });
+
   it('keeps the held copy after a failed save or a failed read', async () => {
     const t = await setup();
     await deviceCopy(t.prefs, [radio('a')]);
