@@ -12,6 +12,7 @@ import {
   resolveIssuer,
 } from './discovery.ts';
 import { BrenlowDiscoveryException } from './errors.ts';
+import { texts } from './texts.ts';
 import { errorText } from '../util/index.ts';
 
 const issuerKey = 'http://www.w3.org/ns/solid/terms#oidcIssuer';
@@ -141,6 +142,16 @@ describe('resolveIssuer', () => {
     expect(errorText(error)).toBe(
       `BrenlowDiscoveryException(${url}): Failed to fetch WebID profile: HTTP 404`,
     );
+  });
+
+  it('refuses a profile that a redirect moved to plain http off this machine', async () => {
+    const fetch: HttpFetch = async () => {
+      const answer = new Response(`<#me> solid:oidcIssuer <https://evil.example/> .`, { status: 200 });
+      return Object.defineProperty(answer, 'url', { value: 'http://pod.example/card' });
+    };
+    const failure = resolveIssuer('https://pod.example/card#me', fetch);
+    await expect(failure).rejects.toBeInstanceOf(BrenlowDiscoveryException);
+    await expect(failure).rejects.toThrow(texts.insecureProfile + 'http://pod.example/card');
   });
 
   it.each(['http://pod.example/card#me', 'http:pod.example/card', 'ftp://pod.example/card', 'not a url'])(

@@ -3,7 +3,7 @@ import type { OidcClientConfig } from './config.ts';
 import { BrenlowDiscoveryException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
-import { isHttpUrl, isSecureOrLoopback } from './urls.ts';
+import { isHttpUrl, isSecureOrLoopback, landedSecurely } from './urls.ts';
 
 const log = new BrenlowLogger(loggerNames.webIdUtils);
 const factoryLog = new BrenlowLogger(loggerNames.factory);
@@ -32,6 +32,11 @@ export async function resolveIssuer(
     headers: { Accept: profileAccept },
     signal: AbortSignal.timeout(profileRequestTimeoutMs),
   });
+  // A redirect to plain http would hand the choice of issuer to the network again.
+  if (!landedSecurely(response)) {
+    await response.body?.cancel();
+    throw new BrenlowDiscoveryException(texts.insecureProfile + response.url, webIdOrServer);
+  }
   if (response.status !== 200) {
     await response.body?.cancel();
     throw new BrenlowDiscoveryException(texts.profileFetchFailed + response.status, webIdOrServer);

@@ -409,6 +409,22 @@ describe('restore failures clear what they should', () => {
     expect(device.storage.entries.has(sessionKeys.issuer)).toBe(false);
   });
 
+  it('a restore that fails and cannot clear the stored session still gives none', async () => {
+    const device = deviceProcess();
+    device.storage.entries.set(sessionKeys.issuer, baseUrl);
+    device.storage.entries.set(sessionKeys.privateKey, 'garbage');
+    device.storage.entries.set(sessionKeys.publicKey, 'garbage');
+    device.storage.failures.failAlways('delete');
+    const log = captureLog();
+    try {
+      expect(await device.newManager().restoreSession()).toBeUndefined();
+    } finally {
+      log.restore();
+    }
+    expect(log.lines.some((l) => l.includes(texts.clearSessionFailed))).toBe(true);
+    expect(device.requests).toEqual([]);
+  });
+
   it('scopes that are not a JSON list fail the restore and clear nothing', async () => {
     const device = await loggedIn();
     device.storage.entries.set(sessionKeys.scopes, '"openid"');
@@ -426,6 +442,19 @@ describe('sound behaviour where a login or logout would go wrong', () => {
       new BrenlowException(texts.insecureIssuer + 'http://idp.example/'),
     );
     expect(device.requests).toEqual([]);
+  });
+
+  it('refuses a provider configuration that a redirect moved to plain http', async () => {
+    const device = deviceProcess();
+    const moved = 'http://idp.example/.well-known/openid-configuration';
+    const fetch: HttpFetch = async (input, init) => {
+      const response = await globalThis.fetch(input, init);
+      if (!String(input).endsWith('/.well-known/openid-configuration')) return response;
+      return Object.defineProperty(response, 'url', { value: moved });
+    };
+    await expect(device.newManager({ fetch }).initForIssuer(baseUrl)).rejects.toEqual(
+      new OidcClientException(texts.insecureIssuer + moved),
+    );
   });
 
   it('counts a login whose WebID is not an http(s) URL as failed', async () => {

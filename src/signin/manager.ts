@@ -300,6 +300,9 @@ export class BrenlowManager {
       this.log.warning(texts.restoreFailed, error);
       try {
         await this.sessionStore.clearSession();
+      } catch (clearError) {
+        // Still no session to the caller; the entries are cleared by the next restore or overwritten by a login.
+        this.log.warning(texts.clearSessionFailed, clearError);
       } finally {
         this.services.keyManager.forget();
       }

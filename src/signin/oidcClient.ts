@@ -6,7 +6,7 @@ import { OidcClientException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
 import { userKey, type SecureTokenStore } from './tokenStore.ts';
-import { isLoopbackHttp } from './urls.ts';
+import { isLoopbackHttp, landedSecurely } from './urls.ts';
 
 /** The signed-in user of an OpenID Connect client: its tokens and claims. Never logged. */
 export interface OidcUser {
@@ -138,6 +138,10 @@ export class OidcClient {
       headers: { accept: 'application/json' },
       signal: AbortSignal.timeout(this.options.requestTimeoutMs ?? 30_000),
     });
+    if (!landedSecurely(response)) {
+      await response.body?.cancel();
+      throw new OidcClientException(texts.insecureIssuer + response.url);
+    }
     this.metadata = await oauth.processDiscoveryResponse(new URL(this.options.issuer), response);
     await this.options.tokenStore.init();
     this.user = await this.loadStoredUser();

@@ -131,6 +131,8 @@ describe('ServerClock', () => {
         serverDate: (_url, signal) =>
           new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
       },
+      // A source that never answers and ignores its signal still times out.
+      { serverDate: () => new Promise<string | undefined>(() => {}) },
     ];
     const log = captureLog();
     try {
@@ -147,6 +149,7 @@ describe('ServerClock', () => {
     expect(log.lines).toEqual([
       '[brenlow.ServerClock] FINE Could not read the clock of https://idp.example/: TypeError: fetch failed',
       '[brenlow.ServerClock] FINE Could not read the clock of https://idp.example/: unreadable date "yesterday"',
+      '[brenlow.ServerClock] FINE Could not read the clock of https://idp.example/: The server clock request timed out',
       '[brenlow.ServerClock] FINE Could not read the clock of https://idp.example/: The server clock request timed out',
     ]);
   });

@@ -76,7 +76,7 @@ export class ServerClock {
     );
     try {
       const t0 = this.clock.now();
-      const date = await this.source.serverDate(url, controller.signal);
+      const date = await untilAborted(this.source.serverDate(url, controller.signal), controller.signal);
       if (date === undefined) {
         this.log.fine(texts.noDateHeader(url));
         return;
@@ -112,6 +112,15 @@ export class ServerClock {
     if (Math.abs(this.offsetMs) < agreementMs) this.log.fine(texts.clockAgrees(url));
     else this.log.info(texts.clockOff(Math.trunc(this.offsetMs / 1000), url));
   }
+}
+
+// The time-out holds even for a source that does not listen to its signal (a bridge to the host).
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
 }
 
 /** The process-wide server clock. */

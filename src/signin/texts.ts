@@ -63,6 +63,7 @@ export const texts = {
   storedTokensGone: 'Stored tokens not found or could not be refreshed - clearing session state',
   sessionRestored: 'Session restored for: ',
   restoreFailed: 'Session restore failed — clearing stored session',
+  clearSessionFailed: 'The stored session could not be cleared',
   loggingOut: 'Logging out',
   notInitialisedForIssuer:
     'BrenlowManager has not been initialised for an issuer yet. Call loginFromWebId() or initForIssuer() first.',

@@ -23,3 +23,8 @@ export function isSecureOrLoopback(text: string): boolean {
 export function isLoopbackHttp(url: URL): boolean {
   return url.protocol === 'http:' && loopbackHosts.has(url.hostname);
 }
+
+/** A fetch that followed redirects must have ended where it may read from (an empty URL: nothing followed). */
+export function landedSecurely(response: Response): boolean {
+  return response.url === '' || isSecureOrLoopback(response.url);
+}
