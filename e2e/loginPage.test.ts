@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accountApi, startSolidServer, type SolidServer } from '../test-support/solid/index.ts';
+import { useBrowserHarness } from './support/harness.ts';
+
+const CASE = '/e2e/cases/login.ts';
+const h = useBrowserHarness();
+const bool = (v: boolean) => ({ t: 'b', v });
+
+// Generous, for slow machines: these wait for the page to catch up, they do not measure it.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
+let server: SolidServer;
+beforeAll(async () => {
+  server = await startSolidServer();
+}, 120_000);
+afterAll(() => server?.stop());
+
+async function mount(width: number, stored: Record<string, unknown> = {}) {
+  await h.page.setViewportSize({ width, height: 900 });
+  await h.run(CASE, 'mountLogin', [{ server: server.baseUrl, stored }]);
+}
+
+describe('the login page in Chromium', () => {
+  it('is skipped at a first start, and shows when skipping is turned off', async () => {
+    const { page } = h;
+    await mount(1000);
+    await page.getByTestId('home').waitFor();
+    expect(await page.locator('[data-login-card]').count()).toBe(0);
+
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    await page.locator('[data-login-card]').waitFor();
+    expect(await page.getByTestId('home').count()).toBe(0);
+    expect(await page.locator('[data-server-input]').inputValue()).toBe(server.baseUrl);
+  });
+
+  it.each([
+    [749, 'narrow', '5%'],
+    [750, 'medium', '25%'],
+    [1174, 'medium', '25%'],
+    [1175, 'wide', '5%'],
+  ])('at width %i the layout is %s with margins of %s', async (width, layout, margin) => {
+    await mount(width, { 'korvane.skipLogin': bool(false) });
+    const page = h.page.locator('[data-login-page]');
+    await page.waitFor();
+    expect(await page.getAttribute('data-login-page')).toBe(layout);
+    expect(await h.page.locator('[data-login-margin]').getAttribute('data-login-margin')).toBe(margin);
+  });
+
+  it('registers an account and its Pod on the server from the Register button', async () => {
+    const { page } = h;
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    await page.locator('[data-login-button="register"]').click();
+    const form = page.locator('[data-form-dialog="Create Account"]');
+    await form.waitFor();
+    const email = `reg${Date.now()}@example.org`;
+    const podName = `reg${Date.now()}`;
+    await form.locator('[data-field="account_email"]').fill(email);
+    await form.locator('[data-field="new_password"]').fill('long enough');
+    await form.locator('[data-field="new_password_repeat"]').fill('long enough');
+    await form.locator('[data-field="pod_name"]').fill('bad name');
+    expect(await form.locator('[data-submit]').isDisabled()).toBe(true);
+    await form.locator('[data-field="pod_name"]').fill(podName);
+    await form.locator('[data-field="pod_name"]').press('Enter');
+    await poll(() => page.getByText('Account and Pod created successfully!', { exact: false }).count()).toBe(
+      1,
+    );
+    expect(await page.locator('[data-form-dialog]').count()).toBe(0);
+
+    const index = await accountApi(`${server.baseUrl}.account/`, undefined);
+    const login = (index.controls as { password: { login: string } }).password.login;
+    const answer = await accountApi(login, undefined, { email, password: 'long enough' });
+    expect(typeof answer.authorization).toBe('string');
+  });
+
+  it('explains a sign-in that cannot reach the server', async () => {
+    const { page } = h;
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    const input = page.locator('[data-server-input]');
+    await input.fill('http://localhost:9/');
+    await page.locator('[data-login-button="login"]').click();
+    await poll(() =>
+      page
+        .getByText('Unable to authenticate with http://localhost:9/. The server may be inaccessible or down.')
+        .count(),
+    ).toBe(1);
+    // A fresh login page replaced the one the sign-in started from.
+    await page.locator('[data-login-card]').waitFor();
+    expect((await h.run<Record<string, unknown>>(CASE, 'loginRecord')).korvane_last_server).toBe(
+      'http://localhost:9/',
+    );
+  });
+});
