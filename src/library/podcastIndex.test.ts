@@ -9,9 +9,9 @@ import { catalogueUserAgent } from '../config/index.ts';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { captureLog } from '../platform/index.ts';
+import { captureLog, FakeClock } from '../platform/index.ts';
 import { readHostSettings } from '../platform/node/index.ts';
-import { FormatError } from '../util/index.ts';
+import { FormatError, TimeoutError } from '../util/index.ts';
 import { HttpClientError, StateError } from './catalogueHttp.ts';
 import {
   parsePodcastResults,
@@ -238,6 +238,22 @@ describe('searchPodcasts', () => {
     const run = client().searchPodcasts('x');
     await expect(run).rejects.toThrow(type);
     await expect(client().searchPodcasts('x')).rejects.toThrow(message);
+  });
+
+  it('gives up after 20 s without an answer', async () => {
+    server.options.mode = 'slow';
+    const clock = new FakeClock();
+    const c = new PodcastIndexClient({
+      apiOrigin: server.url,
+      credentials: () => ({ key: 'K', secret: 'S' }),
+      now: () => now,
+      timers: clock,
+    });
+    const settled = expect(c.searchPodcasts('x')).rejects.toThrow(TimeoutError);
+    await clock.advance(19_999);
+    expect(clock.pending).toBe(1);
+    await clock.advance(1);
+    await settled;
   });
 
   it('is refused by the service with a wrong secret', async () => {

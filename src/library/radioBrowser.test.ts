@@ -6,7 +6,7 @@ import {
 } from '../../test-support/catalogue/index.ts';
 import { catalogueUserAgent } from '../config/index.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../platform/index.ts';
-import { FormatError } from '../util/index.ts';
+import { FormatError, TimeoutError } from '../util/index.ts';
 import { HttpClientError } from './catalogueHttp.ts';
 import { Station } from './models.ts';
 import {
@@ -37,6 +37,7 @@ afterEach(() => {
   server.options.stations = [];
   delete server.options.stationStatus;
   delete server.options.rawStationBody;
+  delete server.options.slowStations;
 });
 
 function client(extra: ConstructorParameters<typeof RadioBrowser>[0] = {}): RadioBrowser {
@@ -341,6 +342,24 @@ describe('lookups', () => {
   it('reports a status other than 200', async () => {
     server.options.stationStatus = 404;
     await expect(client().lookupByUrl('http://s.example/1')).rejects.toThrow('Radio-Browser returned 404.');
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['searchStations', (rb: RadioBrowser) => rb.searchStations('rock', 'tag')],
+    ['lookupByUrl', (rb: RadioBrowser) => rb.lookupByUrl('http://s.example/1')],
+    ['lookupByUuid', (rb: RadioBrowser) => rb.lookupByUuid('u-1')],
+  ])('%s gives up after 20 s without an answer', async (_name, call) => {
+    server.options.slowStations = true;
+    const clock = new FakeClock();
+    const rb = client({ timers: clock });
+    await rb.discoverServer();
+    const settled = expect(call(rb)).rejects.toThrow(TimeoutError);
+    await clock.advance(19_999);
+    expect(clock.pending).toBeGreaterThan(0);
+    await clock.advance(1);
+    await settled;
   });
 });
 

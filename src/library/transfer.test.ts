@@ -193,6 +193,23 @@ describe('importPodcastsOpml', () => {
     expect(page.calls).toEqual(['busy true', 'import error: Import failed: picker crashed', 'busy false']);
   });
 
+  it('export then import on a clean library gives the same podcasts in order', async () => {
+    const saved = [
+      podcast('a', 'Tech & "Talk"', 'https://a.example/rss?x=1&y=2', 'https://a.example/'),
+      podcast('b', 'Zweite Sendung', 'http://b.example:8080/feed'),
+      podcast('c', '<Third>', 'https://c.example/podcast.xml', 'https://c.example/home'),
+    ];
+    const dialogs = new MemoryFileDialogs();
+    await exportPodcastsOpml(new RecordingPage(), { stations: saved }, dialogs);
+    const { name, bytes } = dialogs.saved[0]!;
+    dialogs.picks.push({ name, bytes });
+    const clean = host([]);
+    await importPodcastsOpml(new RecordingPage(), clean, dialogs);
+    expect(clean.stations.map((s) => [s.name, s.url, s.homepage, s.isPodcast])).toEqual(
+      saved.map((s) => [s.name, s.url, s.homepage, true]),
+    );
+  });
+
   it('changes nothing once the page has gone', async () => {
     const page = new RecordingPage();
     const dialogs = new MemoryFileDialogs();

@@ -52,6 +52,8 @@ export interface DirectoryOptions {
   stationStatus?: number;
   /** A body sent as is (with status 200) by every station endpoint, e.g. invalid UTF-8. */
   rawStationBody?: Uint8Array;
+  /** When set, no station endpoint ever answers. */
+  slowStations?: boolean;
 }
 
 export interface DirectoryServer extends StandInServer {
@@ -106,6 +108,7 @@ export async function startDirectoryServer(initial: DirectoryOptions = {}): Prom
       req.path === '/json/stations/byurl' ||
       req.path.startsWith('/json/stations/byuuid/');
     if (!stationPath) return sendJson(res, 404, 'Not Found', 'text/plain');
+    if (options.slowStations) return;
     if (options.stationStatus !== undefined)
       return sendJson(res, options.stationStatus, 'error', 'text/plain');
     if (options.rawStationBody) {

@@ -32,7 +32,7 @@ export function podcastHit(fields: Record<string, unknown> = {}): Record<string,
   };
 }
 
-export type PodcastIndexMode = 'ok' | 401 | 403 | 500 | 'notJson';
+export type PodcastIndexMode = 'ok' | 401 | 403 | 500 | 'notJson' | 'slow';
 
 export interface PodcastIndexOptions {
   key: string;
@@ -88,6 +88,7 @@ export async function startPodcastIndexServer(initial: PodcastIndexOptions): Pro
       return sendJson(res, mode, { status: 'false', description: 'Forbidden' });
     if (mode === 500) return sendJson(res, 500, 'Internal Server Error', 'text/plain');
     if (mode === 'notJson') return sendJson(res, 200, '<html>busy</html>', 'text/html');
+    if (mode === 'slow') return;
     if (options.rawBody !== undefined) {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(typeof options.rawBody === 'string' ? options.rawBody : Buffer.from(options.rawBody));
