@@ -59,7 +59,7 @@ export const dataNamespace = `${podNamespaceHost}/predicates/data#`;
 export const resourceIdNamespace = `${podNamespaceHost}/predicates/resourceid#`;
 export const logIdNamespace = `${podNamespaceHost}/predicates/logid#`;
 /** Predicates of the large-file metadata. */
-export const qorNamespace = 'https://qor.quillorn.example/ns/';
+export const qorNamespace = 'https://ns2.quillorn.example/qor/';
 /** HKDF labels of the security-key derivation (22 and 24 ASCII characters); fixed for every installation. */
 export const masterKeyLabel = 'lumatune-master-key-v2';
 export const verificationKeyLabel = 'lumatune-verification-v2';

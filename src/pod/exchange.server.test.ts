@@ -497,7 +497,7 @@ describe('large files on the real server', () => {
       });
     }
     const metadata = (chunks: string[]) =>
-      `@prefix qor: <https://qor.quillorn.example/ns/> .\n<${data}old.bin.ttl> qor:dataSize "150" ; ` +
+      `@prefix qor: <https://ns2.quillorn.example/qor/> .\n<${data}old.bin.ttl> qor:dataSize "150" ; ` +
       `qor:dataChunk ${chunks.map((c) => `<${c}>`).join(', ')} ; qor:encryptionKey "${toBase64(key)}" ; qor:ivB64 "${toBase64(iv)}" .`;
     await device.layer.files.writePod('old.bin.ttl', metadata([`${folder}0.bin`, `${folder}1.bin`]));
     expect(await large.readLargeFileBytes('old.bin')).toEqual(new Uint8Array([...parts[0]!, ...parts[1]!]));

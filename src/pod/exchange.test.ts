@@ -80,7 +80,7 @@ describe('chunking', () => {
 describe('large-file metadata', () => {
   const folder = 'https://p/a/lumatune/data/.song.mp3.chunks/';
   const url = 'https://p/a/lumatune/data/song.mp3.ttl';
-  const qor = (name: string) => `https://qor.quillorn.example/ns/${name}`;
+  const qor = (name: string) => `https://ns2.quillorn.example/qor/${name}`;
 
   it('lists the chunks in write order and types a size beyond 32 bits to fit', () => {
     const chunks = [0, 1, 2].map((n) => `${folder}${n}.bin`);

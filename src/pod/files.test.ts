@@ -71,7 +71,7 @@ describe('encryption status', () => {
   it('tells encrypted bodies, plain Turtle, large-file metadata and failures apart', async () => {
     const base = `${server.baseUrl}alice/lumatune/data/`;
     const terms = 'https://ns.quillorn.example/predicates/terms#';
-    const qor = 'https://qor.quillorn.example/ns/';
+    const qor = 'https://ns2.quillorn.example/qor/';
     const body = (name: string, text: string) =>
       LdpStandIn.on('GET', `/alice/lumatune/data/${name}`, { status: 200, body: text });
     server.routes = [
