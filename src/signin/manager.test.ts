@@ -269,6 +269,9 @@ describe('login, refresh, restore and logout at a real Solid server', () => {
     expect(device.requests.some((r) => r.url.includes('/.oidc/token/revocation'))).toBe(true);
     const endSession = device.requests.find((r) => r.url.includes('/.oidc/session/end'));
     expect(endSession && new URL(endSession.url).searchParams.has('id_token_hint')).toBe(true);
+    expect(endSession && new URL(endSession.url).searchParams.get('post_logout_redirect_uri')).toBe(
+      redirectUri,
+    );
     expect(device.storage.entries.size).toBe(0);
     expect(device.services.keyManager!.currentKeyPair).toBeUndefined();
     expect(manager.currentAuthData()).toBeUndefined();
