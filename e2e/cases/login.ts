@@ -1,2 +1,9 @@
 // The login page's case module; the page itself lives in loginPage.tsx.
-export { loginRecord, mountLogin, type LoginMountOptions } from './loginPage.tsx';
+export {
+  forgetKey,
+  loginRecord,
+  mountLogin,
+  podState,
+  readDataFile,
+  type LoginMountOptions,
+} from './loginPage.tsx';

@@ -1,27 +1,85 @@
 // The real login page over in-memory storage and a Pod layer of its own, with a home page standing in for the
 // app, so that a test can drive it against a Solid server it started and read back what it stored.
+import { useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { LibrarySource, StartupPhase } from '../../src/library/index.ts';
 import {
   MemoryPreferenceStore,
   MemorySecureStorage,
   Platform,
   type StoredPreference,
 } from '../../src/platform/index.ts';
-import { PodLayer, installPod } from '../../src/pod/index.ts';
+import {
+  PodLayer,
+  forgetSecurityKey,
+  hasSecurityKey,
+  installPod,
+  isUserLoggedIn,
+  readPod,
+} from '../../src/pod/index.ts';
+import { PopupBrowserAuthorizer } from '../../src/signin/browser/popupAuthorizer.ts';
+import { installSignin } from '../../src/signin/services.ts';
 import { appDialogs } from '../../src/podui/dialogHost.ts';
 import { loginProcessState } from '../../src/podui/login/loginFlow.ts';
 import { SolidLogin } from '../../src/podui/login/SolidLogin.tsx';
+import type { UnlockAppState } from '../../src/podui/login/unlock.ts';
+import { useUnlockFlow } from '../../src/podui/login/useUnlockFlow.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
 import { SolidThemedApp } from '../../src/podui/SolidThemedApp.tsx';
 import { SolidThemeNotifier } from '../../src/podui/themeMode.ts';
 import { lumatuneLightTheme } from '../../src/web/appTheme.ts';
+
+/** The home frame's unlock and load over an app state that only records where the library would load from. */
+function Home(): ReactNode {
+  const [phase, setPhase] = useState<string>(StartupPhase.idle);
+  const [app] = useState<UnlockAppState>(() => {
+    let first = true;
+    const state: UnlockAppState = {
+      unlocked: false,
+      source: LibrarySource.local,
+      setStartupPhase: (p) => setPhase(p),
+      claimFirstUnlock: () => {
+        const was = first;
+        first = false;
+        return was;
+      },
+      chooseLibrarySource: (signedIn) => {
+        state.source = signedIn ? LibrarySource.pod : LibrarySource.local;
+      },
+      lockLibraryLocal: () => {
+        state.source = LibrarySource.local;
+      },
+      forceLibraryLocal: () => {
+        state.source = LibrarySource.local;
+      },
+      setUnlocked: (u) => {
+        state.unlocked = u;
+      },
+      loadLibrary: async () => undefined,
+      heldStationCount: async () => 0,
+      copyHeldToPod: async () => ({ added: 0, error: undefined }),
+    };
+    return state;
+  });
+  useUnlockFlow(app);
+  return (
+    <div data-testid="home" data-phase={phase} data-source={app.source}>
+      Home
+    </div>
+  );
+}
 
 let mounted: { root: Root; prefs: MemoryPreferenceStore } | undefined;
 
 export interface LoginMountOptions {
   readonly stored?: Record<string, StoredPreference>;
   readonly server: string;
+  readonly clientId?: string;
+  /** Keeps the storage and the Pod layer of the mount before: the same device, the page shown again. */
+  readonly sameDevice?: boolean;
 }
+
+let secureStorage = new MemorySecureStorage();
 
 export function mountLogin(options: LoginMountOptions): void {
   mounted?.root.unmount();
@@ -32,10 +90,14 @@ export function mountLogin(options: LoginMountOptions): void {
   document.body.replaceChildren();
   const host = document.createElement('div');
   document.body.append(host);
-  const prefs = new MemoryPreferenceStore();
+  const prefs = options.sameDevice && mounted ? mounted.prefs : new MemoryPreferenceStore();
   for (const [k, v] of Object.entries(options.stored ?? {})) prefs.values.set(k, v);
-  Platform.install({ preferences: prefs, secureStorage: new MemorySecureStorage() });
-  installPod(new PodLayer({ appFolderName: 'lumatune' }));
+  if (!options.sameDevice) {
+    secureStorage = new MemorySecureStorage();
+    Platform.install({ preferences: prefs, secureStorage });
+    installSignin({ authorizer: new PopupBrowserAuthorizer() });
+    installPod(new PodLayer({ appFolderName: 'lumatune' }));
+  }
   loginProcessState.skipLoginAsked = false;
   loginProcessState.skipLoginDefault = undefined;
   loginProcessState.skipLoginEnabled = undefined;
@@ -51,12 +113,12 @@ export function mountLogin(options: LoginMountOptions): void {
           title={'Lumatune\nPrivacy-First Radio and Podcasts'}
           defaultServer={options.server}
           appDirectory="lumatune"
-          clientId="http://localhost:4400/lumatune-client.jsonld"
-          redirectUris={['http://localhost:4400/redirect.html']}
+          clientId={options.clientId ?? 'http://localhost:4400/lumatune-client.jsonld'}
+          redirectUris={[`${location.origin}/redirect.html`]}
           requiredResources={[]}
           allowSkipLogin
         >
-          <div data-testid="home">Home</div>
+          <Home />
         </SolidLogin>
       }
     />,
@@ -67,4 +129,17 @@ export function mountLogin(options: LoginMountOptions): void {
 export function loginRecord(): Record<string, unknown> {
   if (!mounted) throw new TypeError('mountLogin() first');
   return Object.fromEntries([...mounted.prefs.values].map(([k, v]) => [k, v.v]));
+}
+
+/** The Pod layer's view of the login and the key, and whether a data file reads back. */
+export async function podState(): Promise<{ loggedIn: boolean; hasKey: boolean }> {
+  return { loggedIn: await isUserLoggedIn(), hasKey: await hasSecurityKey() };
+}
+
+export async function forgetKey(): Promise<void> {
+  await forgetSecurityKey();
+}
+
+export function readDataFile(path: string): Promise<string> {
+  return readPod(path);
 }

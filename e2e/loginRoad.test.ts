@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUniqueAccount, type SolidAccount } from '../test-support/solid/accounts.ts';
+import {
+  startClientProfileServer,
+  type ClientProfileServer,
+} from '../test-support/solid/clientProfileServer.ts';
+import { clientCredentialsToken, dpopHeaders } from '../test-support/solid/clientCredentials.ts';
+import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
+import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
+import { useBrowserHarness } from './support/harness.ts';
+
+const CASE = '/e2e/cases/login.ts';
+const h = useBrowserHarness({
+  routes: {
+    '/redirect.html': {
+      body: redirectPageHtml('/src/signin/browser/redirectPage.ts'),
+      contentType: 'text/html; charset=utf-8',
+    },
+  },
+});
+const bool = (v: boolean) => ({ t: 'b', v });
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
+
+let server: SolidServer;
+let account: SolidAccount;
+let profile: ClientProfileServer;
+
+beforeAll(async () => {
+  server = await startSolidServer();
+  account = await createUniqueAccount(server, 'road');
+  profile = await startClientProfileServer({ redirectUris: [h.harness.url('/redirect.html')] });
+}, 150_000);
+afterAll(async () => {
+  await profile?.stop();
+  await server?.stop();
+});
+
+describe('from the login page to an encrypted library on the Pod, in Chromium', () => {
+  it('signs in through the browser, sets the Pod up with a new key, and asks for the key again once it is gone', async () => {
+    const { page } = h;
+    await page.setViewportSize({ width: 1000, height: 900 });
+    const mount = (sameDevice: boolean) =>
+      h.run(CASE, 'mountLogin', [
+        {
+          server: server.baseUrl,
+          clientId: profile.clientId,
+          sameDevice,
+          stored: { 'korvane.skipLogin': bool(false) },
+        },
+      ]);
+    await mount(false);
+    await page.locator('[data-login-card]').waitFor();
+
+    const popupOpened = page.context().waitForEvent('page');
+    await page.locator('[data-login-button="login"]').click();
+    const popup = await popupOpened;
+    await popup.locator('#email').fill(account.email);
+    await popup.locator('#password').fill(account.password);
+    await popup.locator('button[name="submit"]').click();
+    await popup.locator('#authorize').click();
+
+    // A fresh Pod: the set-up wizard with both key fields.
+    const wizard = page.locator('[data-pod-setup="setup"]');
+    await wizard.waitFor({ timeout: 30_000 });
+    await wizard.locator('[data-field="_security_key"]').fill('road key');
+    await wizard.locator('[data-field="__security_key"]').fill('road kez');
+    await wizard.locator('[data-setup-submit]').click();
+    await poll(() => page.getByText('Security keys do not match').count()).toBe(1);
+    await wizard.locator('[data-field="__security_key"]').fill('road key');
+    await wizard.locator('[data-field="__security_key"]').press('Enter');
+    await page.getByTestId('home').waitFor({ timeout: 30_000 });
+    expect(await h.run(CASE, 'podState')).toEqual({ loggedIn: true, hasKey: true });
+    expect((await h.run<Record<string, unknown>>(CASE, 'loginRecord')).korvane_last_webid).toBe(
+      account.webId,
+    );
+
+    // The keyset on the server holds no key in the clear.
+    const token = await clientCredentialsToken(account);
+    const keysetUrl = `${account.podUrl}lumatune/encryption/enc-keys.ttl`;
+    const keyset = await (
+      await fetch(keysetUrl, { headers: await dpopHeaders(token, keysetUrl, 'GET') })
+    ).text();
+    expect(keyset).toContain('keyVersion');
+    expect(keyset).not.toContain('road key');
+
+    // A reload restores the session; with the key forgotten on this device the home frame asks for it, and a
+    // wrong one changes nothing.
+    await h.run(CASE, 'forgetKey');
+    await mount(true);
+    const prompt = page.locator('[data-form-dialog="Security Key"]');
+    await prompt.waitFor({ timeout: 30_000 });
+    await prompt.locator('[data-field="security_key"]').fill('wrong key');
+    await prompt.locator('[data-submit]').click();
+    await poll(() => prompt.getByText('Incorrect Security Key').count()).toBe(1);
+    expect(await h.run(CASE, 'podState')).toEqual({ loggedIn: true, hasKey: false });
+    await prompt.locator('[data-field="security_key"]').fill('road key');
+    await prompt.locator('[data-submit]').click();
+    await poll(() =>
+      page.locator('[data-testid="home"][data-phase="ready"]').getAttribute('data-source'),
+    ).toBe('pod');
+    expect(await h.run(CASE, 'podState')).toEqual({ loggedIn: true, hasKey: true });
+  });
+});
