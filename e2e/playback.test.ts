@@ -87,4 +87,24 @@ describe('playback in Chromium', () => {
     ]);
     expect(result.processingState).toBe('idle');
   });
+
+  it('completes a play request that is paused before the stream starts playing', async () => {
+    expect(await h.run(CASE, 'pauseWhileStarting', [streams.address('/live.wav')])).toEqual({
+      outcome: 'completed',
+      processingState: 'ready',
+    });
+  });
+
+  it('waits for the audio to come back after a pause the app did not ask for, then reopens the station', async () => {
+    expect(await h.run(CASE, 'systemPauseThenResume', [streams.address('/live.wav')])).toEqual({
+      waiting: true,
+      opens: 2,
+    });
+  });
+
+  it('keeps the artwork of a station shown again after another one', async () => {
+    expect(await h.run(CASE, 'artworkAfterSwitchingBack', [streams.address('/live.wav')])).toEqual({
+      loads: true,
+    });
+  });
 });

@@ -207,3 +207,77 @@ export async function streamThatEnds(url: string) {
     log.restore();
   }
 }
+
+/**
+ * Pauses before the element began to play. Chromium then rejects the pending `play()` with an AbortError; the
+ * element here holds its `play()` open until a pause the same way, since a real stream starts too fast to
+ * catch that moment.
+ */
+export async function pauseWhileStarting(url: string) {
+  const element = new Audio();
+  const realPause = element.pause.bind(element);
+  let rejectPlay: ((e: unknown) => void) | undefined;
+  element.play = () => new Promise<void>((_, reject) => (rejectPlay = reject));
+  element.pause = () => {
+    realPause();
+    rejectPlay?.(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    rejectPlay = undefined;
+  };
+  const player = new HtmlAudioPlayer(element);
+  const handler = new RadioAudioHandler({ player, audioSession: async () => new BrowserAudioSession() });
+  let outcome = 'pending';
+  void handler.playItem(new Station({ id: 'slow', name: 'Slow FM', url })).then(
+    () => (outcome = 'completed'),
+    (e: unknown) => (outcome = `failed: ${String(e)}`),
+  );
+  await until('starting', () => rejectPlay !== undefined);
+  await handler.pause();
+  await until('settled', () => outcome !== 'pending', 5_000);
+  const result = { outcome, processingState: handler.playbackState.value.processingState };
+  await handler.stop();
+  return result;
+}
+
+/** The element pauses without the app asking (the system took the audio); the station comes back by itself. */
+export async function systemPauseThenResume(url: string) {
+  const r = await setUp();
+  let opens = 0;
+  const open = r.player.open.bind(r.player);
+  r.player.open = (...args) => (opens++, open(...args));
+  try {
+    void r.handler.playItem(new Station({ id: 'sys', name: 'System FM', url })).catch(() => undefined);
+    await until('playing', () => opens === 1 && r.player.playing && r.player.element.currentTime > 0.2);
+    r.player.element.pause();
+    await until('paused', () => !r.handler.playbackState.value.playing, 5_000);
+    const waiting = r.handler.focusWaitTimer !== undefined;
+    await until('playing again', () => r.handler.playbackState.value.playing && !r.player.element.paused);
+    const result = { waiting, opens };
+    await r.handler.stop();
+    return result;
+  } finally {
+    r.player.open = open;
+  }
+}
+
+/** Plays two stations with icons and goes back to the first: its artwork must still load. */
+export async function artworkAfterSwitchingBack(url: string) {
+  const r = await setUp();
+  const [a, b] = ['art-a', 'art-b'].map((id) => new Station({ id, name: id, url, icon: 'x' }));
+  for (const s of [a!, b!]) await writeIcon(r.files, `${s.id}.png`);
+  for (const s of [a!, b!, a!]) {
+    void r.handler.playItem(s).catch(() => undefined);
+    await until(
+      `art of ${s.id}`,
+      () => navigator.mediaSession.metadata?.title === s.name && artwork().length > 0,
+    );
+  }
+  const src = artwork()[0]!;
+  let loads: boolean;
+  try {
+    loads = (await fetch(src)).ok;
+  } catch {
+    loads = false;
+  }
+  await r.handler.stop();
+  return { loads };
+}

@@ -79,8 +79,9 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
     element.addEventListener('pause', () => {
       if (this.pausing || this.processingState === 'idle' || element.ended) return;
       if (this.playing) {
-        this.setState(false);
+        // Told while the state still says playing: listeners judge an interruption by what it interrupted.
         this.onSystemPause?.();
+        this.setState(false);
       }
     });
     element.addEventListener('durationchange', () => this.setDuration(this.elementDuration()));
@@ -165,10 +166,13 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
   }
 
   async start(): Promise<void> {
+    const source = this.source;
     this.setState(true);
     try {
       await this.element.play();
     } catch (e) {
+      // A pause, stop or new source before the element began to play ends this start; it did not fail.
+      if (!this.playing || this.source !== source) return;
       this.setState(false);
       throw e;
     }

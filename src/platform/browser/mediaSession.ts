@@ -7,7 +7,10 @@ import type {
   PlaybackState,
 } from '../mediaSession.ts';
 
-/** Turns an item's artwork address into one the browser can show (an object URL of an icon file). */
+/**
+ * Turns an item's artwork address into one the browser can show (an object URL of an icon file). The resolver
+ * owns the URLs it gives: the file store keeps one per file and revokes it only when the file changes.
+ */
 export type ArtworkResolver = (artUri: string) => Promise<string | undefined>;
 
 /** Artwork from the station-icon files of a file store, for content URIs of the given authority. */
@@ -54,11 +57,7 @@ export class BrowserMediaSession implements MediaSessionPort {
       const wanted = item.artUri;
       void this.resolveArt(wanted)
         .then((url) => {
-          if (this.item?.artUri !== wanted) {
-            if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
-            return;
-          }
-          if (this.artUrl?.startsWith('blob:')) URL.revokeObjectURL(this.artUrl);
+          if (this.item?.artUri !== wanted) return;
           this.artFor = wanted;
           this.artUrl = url;
           this.session.metadata = this.metadata(this.item, url);
