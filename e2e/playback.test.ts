@@ -107,4 +107,20 @@ describe('playback in Chromium', () => {
       loads: true,
     });
   });
+
+  it('leaves the player idle after a source that would not open, and play opens it again', async () => {
+    expect(await h.run(CASE, 'failedOpenThenPlay', [streams.address('/live.wav?status=404')])).toEqual({
+      first: 'failed',
+      after: { processingState: 'idle', published: 'error' },
+      again: 'failed',
+      opens: 2,
+    });
+  });
+
+  it('ends a play request when stop comes before the stream answered, without waiting for the time-out', async () => {
+    expect(await h.run(CASE, 'stopDuringOpen', [streams.address('/live.wav?delay=25000')])).toEqual({
+      outcome: 'completed',
+      processingState: 'idle',
+    });
+  });
 });

@@ -281,3 +281,43 @@ export async function artworkAfterSwitchingBack(url: string) {
   await r.handler.stop();
   return { loads };
 }
+
+/** A station that cannot be opened: the player is left idle, and play opens the station again. */
+export async function failedOpenThenPlay(url: string) {
+  const r = await setUp();
+  let opens = 0;
+  const open = r.player.open.bind(r.player);
+  r.player.open = (...args) => (opens++, open(...args));
+  try {
+    const station = new Station({ id: 'missing', name: 'Missing FM', url });
+    const first = await r.handler.playItem(station).then(
+      () => 'completed',
+      () => 'failed',
+    );
+    const after = {
+      processingState: r.player.processingState,
+      published: r.handler.playbackState.value.processingState,
+    };
+    const again = await r.handler.play().then(
+      () => 'completed',
+      () => 'failed',
+    );
+    return { first, after, again, opens };
+  } finally {
+    r.player.open = open;
+  }
+}
+
+/** A stop while the stream has not answered yet ends the play request at once. */
+export async function stopDuringOpen(url: string) {
+  const r = await setUp();
+  let outcome = 'pending';
+  void r.handler.playItem(new Station({ id: 'late', name: 'Late FM', url })).then(
+    () => (outcome = 'completed'),
+    (e: unknown) => (outcome = `failed: ${String(e)}`),
+  );
+  await until('opening', () => r.player.processingState === 'loading');
+  await r.handler.stop();
+  await until('settled', () => outcome !== 'pending', 10_000);
+  return { outcome, processingState: r.handler.playbackState.value.processingState };
+}

@@ -223,11 +223,14 @@ describe('icon files', () => {
     );
     expect(logos.cachedLogoPath(favicon)).toBe(`station_icons/${logoFileName(favicon)}`);
 
+    await icons.syncStationIcons([]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(names()).toEqual([logoFileName(favicon)]);
+
     await icons.syncStationIcons([mk('c', { favicon: `${origin}/gone` })]);
     await logos.idle();
+    await new Promise((r) => setTimeout(r, 0));
     expect(hits).toHaveLength(2);
-
-    await icons.syncStationIcons([]);
     expect(names()).toEqual([]);
   });
 

@@ -36,6 +36,8 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
   private source = 0;
   private pausing = false;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Ends the open under way: a stop or a newer source must not leave it waiting for its time-out. */
+  private interruptOpen: (() => void) | undefined;
 
   /**
    * `stallTimeoutMs`: how long playback may wait for data before the stream counts as broken. A browser
@@ -107,18 +109,41 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
   }
 
   async open(url: string, options: OpenOptions = {}): Promise<void> {
+    this.interruptOpen?.();
     this.detach();
     const source = ++this.source;
     this.setDuration(undefined);
     this.setStreamTitle(undefined);
     this.setState(false, 'loading');
     const el = this.element;
-    await new Promise<void>((resolve, reject) => {
+    try {
+      await this.load(el, url, options, source);
+    } catch (e) {
+      // A source that could not be opened leaves the player idle, as a stopped one.
+      if (this.source === source) this.setState(false, 'idle');
+      throw e;
+    }
+    if (this.source !== source) throw new Error('Loading interrupted');
+    if (options.startPosition !== undefined && options.startPosition > 0) {
+      el.currentTime = options.startPosition / 1000;
+    }
+    this.setDuration(this.elementDuration());
+    this.setState(this.playing, el.readyState >= 3 ? 'ready' : 'buffering');
+  }
+
+  private load(el: HTMLAudioElement, url: string, options: OpenOptions, source: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
       const cleanup = (): void => {
         el.removeEventListener('loadedmetadata', onMeta);
         el.removeEventListener('error', onError);
         options.signal?.removeEventListener('abort', onAbort);
+        if (this.interruptOpen === interrupt) this.interruptOpen = undefined;
       };
+      const interrupt = (): void => {
+        cleanup();
+        reject(new Error('Loading interrupted'));
+      };
+      this.interruptOpen = interrupt;
       const onMeta = (): void => {
         cleanup();
         resolve();
@@ -157,12 +182,6 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
         el.load();
       }
     });
-    if (this.source !== source) throw new Error('Loading interrupted');
-    if (options.startPosition !== undefined && options.startPosition > 0) {
-      el.currentTime = options.startPosition / 1000;
-    }
-    this.setDuration(this.elementDuration());
-    this.setState(this.playing, el.readyState >= 3 ? 'ready' : 'buffering');
   }
 
   async start(): Promise<void> {
@@ -190,6 +209,7 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
   }
 
   async stop(): Promise<void> {
+    this.interruptOpen?.();
     this.source++;
     this.detach();
     this.setState(false, 'idle');
