@@ -4,14 +4,11 @@ import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -32,6 +29,7 @@ import {
   setupKeyValidator,
   submitPodSetup,
 } from './podSetup.ts';
+import { ShowHideAdornment } from './SolidFormDialog.tsx';
 import { loginTexts as t } from './texts.ts';
 
 export interface PodSetupPageProps {
@@ -106,13 +104,7 @@ function SecretField(props: {
         htmlInput: { 'data-field': props.name },
         inputLabel: { sx: { fontWeight: 700, fontSize: 13, color: '#2196F3', letterSpacing: 1.5 } },
         input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton onClick={() => setShown((s) => !s)}>
-                {shown ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
+          endAdornment: <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} />,
         },
       }}
     />

@@ -34,6 +34,21 @@ export interface SolidFormDialogProps {
   readonly cancelWhileSubmitting?: boolean;
 }
 
+/** The eye at a secret field's end: open while the text shows, struck out while it is hidden. */
+export function ShowHideAdornment(props: {
+  readonly shown: boolean;
+  readonly onToggle: () => void;
+  readonly skipFocus?: boolean;
+}): ReactNode {
+  return (
+    <InputAdornment position="end">
+      <IconButton tabIndex={props.skipFocus ? -1 : 0} onClick={props.onToggle} edge="end" size="small">
+        {props.shown ? <Visibility /> : <VisibilityOff />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
 function FormField(props: {
   readonly form: FormState;
   readonly name: string;
@@ -61,11 +76,7 @@ function FormField(props: {
         input: props.secret
           ? {
               endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton tabIndex={-1} onClick={() => setShown((s) => !s)} edge="end" size="small">
-                    {shown ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
+                <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} skipFocus />
               ),
             }
           : {},

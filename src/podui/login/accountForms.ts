@@ -11,7 +11,7 @@ import {
   createCssAccount,
   type AccountApiOptions,
 } from './accountApi.ts';
-import { SolidFormFieldSpec, type FormValues } from './formModel.ts';
+import { SolidFormFieldSpec, mismatchMessage, sameAsMessage, type FormValues } from './formModel.ts';
 import { loginTexts as t } from './texts.ts';
 
 export const successColour = '#4CAF50';
@@ -46,9 +46,7 @@ export function createAccountFields(values: () => FormValues): SolidFormFieldSpe
 }
 
 function repeatMessage(values: FormValues): string | undefined {
-  const first = values.get('new_password');
-  const second = values.get('new_password_repeat');
-  return first !== undefined && second !== undefined && first !== second ? t.passwordsDiffer : undefined;
+  return mismatchMessage(values, 'new_password', 'new_password_repeat', t.passwordsDiffer);
 }
 
 export const createAccountPlainFields: ReadonlySet<string> = new Set(['account_email', 'pod_name']);
@@ -116,15 +114,11 @@ export function changePasswordFields(values: () => FormValues): SolidFormFieldSp
 }
 
 function newPasswordMessage(v: string | undefined, values: FormValues): string | undefined {
-  if (!v) return t.enterNewPassword;
-  const current = values.get('current_password');
-  return current !== undefined && current !== '' && current === v ? t.samePassword : undefined;
+  return v ? sameAsMessage(v, values, 'current_password', t.samePassword) : t.enterNewPassword;
 }
 
 function newRepeatMessage(values: FormValues): string | undefined {
-  const first = values.get('new_password');
-  const second = values.get('new_password_repeat');
-  return first !== undefined && second !== undefined && first !== second ? t.newPasswordsDiffer : undefined;
+  return mismatchMessage(values, 'new_password', 'new_password_repeat', t.newPasswordsDiffer);
 }
 
 export const changePasswordPlainFields: ReadonlySet<string> = new Set(['account_email']);

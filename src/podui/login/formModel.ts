@@ -31,6 +31,29 @@ export function requiredCheck(text: string | undefined): string | undefined {
   return text === undefined || text.trim() === '' ? t.required : undefined;
 }
 
+/** A repeat field's check: it reads the form's stored values, not its own text, and speaks once both exist. */
+export function mismatchMessage(
+  values: FormValues,
+  first: string,
+  second: string,
+  message: string,
+): string | undefined {
+  const a = values.get(first);
+  const b = values.get(second);
+  return a !== undefined && b !== undefined && a !== b ? message : undefined;
+}
+
+/** The "must differ from the current one" check of a new secret, when a current one was typed. */
+export function sameAsMessage(
+  text: string | undefined,
+  values: FormValues,
+  current: string,
+  message: string,
+): string | undefined {
+  const typed = values.get(current);
+  return typed !== undefined && typed !== '' && typed === text ? message : undefined;
+}
+
 /**
  * The state behind one shown form: what was entered, which fields show a message, whether Submit may run. It is
  * also the handle the caller keeps, to read the values and to put an error on one field.

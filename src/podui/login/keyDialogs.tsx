@@ -1,6 +1,4 @@
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,8 +6,6 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -26,7 +22,7 @@ import { appMessages } from '../messageHost.ts';
 import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
 import { FormState, SecurityKeyDisplayMode } from './formModel.ts';
-import { SolidFormDialog, showFormDialog } from './SolidFormDialog.tsx';
+import { ShowHideAdornment, SolidFormDialog, showFormDialog } from './SolidFormDialog.tsx';
 import {
   assertCanChangeKey,
   changeKeyFields,
@@ -159,13 +155,7 @@ function CacheKeyDialog(props: { readonly close: (value?: string) => void }): Re
             htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
             input: {
               sx: { borderRadius: 2 },
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton onClick={() => setShown((s) => !s)}>
-                    {shown ? <Visibility /> : <VisibilityOff />}
-                  </IconButton>
-                </InputAdornment>
-              ),
+              endAdornment: <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} />,
             },
           }}
         />

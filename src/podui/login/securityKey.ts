@@ -10,7 +10,13 @@ import {
 import { errorText, errorTypeName } from '../../util/index.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { failureColour, successColour, type FormOutcome } from './accountForms.ts';
-import { SolidFormFieldSpec, type FormState, type FormValues } from './formModel.ts';
+import {
+  SolidFormFieldSpec,
+  mismatchMessage,
+  sameAsMessage,
+  type FormState,
+  type FormValues,
+} from './formModel.ts';
 import { loginTexts as t } from './texts.ts';
 
 type Key = Uint8Array<ArrayBuffer>;
@@ -160,15 +166,11 @@ export function changeKeyFields(values: () => FormValues): SolidFormFieldSpec[] 
 }
 
 function newKeyMessage(v: string | undefined, values: FormValues): string | undefined {
-  if (!v) return t.enterNewKey;
-  const current = values.get('current_security_key');
-  return current !== undefined && current !== '' && current === v ? t.sameKey : undefined;
+  return v ? sameAsMessage(v, values, 'current_security_key', t.sameKey) : t.enterNewKey;
 }
 
 function repeatKeyMessage(values: FormValues): string | undefined {
-  const first = values.get('new_security_key');
-  const second = values.get('new_security_key_repeat');
-  return first !== undefined && second !== undefined && first !== second ? t.newKeysDiffer : undefined;
+  return mismatchMessage(values, 'new_security_key', 'new_security_key_repeat', t.newKeysDiffer);
 }
 
 /**
