@@ -107,6 +107,33 @@ describe('a Pod on the real server', () => {
     expect(await layer.keys.hasSecurityKey()).toBe(true);
   });
 
+  it.each([
+    ['hasSecurityKey with the stored key', true],
+    ['setSecurityKey with a typed key', false],
+  ])('keeps no key that an unlock finishes after a logout: %s', async (_name, stored) => {
+    const late = await signedInPod(account);
+    if (stored) late.secureStorage.entries.set(securityKeyStorageKey, securityKey);
+    const layer = late.layer;
+    const realGet = layer.http.getResource.bind(layer.http);
+    // The logout lands while the keys file is on its way.
+    layer.http.getResource = async (url) => {
+      const answer = await realGet(url);
+      await layer.auth.logoutPod();
+      return answer;
+    };
+    const log = captureLog();
+    try {
+      if (stored) expect(await layer.keys.hasSecurityKey()).toBe(false);
+      else await expect(layer.keys.setSecurityKey(securityKey)).rejects.toThrow();
+    } finally {
+      log.restore();
+      layer.http.getResource = realGet;
+    }
+    expect(layer.keys.masterKeyValue).toBeUndefined();
+    expect(layer.keys.securityKey).toBeUndefined();
+    expect(late.secureStorage.entries.has(securityKeyStorageKey)).toBe(false);
+  });
+
   it('writes files encrypted with an owner-only ACL and reads them back on another device', async () => {
     const path = 'notes.ttl';
     const url = `${account.podUrl}lumatune/data/${path}`;

@@ -74,6 +74,8 @@ export class KeyManager {
   private publicKeyUrlValue: string | undefined;
   // Derivations, and so migrations, run one at a time: two would each rewrite the key files.
   private readonly unlockChain = new SerialChain();
+  /** Bumped whenever keys are dropped, so work in flight then keeps nothing afterwards (a logout stays one). */
+  private generation = 0;
 
   constructor(private readonly options: KeyManagerOptions) {}
 
@@ -122,11 +124,17 @@ export class KeyManager {
 
   // The encryption-keys file
 
+  private stillCurrent(generation: number): void {
+    if (generation !== this.generation) throw new Error(texts.keysCleared);
+  }
+
   async loadEncryptionKey(): Promise<void> {
     if (this.verificationKeyValue !== undefined && this.record) return;
+    const generation = this.generation;
     try {
       if (!(await this.options.auth.loadAuthData())) throw new Error(texts.loadKeysNotLoggedIn);
       const parsed = await this.parseEncryptionKeys();
+      this.stillCurrent(generation);
       this.verificationKeyValue = parsed.verificationKey;
       this.record = parsed.record;
       this.saltText = parsed.saltText;
@@ -268,12 +276,16 @@ export class KeyManager {
     if (this.masterKeyValue) return this.masterKeyValue;
     return this.unlockChain.run(async () => {
       if (this.masterKeyValue) return this.masterKeyValue;
+      const generation = this.generation;
       const securityKey = this.securityKey ?? (await this.readSecurityKey());
       if (!securityKey) throw new Error(texts.noSecurityKey);
+      this.stillCurrent(generation);
       this.securityKey = securityKey;
       try {
-        this.masterKeyValue = await this.deriveMasterKey(securityKey);
-        return this.masterKeyValue;
+        const masterKey = await this.deriveMasterKey(securityKey);
+        this.stillCurrent(generation);
+        this.masterKeyValue = masterKey;
+        return masterKey;
       } catch (e) {
         if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
         throw e;
@@ -284,15 +296,21 @@ export class KeyManager {
   /** A stored key is forgotten only when it fails verification; a network error keeps it for the next try. */
   async hasSecurityKey(): Promise<boolean> {
     try {
+      const generation = this.generation;
       const securityKey = this.securityKey ?? (await this.readSecurityKey());
       if (!securityKey) return false;
+      this.stillCurrent(generation);
       this.securityKey = securityKey;
       if (!(await this.options.auth.loadAuthData())) return false;
       if (!this.masterKeyValue) {
         await this.unlockChain.run(async () => {
-          this.masterKeyValue ??= await this.deriveMasterKey(securityKey);
+          if (this.masterKeyValue) return;
+          const masterKey = await this.deriveMasterKey(securityKey);
+          this.stillCurrent(generation);
+          this.masterKeyValue = masterKey;
         });
       }
+      this.stillCurrent(generation);
       return true;
     } catch (e) {
       logLine(texts.hasSecurityKeyError(errorTypeName(e)));
@@ -306,7 +324,10 @@ export class KeyManager {
       logLine(texts.keyAlreadySet);
       return;
     }
+    const generation = this.generation;
     const masterKey = await this.unlockChain.run(() => this.deriveMasterKey(securityKey));
+    // Dropped meanwhile (a logout): the key must not be kept, nor stored after the logout deleted it.
+    this.stillCurrent(generation);
     this.masterKeyValue = masterKey;
     this.securityKey = securityKey;
     await this.storeSecurityKey(securityKey);
@@ -326,6 +347,7 @@ export class KeyManager {
   // Forgetting
 
   private dropSecrets(): void {
+    this.generation++;
     this.securityKey = undefined;
     this.masterKeyValue = undefined;
     if (this.record) this.record.privateKeyPem = undefined;
@@ -349,6 +371,7 @@ export class KeyManager {
   }
 
   private dropEverything(): void {
+    this.generation++;
     this.securityKey = undefined;
     this.masterKeyValue = undefined;
     this.saltBytes = undefined;
@@ -401,6 +424,7 @@ export class KeyManager {
   /** Writes the key files first; the security key is stored only once they are on the Pod. */
   async initPodKeys(securityKey: string): Promise<void> {
     await this.clear();
+    const generation = this.generation;
     try {
       this.securityKey = securityKey;
       const salt = randomSalt();
@@ -418,6 +442,7 @@ export class KeyManager {
       await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt));
       await this.options.individualKeys.writeIndividualKeys(undefined);
       await this.writePublicKey(pemBody);
+      this.stillCurrent(generation);
       this.verificationKeyValue = derived.verificationKey;
       this.record = record;
       await this.storeSecurityKey(securityKey);
