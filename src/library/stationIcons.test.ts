@@ -171,6 +171,9 @@ describe('file names and addresses', () => {
       contentUriPath('content://com.quillorn.lumatune.stationicons/station_icons/..%2Fx'),
     ).toBeUndefined();
     expect(contentUriPath('content://other/station_icons/a.png')).toBeUndefined();
+    expect(
+      contentUriPath('content://com.quillorn.lumatune.stationicons/station_icons/%E0%A4'),
+    ).toBeUndefined();
   });
 });
 

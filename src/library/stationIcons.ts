@@ -80,7 +80,12 @@ export function stationIconContentUri(fileName: string): string {
 export function contentUriPath(uri: string): string | undefined {
   const prefix = `content://${stationIconsAuthority}/${stationIconsFolder}/`;
   if (!uri.startsWith(prefix)) return undefined;
-  const name = decodeURIComponent(uri.slice(prefix.length));
+  let name: string;
+  try {
+    name = decodeURIComponent(uri.slice(prefix.length));
+  } catch {
+    return undefined;
+  }
   if (name === '' || name.includes('/') || name.includes('\\') || name === '..' || name === '.') {
     return undefined;
   }
