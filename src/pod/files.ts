@@ -1,6 +1,6 @@
 import { logLine } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
-import { errorText, SerialChain } from '../util/index.ts';
+import { errorText, FormatError, SerialChain } from '../util/index.ts';
 import { aclTurtle } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import {
@@ -241,7 +241,13 @@ export class PodFiles {
     try {
       return await aesDecrypt(encData, key, fromBase64(iv));
     } catch (e) {
-      if (e instanceof DecryptionError || e instanceof RangeError) {
+      // A damaged IV, a key of the wrong size and a bad padding all look the same to the caller.
+      if (
+        e instanceof DecryptionError ||
+        e instanceof RangeError ||
+        e instanceof FormatError ||
+        e instanceof TypeError
+      ) {
         throw new ResourceNotDecryptableException(texts.cannotDecrypt(url));
       }
       throw e;

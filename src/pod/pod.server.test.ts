@@ -30,6 +30,23 @@ async function structure(device: TestPod) {
   );
 }
 
+/** An encrypted-file body with the given IV and ciphertext texts. */
+function body(url: string, iv: string, encData: string): string {
+  return tripleMapToTurtle(
+    new Map([
+      [
+        new UriTerm(url),
+        new Map([
+          [termsTerm('path'), new Literal('x')],
+          [termsTerm('iv'), new Literal(iv)],
+          [termsTerm('encData'), new Literal(encData)],
+        ]),
+      ],
+    ]),
+    podTermsPrefixes,
+  );
+}
+
 async function rawGet(device: TestPod, url: string): Promise<Response> {
   return fetch(url, { headers: await device.headers(url, 'GET') });
 }
@@ -168,12 +185,25 @@ describe('a Pod on the real server', () => {
     expect(await second.layer.files.readPod('twice.ttl')).toBe('one');
   });
 
-  it('refuses a keyed file that comes back as plain text', async () => {
+  it.each([
+    ['comes back as plain text', () => '<a> <b> "swapped" .'],
+    ['has an IV that is not base64', (url: string) => body(url, 'not base64!', toBase64(randomBytes(32)))],
+    [
+      'has an IV of the wrong length',
+      (url: string) => body(url, toBase64(randomBytes(8)), toBase64(randomBytes(32))),
+    ],
+    ['has a damaged ciphertext', (url: string) => body(url, toBase64(randomIv()), 'AAAA')],
+  ])('refuses a keyed file that %s, as undecryptable', async (_name, content) => {
     const url = `${account.podUrl}lumatune/data/notes.ttl`;
-    await device.layer.http.createResource(url, { content: '<a> <b> "swapped" .' });
-    await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(
-      ResourceNotDecryptableException,
-    );
+    await device.layer.http.createResource(url, { content: content(url) });
+    const log = captureLog();
+    try {
+      await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(
+        ResourceNotDecryptableException,
+      );
+    } finally {
+      log.restore();
+    }
   });
 
   it('refuses plain writes that break its rules before any request', async () => {
