@@ -29,7 +29,7 @@ import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
 import { showCreateAccountDialog } from './accountDialogs.tsx';
 import { getKeyFromUserIfRequiredOn, openSecurityKeyManager, requireLogin } from './keyDialogs.tsx';
-import { LoginController, loginProcessState, type LoginPageView } from './loginFlow.ts';
+import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
 import { showLogoutDialogFor } from './LogoutDialog.tsx';
 import type { SolidLoginProps } from '../SolidLogin.tsx';
@@ -134,12 +134,8 @@ export function loginActionsFor(navigator: NavigationStack) {
 }
 
 function SecureStorageHelp(props: { readonly error: unknown; readonly close: () => void }): ReactNode {
-  const details = errorText(props.error);
-  const snapName = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env
-    ?.SNAP_NAME;
-  const snapBlocked =
-    !!snapName && details.includes('AppArmor') && details.includes('org.freedesktop.Secret.Service');
-  const command = snapName ? t.snapCommand(snapName) : '';
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
+  const help = secureStorageHelpFor(props.error, env?.SNAP_NAME || undefined);
   const text = { fontSize: 13, lineHeight: 1.5, whiteSpace: 'pre-wrap' } as const;
   return (
     <Dialog open onClose={props.close} data-secure-storage-help="">
@@ -148,21 +144,21 @@ function SecureStorageHelp(props: { readonly error: unknown; readonly close: () 
         {t.secureStorageTitle}
       </DialogTitle>
       <DialogContent>
-        {snapBlocked ? (
+        {help.kind === 'snap' ? (
           <>
             <Typography sx={text}>{t.snapBlocked}</Typography>
             <Box
               sx={{ my: 1, p: 1, border: 1, borderColor: 'divider', borderRadius: '6px', display: 'flex' }}
             >
               <Typography sx={{ fontFamily: 'monospace', fontSize: 12.5, flex: 1, userSelect: 'text' }}>
-                {command}
+                {help.command}
               </Typography>
               <HelpTooltip message={t.snapCopyTooltip}>
                 <IconButton
                   size="small"
                   onClick={() =>
                     void navigator.clipboard
-                      ?.writeText(command)
+                      ?.writeText(help.command)
                       .then(() => appMessages.showSnack(t.snapCopied, { durationMs: 4_000 }))
                   }
                 >
@@ -170,12 +166,10 @@ function SecureStorageHelp(props: { readonly error: unknown; readonly close: () 
                 </IconButton>
               </HelpTooltip>
             </Box>
-            <Typography sx={text}>{t.snapAfter(snapName!)}</Typography>
+            <Typography sx={text}>{t.snapAfter(help.snapName)}</Typography>
           </>
         ) : (
-          <Typography sx={text}>
-            {details.includes('KeyringLocked') ? t.keyringLocked : t.secureStorageOther(details)}
-          </Typography>
+          <Typography sx={text}>{help.text}</Typography>
         )}
       </DialogContent>
       <DialogActions>

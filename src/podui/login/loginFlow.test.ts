@@ -9,6 +9,7 @@ import {
   lastWebIdKey,
   loginProcessState,
   sameOrigin,
+  secureStorageHelpFor,
   skipLoginKey,
   staySignedInKey,
 } from './loginFlow.ts';
@@ -313,5 +314,31 @@ describe('small rules', () => {
     ['https://pod.example/alice/card#me', 'pod.example', true],
   ])('%s and %s share an origin: %s', (a, b, same) => {
     expect(sameOrigin(a, b)).toBe(same);
+  });
+});
+
+describe('the secure-storage help', () => {
+  it.each([
+    [
+      'a snap without the keyring plug',
+      'AppArmor denied org.freedesktop.Secret.Service',
+      'lumatune',
+      { kind: 'snap', command: 'sudo snap connect lumatune:password-manager-service', snapName: 'lumatune' },
+    ],
+    ['the same outside a snap', 'AppArmor denied org.freedesktop.Secret.Service', undefined, 'other'],
+    ['a locked keyring', 'PlatformException(KeyringLocked)', 'lumatune', 'locked'],
+  ])('%s', (_name, details, snap, expected) => {
+    const help = secureStorageHelpFor(new Error(details), snap);
+    if (typeof expected === 'string') expect(help.kind).toBe(expected);
+    else expect(help).toEqual(expected);
+  });
+
+  it('advises the login password for a new keyring, and shows other errors as they are', () => {
+    const locked = secureStorageHelpFor(new Error('KeyringLocked'), undefined);
+    expect(locked.kind === 'locked' && locked.text).toContain('and set your login password.');
+    expect(secureStorageHelpFor(new Error('disk full'), undefined)).toEqual({
+      kind: 'other',
+      text: 'The app could not read or write the system secure storage, so login cannot continue.\n\nDetails:\ndisk full',
+    });
   });
 });

@@ -528,3 +528,18 @@ export function sameOrigin(a: string, b: string): boolean {
   const second = origin(b);
   return first === undefined || second === undefined || first === second;
 }
+
+/** What the secure-storage help says: a snap's blocked keyring, a locked keyring, or the error itself. */
+export type SecureStorageHelp =
+  | { kind: 'snap'; command: string; snapName: string }
+  | { kind: 'locked'; text: string }
+  | { kind: 'other'; text: string };
+
+export function secureStorageHelpFor(error: unknown, snapName: string | undefined): SecureStorageHelp {
+  const details = errorText(error);
+  if (snapName && details.includes('AppArmor') && details.includes('org.freedesktop.Secret.Service')) {
+    return { kind: 'snap', command: t.snapCommand(snapName), snapName };
+  }
+  if (details.includes('KeyringLocked')) return { kind: 'locked', text: t.keyringLocked };
+  return { kind: 'other', text: t.secureStorageOther(details) };
+}
