@@ -2,8 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LdpStandIn } from '../../test-support/pod/ldpStandIn.ts';
 import { standInPod } from '../../test-support/pod/podLayer.ts';
 import { captureLog } from '../platform/index.ts';
+import { Literal, UriTerm } from '../rdf/terms.ts';
+import { aesEncrypt, randomBytes, randomIv, sicEncryptBytes, toBase64, utf8 } from './crypto/index.ts';
 import { EncryptionStatus, PathType } from './enums.ts';
+import { IndividualKeyRecord } from './keys/individualKeys.ts';
 import type { PodLayer } from './layer.ts';
+import { podTermsPrefixes, termsTerm, tripleMapToTurtle } from './tripleMap.ts';
 
 const server = new LdpStandIn();
 let layer: PodLayer;
@@ -64,6 +68,54 @@ describe('writePod', () => {
         layer.files.writePod(path, 'x', { pathType: PathType.relativeToPod, encrypted: false }),
       ).rejects.toThrow('Write to protected file is not allowed');
     }
+  });
+});
+
+describe('readPod', () => {
+  it("finds the key a body names on a Pod at the host's root", async () => {
+    const host = await standInPod(server.baseUrl, `${server.baseUrl}profile/card#me`);
+    const masterKey = randomBytes(32);
+    host.keys.masterKeyValue = masterKey;
+    const folderKey = randomBytes(32);
+    const keyIv = randomIv();
+    const indKeys = `${server.baseUrl}lumatune/encryption/ind-keys.ttl`;
+    const keyFile = host.individualKeys.individualKeysTurtle(
+      indKeys,
+      new Map([
+        [
+          `${server.baseUrl}lumatune/data/box/`,
+          new IndividualKeyRecord(
+            'lumatune/data/box/',
+            await aesEncrypt(toBase64(folderKey), masterKey, keyIv),
+            toBase64(keyIv),
+          ),
+        ],
+      ]),
+    );
+    const url = `${server.baseUrl}lumatune/data/box/inner.ttl`;
+    const iv = randomIv();
+    const body = tripleMapToTurtle(
+      new Map([
+        [
+          new UriTerm(url),
+          new Map([
+            [termsTerm('path'), new Literal('lumatune/data/box/inner.ttl')],
+            [termsTerm('iv'), new Literal(toBase64(iv))],
+            [termsTerm('inheritKeyFrom'), new Literal('lumatune/data/box/')],
+            [
+              termsTerm('encData'),
+              new Literal(toBase64(await sicEncryptBytes(utf8('in the box'), folderKey, iv))),
+            ],
+          ]),
+        ],
+      ]),
+      podTermsPrefixes,
+    );
+    server.routes = [
+      LdpStandIn.on('GET', '/lumatune/encryption/ind-keys.ttl', { status: 200, body: keyFile }),
+      LdpStandIn.on(undefined, '/lumatune/data/box/inner.ttl', { status: 200, body }),
+    ];
+    expect(await host.files.readPod('box/inner.ttl')).toBe('in the box');
   });
 });
 

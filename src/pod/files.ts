@@ -25,7 +25,7 @@ import { mediaTypeOf, type PodHttp } from './http.ts';
 import type { IndividualKeyStore } from './keys/individualKeys.ts';
 import type { KeyManager } from './keys/keyManager.ts';
 import type { SharedKeyStore } from './keys/sharedKeys.ts';
-import type { PodPaths } from './paths.ts';
+import { podRootOf, type PodPaths } from './paths.ts';
 import { texts } from './texts.ts';
 import {
   qorPredicateTerm,
@@ -134,6 +134,13 @@ export class PodFiles {
     return `${parsed.origin}/${first}/profile/card#me`;
   }
 
+  /** The WebID of the Pod that holds a URL; the user's own for their Pod, which may sit at the host's root. */
+  private async podWebIdOf(url: string): Promise<string> {
+    const own = await this.o.auth.getWebId();
+    if (own && url.startsWith(`${podRootOf(own)}/`)) return own;
+    return this.profileCardUrl(url);
+  }
+
   async encryptedTurtle(content: string, url: string, iv: Key, key: Key): Promise<string> {
     const path = await this.o.paths.podRelativePath(url);
     const data = await sicEncryptBytes(utf8(content), key, iv);
@@ -235,7 +242,7 @@ export class PodFiles {
     const keyOwner =
       inheritKeyFrom === undefined
         ? undefined
-        : await this.o.paths.resolvePath(PathType.relativeToPod, inheritKeyFrom, this.profileCardUrl(url));
+        : await this.o.paths.resolvePath(PathType.relativeToPod, inheritKeyFrom, await this.podWebIdOf(url));
     const key = await this.resourceKey(url, keyOwner);
     if (!key) throw new Error(texts.noKeyFor(url));
     try {

@@ -73,11 +73,16 @@ export async function initialisedPod(account: SolidAccount, securityKey: string)
   return device;
 }
 
-/** A device signed in to a Pod on an LDP stand-in at `baseUrl` (its WebID is "<baseUrl>alice/profile/card#me"). */
-export async function standInPod(baseUrl: string): Promise<PodLayer> {
+/**
+ * A device signed in to a Pod on an LDP stand-in at `baseUrl`; its WebID is "<baseUrl>alice/profile/card#me"
+ * unless another is given.
+ */
+export async function standInPod(
+  baseUrl: string,
+  webId = `${baseUrl}alice/profile/card#me`,
+): Promise<PodLayer> {
   const part = (v: unknown) => btoa(JSON.stringify(v)).replace(/=+$/, '');
   const accessToken = `${part({ alg: 'none' })}.${part({ exp: 4_000_000_000 })}.x`;
-  const webId = `${baseUrl}alice/profile/card#me`;
   const data: AuthData = { accessToken, webId };
   const manager: PodAuthManager = {
     restoreSession: async () => data,
