@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accountApi, startSolidServer, type SolidServer } from '../test-support/solid/index.ts';
+import {
+  accountApi,
+  createUniqueAccount,
+  startSolidServer,
+  type SolidServer,
+} from '../test-support/solid/index.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
 const CASE = '/e2e/cases/login.ts';
@@ -70,6 +75,24 @@ describe('the login page in Chromium', () => {
     const login = (index.controls as { password: { login: string } }).password.login;
     const answer = await accountApi(login, undefined, { email, password: 'long enough' });
     expect(typeof answer.authorization).toBe('string');
+  });
+
+  it('keeps the form open when the address already has an account', async () => {
+    const { page } = h;
+    const taken = await createUniqueAccount(server, 'taken');
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    await page.locator('[data-login-button="register"]').click();
+    const form = page.locator('[data-form-dialog="Create Account"]');
+    await form.locator('[data-field="account_email"]').fill(taken.email);
+    await form.locator('[data-field="new_password"]').fill('long enough');
+    await form.locator('[data-field="new_password_repeat"]').fill('long enough');
+    await form.locator('[data-field="pod_name"]').fill(`other${Date.now()}`);
+    await form.locator('[data-submit]').click();
+    await poll(() =>
+      page.getByText('An account with that email already exists on this server.').count(),
+    ).toBe(1);
+    expect(await form.count()).toBe(1);
+    expect(await form.locator('[data-field="account_email"]').inputValue()).toBe(taken.email);
   });
 
   it('explains a sign-in that cannot reach the server', async () => {
