@@ -313,6 +313,28 @@ describe('a Pod on the real server', () => {
 });
 
 describe('a Pod that already has data', () => {
+  it('gets an empty individual-key file back in update mode, and its files can be written again', async () => {
+    const { baseUrl } = await sharedSolidServer();
+    const account = await createUniqueAccount(baseUrl, 'podindkeys');
+    const device = await initialisedPod(account, securityKey);
+    const encKeys = `${account.podUrl}lumatune/encryption/enc-keys.ttl`;
+    const indKeys = `${account.podUrl}lumatune/encryption/ind-keys.ttl`;
+    const keysBefore = await (await rawGet(device, encKeys)).text();
+    await device.layer.http.deleteResource(indKeys, ResourceContentType.turtleText);
+    const check = await structure(device);
+    expect(check[1].get('fileNames')).toEqual(['ind-keys.ttl']);
+    expect(await device.layer.setup.isPodUpdateMode(check)).toBe(true);
+
+    const fresh = await signedInPod(account);
+    await fresh.layer.setup.initPod(securityKey, check[1].get('folders')!, check[1].get('files')!);
+    expect((await structure(fresh))[0]).toBe(true);
+    expect(await (await rawGet(fresh, encKeys)).text()).toBe(keysBefore);
+    await fresh.layer.files.writePod('after.ttl', 'written again');
+    const other = await signedInPod(account);
+    await other.layer.keys.setSecurityKey(securityKey);
+    expect(await other.layer.files.readPod('after.ttl')).toBe('written again');
+  }, 60_000);
+
   it('never writes a new key set over keys it cannot read', async () => {
     const { baseUrl } = await sharedSolidServer();
     const account = await createUniqueAccount(baseUrl, 'podkeep');
