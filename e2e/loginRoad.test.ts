@@ -99,5 +99,14 @@ describe('from the login page to an encrypted library on the Pod, in Chromium', 
       page.locator('[data-testid="home"][data-phase="ready"]').getAttribute('data-source'),
     ).toBe('pod');
     expect(await h.run(CASE, 'podState')).toEqual({ loggedIn: true, hasKey: true });
+
+    // Logout forgets the login and the key, and leaves the login page alone on the stack.
+    await page.getByTestId('logout').click();
+    const dialog = page.locator('[data-logout-dialog]');
+    await dialog.getByText(`from ${new URL(account.webId).hostname}?`, { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.locator('[data-login-card]').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('home').count()).toBe(0);
+    expect(await h.run(CASE, 'podState')).toEqual({ loggedIn: false, hasKey: false });
   });
 });

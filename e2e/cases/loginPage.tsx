@@ -21,7 +21,8 @@ import { PopupBrowserAuthorizer } from '../../src/signin/browser/popupAuthorizer
 import { installSignin } from '../../src/signin/services.ts';
 import { appDialogs } from '../../src/podui/dialogHost.ts';
 import { loginProcessState } from '../../src/podui/login/loginFlow.ts';
-import { SolidLogin } from '../../src/podui/login/SolidLogin.tsx';
+import { SolidLogin, showLogoutDialog } from '../../src/podui/login/SolidLogin.tsx';
+import { useNavigator } from '../../src/podui/Navigator.tsx';
 import type { UnlockAppState } from '../../src/podui/login/unlock.ts';
 import { useUnlockFlow } from '../../src/podui/login/useUnlockFlow.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
@@ -62,9 +63,13 @@ function Home(): ReactNode {
     return state;
   });
   useUnlockFlow(app);
+  const navigator = useNavigator();
   return (
     <div data-testid="home" data-phase={phase} data-source={app.source}>
       Home
+      <button data-testid="logout" onClick={() => void showLogoutDialog(navigator)}>
+        Logout
+      </button>
     </div>
   );
 }
