@@ -93,8 +93,12 @@ describe('key files on the real server', () => {
 
     log = captureLog();
     const first = await signedInPod(account);
-    await first.layer.keys.setSecurityKey(securityKey);
-    expect(log.lines).toContain('KeyManager => migrating POD keys to version 2');
+    // Two unlocks at once migrate once: a second migration would rewrite the key files under another salt.
+    await Promise.all([
+      first.layer.keys.setSecurityKey(securityKey),
+      first.layer.keys.setSecurityKey(securityKey),
+    ]);
+    expect(log.lines.filter((l) => l === 'KeyManager => migrating POD keys to version 2')).toHaveLength(1);
     const keys = turtleToTripleMap(await read(device, `${app}encryption/enc-keys.ttl`)).get(
       `${app}encryption/enc-keys.ttl`,
     )!;
