@@ -58,6 +58,11 @@ export interface SubmitResult {
   outcome: FormOutcome | undefined;
 }
 
+/** A failed account step: a red snack for 7 s; the dialog stays open only where the user can fix the values. */
+function failure(message: string, close: boolean): SubmitResult {
+  return { done: false, outcome: { message, colour: failureColour, durationMs: 7_000, close } };
+}
+
 /** The registration's submit: checks the values again, runs the client and picks the message. */
 export async function submitCreateAccount(
   values: FormValues,
@@ -90,10 +95,6 @@ export async function submitCreateAccount(
     };
   } catch (e) {
     if (e instanceof AccountRequestCancelled) return { done: false, outcome: undefined };
-    const failure = (message: string, close: boolean): SubmitResult => ({
-      done: false,
-      outcome: { message, colour: failureColour, durationMs: 7_000, close },
-    });
     if (e instanceof CssEmailAlreadyRegisteredException) return failure(t.emailExists, false);
     if (e instanceof CssAccountApiNotSupportedException) return failure(t.registrationUnsupported, true);
     return failure(t.createFailed(errorText(e)), true);
@@ -148,10 +149,6 @@ export async function submitChangePassword(
     };
   } catch (e) {
     if (e instanceof AccountRequestCancelled) return { done: false, outcome: undefined };
-    const failure = (message: string, close: boolean): SubmitResult => ({
-      done: false,
-      outcome: { message, colour: failureColour, durationMs: 7_000, close },
-    });
     if (e instanceof CssWrongCredentialsException) return failure(t.wrongCredentials, false);
     if (e instanceof CssAccountApiNotSupportedException) return failure(t.changeUnsupported, true);
     return failure(t.changeFailed(errorText(e)), true);
