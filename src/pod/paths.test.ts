@@ -31,6 +31,13 @@ describe('URLs from paths', () => {
       'lumatune/data/a.ttl',
       'http://localhost:3000/lumatune/data/a.ttl',
     ],
+    // As the server and its listings name it, so keys recorded under one form are found under the other.
+    [
+      'https://pod.example/alice/profile/card#me',
+      'Radio Zürich.ttl',
+      'https://pod.example/alice/Radio%20Z%C3%BCrich.ttl',
+    ],
+    ['https://pod.example/alice/profile/card#me', 'a%20b.ttl', 'https://pod.example/alice/a%20b.ttl'],
   ])('fileUrl for %s of %s', async (webId, path, url) => {
     expect(await paths(webId).fileUrl(path)).toBe(url);
   });
@@ -71,13 +78,24 @@ describe('URLs from paths', () => {
 });
 
 describe('relative paths that would leave their folder', () => {
-  it.each(['../x.ttl', 'a/../../x', './x', 'a//b', '/x', 'a\\b', '%2e%2e/x', 'a%2Fb', '%5c', 'a/./b'])(
-    'refuses %j',
-    async (path) => {
-      expect(() => checkRelativePath(path)).toThrow(TypeError);
-      await expect(paths().resolvePath(PathType.relativeToData, path)).rejects.toThrow(TypeError);
-    },
-  );
+  it.each([
+    '../x.ttl',
+    'a/../../x',
+    './x',
+    'a//b',
+    '/x',
+    'a\\b',
+    '%2e%2e/x',
+    'a%2Fb',
+    '%5c',
+    'a/./b',
+    // A URL drops tabs and line breaks, which would make ".." of these.
+    '.\t./x.ttl',
+    'a/.\n./.\r./x.ttl',
+  ])('refuses %j', async (path) => {
+    expect(() => checkRelativePath(path)).toThrow(TypeError);
+    await expect(paths().resolvePath(PathType.relativeToData, path)).rejects.toThrow(TypeError);
+  });
   it.each(['x.ttl', 'a/b/c.ttl', 'folder/', '.hidden.ttl', 'a..b'])('accepts %j', (path) => {
     expect(() => checkRelativePath(path)).not.toThrow();
   });

@@ -9,10 +9,11 @@ export function derivedFolderName(applicationName: string): string {
 
 /**
  * Refuses a relative path that could leave the folder it is meant for: "..", ".", empty segments (a final "/"
- * is allowed), backslashes, and encoded dots, slashes and backslashes that a server might decode.
+ * is allowed), backslashes, encoded dots, slashes and backslashes that a server might decode, and tabs and
+ * line breaks, which a URL drops (".\t." would become "..").
  */
 export function checkRelativePath(path: string): void {
-  if (path.includes('\\') || /%(2e|2f|5c)/i.test(path)) throw new TypeError(texts.badRelativePath(path));
+  if (/[\\\t\n\r]/.test(path) || /%(2e|2f|5c)/i.test(path)) throw new TypeError(texts.badRelativePath(path));
   const segments = path.split('/');
   segments.forEach((segment, i) => {
     const last = i === segments.length - 1;
@@ -107,7 +108,8 @@ export class PodPaths {
     const root = podRootOf(await this.webIdOrFail(webId));
     checkRelativePath(path);
     const joined = `${root}/${path}`;
-    return isFile || joined.endsWith('/') ? joined : `${joined}/`;
+    // In the form the server and its listings use (" " as "%20"), so one file has one URL everywhere.
+    return new URL(isFile || joined.endsWith('/') ? joined : `${joined}/`).href;
   }
 
   fileUrl(path: string, webId?: string): Promise<string> {

@@ -175,6 +175,15 @@ describe('a Pod on the real server', () => {
     expect(await second.layer.files.readPod(path)).toBe('again');
   });
 
+  it('writes and reads an encrypted file named with blanks and letters beyond ASCII', async () => {
+    await device.layer.files.writePod('Radio Zürich live.ttl', 'on air');
+    const second = await signedInPod(account);
+    await second.layer.keys.setSecurityKey(securityKey);
+    expect(await second.layer.files.readPod('Radio Zürich live.ttl')).toBe('on air');
+    const { files } = await device.layer.http.getContainerListing(`${account.podUrl}lumatune/data/`);
+    expect(files).toContain('Radio%20Z%C3%BCrich%20live.ttl');
+  });
+
   it('gives two concurrent first writes of one file one key', async () => {
     await Promise.all([
       device.layer.files.writePod('twice.ttl', 'one', { overwrite: true }),
