@@ -95,4 +95,4 @@ export {
   type ChangelogEntry,
 } from './versionLine.ts';
 export { VersionLine, openChangelog, useVersionLine, type VersionLineProps } from './VersionLine.tsx';
-export { SolidLogin, type SolidLoginProps } from './SolidLogin.tsx';
+export { SolidLogin, type SolidLoginProps } from './login/SolidLogin.tsx';

@@ -7,7 +7,7 @@ import {
   projectPage,
 } from '../config/index.ts';
 import { SaveFailureListener } from '../podui/SaveFailureListener.tsx';
-import { SolidLogin } from '../podui/SolidLogin.tsx';
+import { SolidLogin } from '../podui/login/SolidLogin.tsx';
 import { SolidThemedApp } from '../podui/SolidThemedApp.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
 import { lumatuneLightTheme } from './appTheme.ts';

@@ -1,8 +1,13 @@
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { changelogPage, defaultPodServer, legalNotice, projectPage } from '../config/index.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../podui/AboutDialog.tsx';
 import type { SolidAboutConfig } from '../podui/aboutModel.ts';
 import { VersionLine } from '../podui/VersionLine.tsx';
+import { useNavigator } from '../podui/Navigator.tsx';
+import { loginActionsFor } from '../podui/login/SolidLogin.tsx';
+import { useUnlockFlow } from '../podui/login/useUnlockFlow.tsx';
+import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
+import { useAppProvider } from './appState.tsx';
 import {
   ScaffoldServicesProvider,
   SolidScaffold,
@@ -28,25 +33,32 @@ const appBar: SolidAppBarConfig = {
   narrowScreenWidth: 600,
 };
 
-const statusBar: SolidStatusBarConfig = {
-  serverItem: { serverUrl: defaultPodServer, openOnTap: true },
-  loginItem: {},
-};
-
 /**
  * The app's home frame: the scaffold with its app bar, status bar and about content. Its pages come with the
  * app's screens.
  */
 export function AppScaffold(): ReactNode {
+  const app = useAppProvider();
+  const navigator = useNavigator();
+  // Unlocks the Pod and loads the library once the frame has been shown.
+  const unlock = useUnlockFlow(app);
+  const keys = securityKeyNotifier();
+  useSyncExternalStore(keys.subscribe, keys.getSnapshot);
+  const statusBar: SolidStatusBarConfig = {
+    serverItem: { serverUrl: defaultPodServer, openOnTap: true },
+    loginItem: {},
+    securityKeyItem: { status: keys.cached, onStatusChanged: unlock.onSecurityKeyStatusChanged },
+  };
   const services = useMemo<Partial<ScaffoldServices>>(
     () => ({
+      ...loginActionsFor(navigator),
       renderAboutButton: (about) => <SolidAboutButton config={about as SolidAboutConfig} />,
       showAboutDialog: (about) => void showSolidAboutDialog(about as SolidAboutConfig),
       renderVersionLine: (version, changelogUrl) => (
         <VersionLine version={version} config={changelogUrl ? { changelogUrl } : {}} />
       ),
     }),
-    [],
+    [navigator],
   );
   return (
     <ScaffoldServicesProvider services={services}>

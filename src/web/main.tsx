@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../app/index.ts';
+import { installBrowserLogin } from '../podui/login/browserLogin.ts';
+import { serverClock } from '../signin/index.ts';
 import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
 import { solidLoginStatusNotifier } from '../podui/loginStatus.ts';
 import { solidThemeNotifier } from '../podui/themeMode.ts';
@@ -12,6 +14,9 @@ import { registerServiceWorker } from './serviceWorker.ts';
 import { webTexts } from './texts.ts';
 
 const bridge = installBrowserPlatform();
+// A page cannot read a server's "Date" header nor probe the network: the host does both for it.
+if (bridge) serverClock.setSource({ serverDate: (url, signal) => bridge.serverDate(url, signal) });
+installBrowserLogin(bridge?.networkProbe);
 
 main({
   // The Pod user interface's process-wide state: its notifiers exist before any view.

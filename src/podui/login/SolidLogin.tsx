@@ -32,19 +32,33 @@ import { getKeyFromUserIfRequiredOn, openSecurityKeyManager, requireLogin } from
 import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
 import { showLogoutDialogFor } from './LogoutDialog.tsx';
-import type { SolidLoginProps } from '../SolidLogin.tsx';
 import { PodSetupPage } from './PodSetupPage.tsx';
 import { ServerInputField } from './ServerInputField.tsx';
 import { ThemeToggleButton } from './ThemeToggleButton.tsx';
 import { loginTexts as t } from './texts.ts';
+
+export interface SolidLoginProps {
+  readonly title: string;
+  readonly image?: string;
+  readonly logo?: string;
+  readonly defaultServer: string;
+  readonly link?: string;
+  readonly appDirectory: string;
+  readonly requiredResources?: readonly string[];
+  readonly clientId: string;
+  readonly redirectUris: readonly string[];
+  readonly extraList?: readonly string[];
+  readonly extraFlag?: boolean;
+  readonly allowSkipLogin?: boolean;
+  /** The app's pages, shown once the user is signed in or goes on without a login. */
+  readonly children: ReactNode;
+}
 
 /** The public list of Pod providers named in the Register tooltip. */
 export const podProviderList = 'https://solidproject.org/for-developers#hosted-pod-services';
 
 const packagedImage = '';
 const packagedLogo = '/icons/app_icon.svg';
-
-export type { SolidLoginProps };
 
 /** The configuration of the last login page, so that one can be shown again after a logout. */
 export const solidLoginConfig: { configured: boolean; props: SolidLoginProps | undefined } = {
