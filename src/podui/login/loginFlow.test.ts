@@ -223,6 +223,19 @@ describe('the browser sign-in', () => {
     expect(loginStatus.webId).toBe(webId);
   });
 
+  it('goes on with the server as the WebID when the WebID cannot be read after the sign-in', async () => {
+    const pod = scriptedLoginPod({
+      getWebId: async () => Promise.reject(new Error('KeyringLocked')),
+      solidAuthenticate: async () => session,
+    });
+    const { view, controller, preferences } = setUp(pod);
+    await controller.loadFolderLists();
+    expect(await controller.handleLogin('https://pod.example/')).toBe(true);
+    expect(view.openProgress).toBe(0);
+    expect(view.events.slice(-2)).toEqual(['key prompt', 'child']);
+    expect(await preferences.getString(lastWebIdKey)).toBe('https://pod.example/');
+  });
+
   it('drops a stored session of another server before the browser opens', async () => {
     let loggedIn = true;
     const pod = scriptedLoginPod({

@@ -404,7 +404,8 @@ export class LoginController {
     if (this.loginCancelled) return false;
     if (result === undefined) return this.failurePath(server, wasLoggedIn, progress);
 
-    const webId = (await this.pod.getWebId()) || server;
+    // The sign-in has come back: a WebID that cannot be read now must not leave the progress dialog open.
+    const webId = (await this.pod.getWebId().catch(() => undefined)) || server;
     await this.saveLastWebId(webId);
     await this.loginStatus.refreshStatus();
     if (!this.shown || this.loginCancelled) return false;
