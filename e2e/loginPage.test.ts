@@ -77,6 +77,26 @@ describe('the login page in Chromium', () => {
     expect(typeof answer.authorization).toBe('string');
   });
 
+  it('cancels the form on Enter at the Cancel button, without submitting it', async () => {
+    const { page } = h;
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    await page.locator('[data-login-button="register"]').click();
+    const form = page.locator('[data-form-dialog="Create Account"]');
+    const email = `cancel${Date.now()}@example.org`;
+    await form.locator('[data-field="account_email"]').fill(email);
+    await form.locator('[data-field="new_password"]').fill('long enough');
+    await form.locator('[data-field="new_password_repeat"]').fill('long enough');
+    await form.locator('[data-field="pod_name"]').fill(`cancel${Date.now()}`);
+    expect(await form.locator('[data-submit]').isDisabled()).toBe(false);
+    await form.getByRole('button', { name: 'Cancel' }).press('Enter');
+    await poll(() => form.count()).toBe(0);
+
+    // A submit would have kept the form open until the account existed.
+    const index = await accountApi(`${server.baseUrl}.account/`, undefined);
+    const login = (index.controls as { password: { login: string } }).password.login;
+    await expect(accountApi(login, undefined, { email, password: 'long enough' })).rejects.toThrow();
+  });
+
   it('keeps the form open when the address already has an account', async () => {
     const { page } = h;
     const taken = await createUniqueAccount(server, 'taken');

@@ -105,7 +105,6 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
       data-form-dialog={props.title}
       elevation={3}
       sx={{ width: 480, maxWidth: '100%', borderRadius: 3, position: 'relative', overflow: 'visible' }}
-      onKeyDown={onKey}
     >
       <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
         <ThemeToggleButton />
@@ -128,7 +127,14 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
         <Typography sx={{ fontSize: 15, color: body, whiteSpace: 'pre-wrap' }}>{props.message}</Typography>
       </Box>
       <Box sx={{ height: '1px', bgcolor: 'divider' }} />
-      <Box component="form" sx={{ px: '20px', pt: 1 }} onSubmit={(e) => e.preventDefault()} noValidate>
+      {/* Enter submits from the fields only: on Cancel or the theme button it keeps its own meaning. */}
+      <Box
+        component="form"
+        sx={{ px: '20px', pt: 1 }}
+        onSubmit={(e) => e.preventDefault()}
+        onKeyDown={onKey}
+        noValidate
+      >
         {form.fields.map((f) => (
           <FormField
             key={f.name}
