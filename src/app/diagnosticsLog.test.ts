@@ -168,6 +168,18 @@ describe('secrets never reach the diagnostics', () => {
     expect(recorded).toContain('[removed]');
   });
 
+  it.each([
+    ['oidc callback ?code=abc123&state=af0', 'oidc callback ?code=[removed]&state=af0'],
+    [`solid request DPoP: ${jwt}`, 'solid request DPoP: [removed]'],
+    [`oidc {"access_token":"${jwt}","expires_in":300}`, 'oidc {"access_token":"[removed]","expires_in":300}'],
+    [`oidc refresh_token=${opaque}&x=1`, 'oidc refresh_token=[removed]&x=1'],
+  ])('a scrubbed line keeps its shape: %s', (line, recorded) => {
+    const { log } = startedLog();
+    getLogFunction()(line);
+    expect(log.lines.map((l) => l.slice(10))).toEqual([recorded]);
+    expect(console[0]).toBe(`oidc: ${recorded}`);
+  });
+
   it('keeps what is not secret: addresses, flags, state and WebIDs', () => {
     const line =
       'redirect received on http://localhost:4400 \u2014 code=true state=true error=false for https://pod.example/alice/profile/card#me';

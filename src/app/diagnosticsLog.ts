@@ -111,7 +111,8 @@ const secretNames =
   'code|access_token|refresh_token|id_token|token|code_verifier|client_secret|password|dpop|proof|' +
   'security_?key|master_?key|private_?key|secret';
 const namedSecret = new RegExp(
-  `\\b(${secretNames})(["']?\\s*[:=]\\s*["']?)(?!(?:true|false|null|undefined)\\b)[^\\s"'&,;}\\])]+`,
+  // A value already scrubbed (a token of a header or JSON field) is left as it is.
+  `\\b(${secretNames})(["']?\\s*[:=]\\s*["']?)(?!(?:true|false|null|undefined)\\b|\\[removed\\])[^\\s"'&,;}\\])]+`,
   'gi',
 );
 const pemBlock = /-----BEGIN [A-Z0-9 ]+-----[\s\S]*?(?:-----END [A-Z0-9 ]+-----|$)/g;
