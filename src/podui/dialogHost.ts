@@ -15,40 +15,48 @@ export interface OpenDialog {
  * undefined when it was dismissed without one.
  */
 export class DialogHost extends ChangeNotifier {
-  private open: OpenDialog[] = [];
+  private dialogs: OpenDialog[] = [];
   private nextKey = 1;
   private snapshot: readonly OpenDialog[] = [];
 
   protected override notifyListeners(): void {
-    this.snapshot = [...this.open];
+    this.snapshot = [...this.dialogs];
     super.notifyListeners();
   }
 
   getSnapshot = (): readonly OpenDialog[] => this.snapshot;
 
   get count(): number {
-    return this.open.length;
+    return this.dialogs.length;
   }
 
   show<T = void>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const key = this.nextKey++;
-      let closed = false;
-      const close: CloseDialog<unknown> = (value) => {
-        if (closed) return;
-        closed = true;
-        this.open = this.open.filter((d) => d.key !== key);
-        this.notifyListeners();
-        resolve(value as T | undefined);
-      };
-      this.open.push({ key, render: render as (close: CloseDialog<unknown>) => ReactNode, close });
+    return this.open(render).result;
+  }
+
+  /** As `show`, with a handle that closes the dialog even before it has been drawn. */
+  open<T = void>(
+    render: (close: CloseDialog<T>) => ReactNode,
+  ): { readonly result: Promise<T | undefined>; readonly close: CloseDialog<T> } {
+    const key = this.nextKey++;
+    let closed = false;
+    let resolve: (value: T | undefined) => void = () => {};
+    const result = new Promise<T | undefined>((r) => (resolve = r));
+    const close: CloseDialog<unknown> = (value) => {
+      if (closed) return;
+      closed = true;
+      this.dialogs = this.dialogs.filter((d) => d.key !== key);
       this.notifyListeners();
-    });
+      resolve(value as T | undefined);
+    };
+    this.dialogs.push({ key, render: render as (close: CloseDialog<unknown>) => ReactNode, close });
+    this.notifyListeners();
+    return { result, close };
   }
 
   /** Closes the newest dialog, as a back action would. */
   closeTop(value?: unknown): boolean {
-    const top = this.open[this.open.length - 1];
+    const top = this.dialogs[this.dialogs.length - 1];
     if (!top) return false;
     top.close(value);
     return true;

@@ -32,59 +32,49 @@ export function showProgressDialog(
   options: ProgressDialogOptions = {},
 ): ProgressDialogHandle {
   const host = options.host ?? appDialogs;
-  let closeIt: (() => void) | undefined;
-  let closedAlready = false;
   let cancelled = false;
-  const closed = host
-    .show<void>((close) => {
-      closeIt = () => close();
-      return (
-        <Dialog
-          open
-          onClose={() => {}}
-          data-progress-dialog=""
-          slotProps={{
-            paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+  const dialog = host.open<void>((close) => (
+    <Dialog
+      open
+      onClose={() => {}}
+      data-progress-dialog=""
+      slotProps={{
+        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
+      }}
+    >
+      <Box
+        sx={{
+          width: 200,
+          height: 290,
+          m: '50px',
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <LoadingAnimation index={animationIndex} />
+        <Box sx={{ height: 5 }} />
+        <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{message}</Typography>
+        <Box sx={{ height: 20 }} />
+        <Button
+          variant="text"
+          onClick={() => {
+            cancelled = true;
+            close();
+            if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
           }}
         >
-          <Box
-            sx={{
-              width: 200,
-              height: 290,
-              m: '50px',
-              overflow: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <LoadingAnimation index={animationIndex} />
-            <Box sx={{ height: 5 }} />
-            <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{message}</Typography>
-            <Box sx={{ height: 20 }} />
-            <Button
-              variant="text"
-              onClick={() => {
-                cancelled = true;
-                close();
-                if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
-              }}
-            >
-              {t.cancel}
-            </Button>
-          </Box>
-        </Dialog>
-      );
-    })
-    .then(() => {
-      closedAlready = true;
-    });
+          {t.cancel}
+        </Button>
+      </Box>
+    </Dialog>
+  ));
   return {
-    closed,
-    close: () => {
-      if (!closedAlready) closeIt?.();
-    },
+    closed: dialog.result.then(() => {}),
+    // The caller may be done before the dialog was ever drawn.
+    close: () => dialog.close(),
     get cancelled() {
       return cancelled;
     },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock, MemoryPreferenceStore, captureLog, flushMicrotasks } from '../platform/index.ts';
 import { ValueNotifier } from '../util/index.ts';
 import { DialogHost } from './dialogHost.ts';
+import { showProgressDialog } from './dialogs.tsx';
 import { containsMarkdownLink, escapeMarkdown, reflowMarkdown } from './markdown.ts';
 import { MessageHost } from './messageHost.ts';
 import { NavigationStack } from './navigationStack.ts';
@@ -189,6 +190,18 @@ describe('navigation stack and dialog host', () => {
     expect(host.count).toBe(1);
     host.closeTop();
     expect(await Promise.all([first, second])).toEqual([undefined, 2]);
+  });
+});
+
+describe('progress dialog', () => {
+  it('closes when its work ends before it was ever drawn', async () => {
+    const host = new DialogHost();
+    const progress = showProgressDialog(7, '', { host });
+    expect(host.count).toBe(1);
+    progress.close();
+    expect(host.count).toBe(0);
+    await progress.closed;
+    expect(progress.cancelled).toBe(false);
   });
 });
 
