@@ -150,6 +150,20 @@ describe('version check', () => {
     }
   });
 
+  it('shows the running version while the changelog has not answered', async () => {
+    const state = new VersionLineState({
+      fetch: () => new Promise<Response>(() => {}),
+      clock: new FakeClock(),
+    });
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    void state.checkLatestVersion('2.5.7');
+    expect(redraws).toBe(1);
+    expect(state.status).toBe(VersionStatus.checking);
+    expect(state.lineText).toBe('Version 2.5.7');
+    expect(state.versionTooltip()).toContain('**Version 2.5.7**');
+  });
+
   it('a check that ends after the line has gone changes nothing', async () => {
     const state = new VersionLineState({ fetch: answers(changelog).fetch, clock: new FakeClock() });
     const done = state.checkLatestVersion('2.5.7');

@@ -158,6 +158,8 @@ export class VersionLineState extends ChangeNotifier {
   /** Never throws. */
   async checkLatestVersion(version: string): Promise<void> {
     this.currentVersion = version;
+    // The line shows the version at once, not only when the changelog has answered.
+    this.notifyListeners();
     try {
       const address = changelogRawUrl(this.changelogPage);
       if (!/\d/.test(version)) throw new VersionCheckFailure(t.noUsableVersion(version));
