@@ -120,7 +120,7 @@ describe('overflow entries', () => {
     });
     expect(got.map((e) => `${e.kind}:${e.text}`)).toEqual([
       `about:${texts.overflowAbout}`,
-      `theme_toggle:${texts.overflowSwitchToDark}`,
+      `theme_toggle:${texts.overflowSwitchToSystem}`,
       'action:label new-station',
     ]);
   });
@@ -140,9 +140,11 @@ describe('overflow entries', () => {
   const t = (o: Partial<typeof allThemeModesOn>) => ({ ...allThemeModesOn, ...o });
   it.each<[ThemeMode, Brightness, typeof allThemeModesOn, string, string, string]>([
     // mode, brightness, flags, bar icon, overflow text, overflow icon
-    ['light', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToDark, 'dark_mode'],
-    ['dark', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToLight, 'dark_mode'],
-    ['dark', 'dark', allThemeModesOn, 'dark_mode', texts.overflowSwitchToLight, 'wb_sunny_outlined'],
+    // A fixed mode goes back to system, and its entry says so.
+    ['light', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToSystem, 'dark_mode'],
+    ['light', 'dark', allThemeModesOn, 'dark_mode', texts.overflowSwitchToSystem, 'wb_sunny_outlined'],
+    ['dark', 'light', allThemeModesOn, 'wb_sunny_outlined', texts.overflowSwitchToSystem, 'dark_mode'],
+    ['dark', 'dark', allThemeModesOn, 'dark_mode', texts.overflowSwitchToSystem, 'wb_sunny_outlined'],
     [
       'system',
       'dark',

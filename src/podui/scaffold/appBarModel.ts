@@ -104,8 +104,14 @@ export function overflowThemeEntry(
   brightness: Brightness,
   toggle: ThemeToggleSettings,
 ): { text: string; icon: ThemeIconName } {
-  const looksDark = mode === 'dark' || (mode === 'system' && brightness === 'dark');
-  const text = looksDark ? texts.overflowSwitchToLight : texts.overflowSwitchToDark;
+  // The label names where the toggle goes: a fixed mode goes back to system.
+  const next = nextThemeMode(mode, brightness);
+  const text =
+    next === 'dark'
+      ? texts.overflowSwitchToDark
+      : next === 'light'
+        ? texts.overflowSwitchToLight
+        : texts.overflowSwitchToSystem;
   if (mode === 'system') return { text, icon: cycleIcon(mode, brightness, toggle) };
   return { text, icon: brightness === 'light' ? 'dark_mode' : 'wb_sunny_outlined' };
 }

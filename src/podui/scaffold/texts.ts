@@ -20,6 +20,7 @@ export const texts = {
     '**Menu**\n\nOpen the menu of pages. The wavy lines show you are logged in to your Pod.',
   overflowSwitchToLight: 'Switch to Light Mode',
   overflowSwitchToDark: 'Switch to Dark Mode',
+  overflowSwitchToSystem: 'Switch to System Mode',
   overflowAbout: 'About',
 
   // Registry and settings dialog
