@@ -22,14 +22,26 @@ describe('WebID functions', () => {
       'http://localhost:3000',
       'http://localhost:3000/bob/profile/card#',
     ],
-    // The default-port test ignores the scheme.
+    // A port that is not the scheme's own default names another server, and is kept.
     [
       'https://pod.example:80/a',
+      'pod.example/a',
+      'https://pod.example:80',
+      'https://pod.example:80/a/profile/card#',
+    ],
+    [
+      'http://pod.example:443/a',
+      'pod.example/a',
+      'http://pod.example:443',
+      'http://pod.example:443/a/profile/card#',
+    ],
+    [
+      'https://pod.example:443/a',
       'pod.example/a',
       'https://pod.example',
       'https://pod.example/a/profile/card#',
     ],
-    ['http://pod.example:443/a', 'pod.example/a', 'http://pod.example', 'http://pod.example/a/profile/card#'],
+    ['http://pod.example:80/a', 'pod.example/a', 'http://pod.example', 'http://pod.example/a/profile/card#'],
     ['https://pod.example/', 'pod.example', 'https://pod.example', 'https://pod.example/'],
     [
       '//pod.example/carol/x',

@@ -18,8 +18,8 @@ export class ParsedWebId {
   }
 
   get origin(): string {
-    // The default-port test ignores the scheme: an https server on port 80 shows no port either.
-    const plain = this.port === 0 || this.port === 80 || this.port === 443;
+    // Only the scheme's own default port goes: an https server on port 80 is another server than on 443.
+    const plain = this.port === 0 || this.port === defaultPorts[this.scheme];
     return plain ? `${this.scheme}://${this.host}` : `${this.scheme}://${this.host}:${this.port}`;
   }
 
@@ -28,6 +28,8 @@ export class ParsedWebId {
     return this.userPath === '' ? this.url : `${this.origin}/${this.userPath}/profile/card#`;
   }
 }
+
+const defaultPorts: Readonly<Record<string, number>> = { http: 80, https: 443 };
 
 const withScheme = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//;
 
@@ -46,7 +48,7 @@ export function parseWebId(text: string): ParsedWebId | undefined {
   }
   if (url.hostname === '') return undefined;
   const scheme = url.protocol.slice(0, -1);
-  const port = url.port !== '' ? Number(url.port) : scheme === 'http' ? 80 : scheme === 'https' ? 443 : 0;
+  const port = url.port !== '' ? Number(url.port) : (defaultPorts[scheme] ?? 0);
   const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
   const userPath = path.split('/')[0] ?? '';
   return ParsedWebId.create(text, scheme, url.hostname, port, userPath);
