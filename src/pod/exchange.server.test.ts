@@ -400,6 +400,13 @@ describe('large files on the real server', () => {
     const stored = await text(device, `${data}music/song.mp3.ttl`);
     expect(stored).toContain('solidTerms:encData');
     expect(stored).not.toContain('dataChunk');
+    const qor = (name: string) => `https://ns2.quillorn.example/qor/${name}`;
+    const meta = turtleToTripleMap(
+      await device.layer.files.readPod(`${data}music/song.mp3.ttl`, { pathType: PathType.absoluteUrl }),
+    ).get(`${data}music/song.mp3.ttl`)!;
+    // The plaintext size, not the sum of the padded chunks.
+    expect(meta.get(qor('dataSize'))).toBe(String(input.length));
+    expect(meta.get(qor('dataChunk'))).toEqual([0, 1, 2].map((n) => `${folder}${n}.bin`));
 
     expect(sameBytes(await large.readLargeFileBytes('music/song.mp3'), input)).toBe(true);
 
@@ -511,11 +518,30 @@ describe('large files on the real server', () => {
     expect((await get(device, folder)).status).toBe(404);
   });
 
+  it('finishes a deletion that was interrupted after some chunks were gone, so the path can be written again', async () => {
+    const large = podExchange(device.layer).largeFiles;
+    const http = device.layer.http;
+    const input = content(3 * 1024 * 1024);
+    await large.writeLargeFileChunks(pieces(input), true, () => {}, 'halfgone.bin', input.length);
+    const folder = `${data}.halfgone.bin.chunks/`;
+    await http.deleteResource(`${folder}0.bin`, ResourceContentType.binary);
+    await http.deleteResource(`${folder}.init.ttl`, ResourceContentType.turtleText);
+
+    await large.deleteLargeFile('halfgone.bin');
+    for (const url of [`${folder}1.bin`, folder, `${data}halfgone.bin.ttl`])
+      expect((await get(device, url)).status, url).toBe(404);
+    await large.writeLargeFileChunks(pieces(input), true, () => {}, 'halfgone.bin', input.length);
+    expect(sameBytes(await large.readLargeFileBytes('halfgone.bin'), input)).toBe(true);
+  });
+
   it('deletes an ordinary file with its key after revoking access, and refuses protected files', async () => {
     const large = podExchange(device.layer).largeFiles;
     await device.layer.files.writePod('gone.ttl', 'bye');
     const url = `${data}gone.ttl`;
+    log = captureLog();
     await large.deletePodFile(url);
+    // Its ACL names only the owner: nobody to revoke, nothing said about it.
+    expect(log.lines.filter((l) => /revok/i.test(l))).toEqual([]);
     expect((await get(device, url)).status).toBe(404);
     expect(await text(device, `${account.podUrl}lumatune/encryption/ind-keys.ttl`)).not.toContain('gone.ttl');
     await expect(large.deletePodFile(`${account.podUrl}lumatune/encryption/ind-keys.ttl`)).rejects.toThrow(

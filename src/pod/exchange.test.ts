@@ -18,6 +18,8 @@ import type { SharedIndividualKeyRecord } from './keys/sharedKeys.ts';
 import { SharedKeyStore } from './keys/sharedKeys.ts';
 import { PodPaths } from './paths.ts';
 import {
+  BackupSourceFile,
+  PodLargeFiles,
   chunkFolderPath,
   chunkIv,
   largeFileChunkBytes,
@@ -102,6 +104,41 @@ describe('large-file metadata', () => {
     expect(entry.get(qor('dataChunk'))).toBe(`${folder}0.bin`);
     expect(entry.get(qor('ivB64'))).toBe('AAAAAAAAAAAAAAAAAAAAAA==');
     expect(entry.get(qor('chunkIvScheme'))).toBe('index64');
+  });
+});
+
+describe('recursive listing', () => {
+  it('lists a large file once, skips ACL and meta files and walks sub-folders after the own files', async () => {
+    const root = 'https://p/a/lumatune/data/';
+    const listings = new Map([
+      [
+        root,
+        {
+          files: ['song.mp3.ttl', 'notes.ttl', 'notes.ttl.acl', 'x.meta', '.hidden', 'old.ttl'],
+          folders: ['.song.mp3.chunks', 'old', '.cache'],
+        },
+      ],
+      [`${root}old/`, { files: ['a%20b.ttl'], folders: [] }],
+      [`${root}.cache/`, { files: ['c.ttl'], folders: [] }],
+    ]);
+    const http = {
+      getContainerListing: async (url: string) => {
+        const listing = listings.get(url);
+        if (!listing) throw new Error(`unexpected listing of ${url}`);
+        return listing;
+      },
+    };
+    const large = new PodLargeFiles({ http } as unknown as ConstructorParameters<typeof PodLargeFiles>[0]);
+    const out: BackupSourceFile[] = [];
+    await large.listResourcesRecursive(undefined, root.slice(0, -1), '', out);
+    expect(out).toEqual([
+      new BackupSourceFile('song.mp3', true),
+      new BackupSourceFile('notes.ttl', false),
+      new BackupSourceFile('.hidden', false),
+      new BackupSourceFile('old.ttl', false),
+      new BackupSourceFile('old/a%20b.ttl', false),
+      new BackupSourceFile('.cache/c.ttl', false),
+    ]);
   });
 });
 

@@ -20,7 +20,6 @@ export const exchangeTexts = {
   extractFallback: (subject: string, url: string) =>
     `[_extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${url}"`,
   writeFailed: 'Failed to write profile data! Try again in a while.',
-  noSubjectFragment: (iri: string) => `Subject IRI has no fragment: ${iri}`,
 
   // Notifications
   pairFailed: (partner: string, error: string) =>

@@ -349,14 +349,23 @@ export class PodLargeFiles {
       initMarker = listed.includes('.init.ttl');
     }
     if (hasFolder) {
-      for (const chunk of chunks) await http.deleteResource(chunk, ResourceContentType.binary);
-      if (initMarker) await http.deleteResource(`${folder}.init.ttl`, ResourceContentType.turtleText);
+      for (const chunk of chunks) await this.deletePart(chunk, ResourceContentType.binary);
+      if (initMarker) await this.deletePart(`${folder}.init.ttl`, ResourceContentType.turtleText);
       await this.deleteChunkFolderAcl(folder);
       await http.deleteResource(folder, ResourceContentType.directory);
     }
     if (hasMetadata) {
       await http.deleteResource(metadata, ResourceContentType.turtleText);
       await this.removeIndividualKey(await this.o.paths.podRelativePath(metadata));
+    }
+  }
+
+  /** A part that an interrupted deletion removed already counts as deleted, so the deletion can be run again. */
+  private async deletePart(url: string, type: ResourceContentType): Promise<void> {
+    try {
+      await this.o.http.deleteResource(url, type);
+    } catch (e) {
+      if ((await this.o.http.checkResourceStatus(url)) !== ResourceStatus.notExist) throw e;
     }
   }
 
