@@ -6,7 +6,12 @@ import {
 } from '../../../test-support/solid/clientProfileServer.ts';
 import { ScriptedBrowserAuthorizer } from '../../../test-support/solid/scriptedAuthorizer.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/solid/shared.ts';
-import { MemoryPreferenceStore, MemorySecureStorage, type HttpFetch } from '../../platform/index.ts';
+import {
+  MemoryPreferenceStore,
+  MemorySecureStorage,
+  captureLog,
+  type HttpFetch,
+} from '../../platform/index.ts';
 import {
   PathType,
   PodLayer,
@@ -198,6 +203,21 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
   });
 
   it('changes the security key, and a change that fails half-way leaves the old key opening everything', async () => {
+    const log = captureLog();
+    try {
+      await changeKeyRoad();
+    } finally {
+      log.restore();
+    }
+    // The failed change tried to put the unwritable file back, and said so without the key.
+    expect(log.lines).toContain('replaceSecurityKey: restoring the earlier key files failed: TypeError');
+    // No key, right or wrong, reaches a log line on any of these roads.
+    for (const key of ['old key', 'new key', 'wrong']) {
+      expect(log.lines.filter((line) => line.includes(key))).toEqual([]);
+    }
+  });
+
+  async function changeKeyRoad() {
     const other = await createUniqueAccount(baseUrl, 'rekey');
     const dev = new Device(new ScriptedBrowserAuthorizer(other));
     const layer = dev.run();
@@ -247,7 +267,7 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     await expect(fresh.keys.setSecurityKey('old key')).rejects.toThrow('Unable to verify the security key!');
     await fresh.keys.setSecurityKey('new key');
     expect(await fresh.files.readPod('stations.ttl')).toBe('kept through every change');
-  });
+  }
 
   it('tells a missing keyset from one the server will not give', async () => {
     const other = await createUniqueAccount(baseUrl, 'nokeys');
