@@ -21,6 +21,8 @@ describe('which addresses count as the public internet', () => {
     ['::1', false],
     ['[::1]', false],
     ['fe80::1', false],
+    ['fe80::1%eth0', false],
+    ['2606:4700::1111%1', false],
     ['fd00::1', false],
     ['ff02::1', false],
     ['::ffff:127.0.0.1', false],

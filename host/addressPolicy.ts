@@ -49,6 +49,8 @@ function embeddedIpv4(address: string): string | undefined {
 /** True for an address on the public internet; false for loopback, link-local, private and reserved ones. */
 export function isPublicAddress(address: string): boolean {
   const bare = address.startsWith('[') && address.endsWith(']') ? address.slice(1, -1) : address;
+  // A zone index ("fe80::1%eth0", as a hosts file may give) names a local link, never the internet.
+  if (bare.includes('%')) return false;
   const family = isIP(bare);
   if (family === 4) return !notPublic.check(bare, 'ipv4');
   if (family === 6) {

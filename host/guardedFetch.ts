@@ -280,7 +280,8 @@ export async function relayGuardedFetch(
       answer.destroy();
       throw new HostRefusal(502, 'upstream', hostTexts.badStatus(status));
     }
-    const declared = Number(answer.headers['content-length'] ?? '');
+    // A HEAD answer declares the size of a body it does not send.
+    const declared = request.method === 'HEAD' ? NaN : Number(answer.headers['content-length'] ?? '');
     if (Number.isFinite(declared) && declared > options.maxBytes) {
       answer.destroy();
       throw new HostRefusal(502, 'too-large', hostTexts.answerTooLarge(options.maxBytes));

@@ -294,14 +294,17 @@ describe('guarded fetch', () => {
     expect(upstream.seen.length).toBe(before);
   });
 
-  it('refuses a name that resolves to a private address', async () => {
+  it.each([
+    ['127.0.0.1', 4],
+    ['fe80::1%eth0', 6],
+  ])('refuses a name that resolves to a private address (%s)', async (address, family) => {
     const rebinding = await startHost({
       port: 0,
       lookup: ((
         _name: string,
         _options: unknown,
         callback: (e: null, a: { address: string; family: number }[]) => void,
-      ) => callback(null, [{ address: '127.0.0.1', family: 4 }])) as unknown as HostOptions['lookup'],
+      ) => callback(null, [{ address, family }])) as unknown as HostOptions['lookup'],
     });
     try {
       const b = bridgeFor(rebinding, await tokenOf(rebinding));
@@ -380,6 +383,9 @@ describe('guarded fetch', () => {
       code: 'too-large',
       message: 'The answer is larger than 2048 bytes.',
     });
+    // A HEAD answer has no body, whatever size it declares.
+    const head = await bridge.guardedFetch(`${upstream.origin}/big-declared`, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, '4096']);
     // Past the limit the answer is cut off: the head may or may not have reached the page by then.
     const streamed = (async () =>
       (await bridge.guardedFetch(`${upstream.origin}/big-streamed`)).arrayBuffer())();
