@@ -1,0 +1,214 @@
+import type { LookupAddress } from 'node:dns';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { build, type Plugin } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostOrigin } from '../src/config/index.ts';
+import { demoStations } from '../src/library/index.ts';
+import { captureLog } from '../src/platform/index.ts';
+import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
+import {
+  accountApi,
+  clientCredentialsToken,
+  dpopHeaders,
+  freePort,
+  startSolidServer,
+  type SolidAccount,
+  type SolidServer,
+} from '../test-support/solid/index.ts';
+import { useBrowser } from './support/browser.ts';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const b = useBrowser();
+const quiet = captureLog();
+// Waits for the page to catch up on a slow machine; nothing here measures it.
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
+
+let appDir: string;
+let host: RunningHost;
+let server: SolidServer;
+const outside: string[] = [];
+
+/**
+ * The app is built for the host's fixed origin; the test's host runs on a free port instead, so the build points
+ * the client id and redirect page there. Nothing else of the app changes.
+ */
+function hostOriginAt(origin: string): Plugin {
+  const configModule = join(repoRoot, 'src/config/index.ts');
+  return {
+    name: 'lumatune-test-host-origin',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== configModule) return undefined;
+      const quoted = `'${hostOrigin}'`;
+      if (!code.includes(quoted)) throw new Error(`${quoted} not found in the config module`);
+      return code.replace(quoted, `'${origin}'`);
+    },
+  };
+}
+
+// The host's guarded fetch resolves no name: the demo stations' icons and the like stay on this machine.
+const noLookup = ((
+  name: string,
+  _options: unknown,
+  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
+) =>
+  callback(
+    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
+    [],
+  )) as unknown as HostOptions['lookup'];
+
+beforeAll(async () => {
+  const port = await freePort();
+  appDir = await mkdtemp(join(tmpdir(), 'lumatune-road-'));
+  const started = startSolidServer();
+  await build({
+    configFile: join(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [hostOriginAt(`http://localhost:${port}`)],
+    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
+  });
+  host = await startHost({ port, staticDir: appDir, lookup: noLookup });
+  server = await started;
+}, 150_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await server?.stop();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+  quiet.restore();
+});
+
+/** A fresh profile that reaches only this machine; anything off it is refused and remembered. */
+async function freshContext(): Promise<BrowserContext> {
+  const context = await b.browser.newContext({ viewport: { width: 1100, height: 900 } });
+  await context.route(
+    (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+    async (route: Route) => {
+      outside.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  return context;
+}
+
+const demoNames = demoStations().map((s) => s.name);
+
+/** The Pod's data file as the account itself reads it, through its client-credentials login. */
+async function readAsAccount(account: SolidAccount, path: string): Promise<string> {
+  const token = await clientCredentialsToken(account);
+  const url = `${account.podUrl}${path}`;
+  const answer = await fetch(url, {
+    headers: await dpopHeaders(token, url, 'GET'),
+    signal: AbortSignal.timeout(15_000),
+  });
+  expect(answer.status).toBe(200);
+  return answer.text();
+}
+
+/** The account the page registered, with the account-API login the Node side needs to read its Pod. */
+async function accountOf(email: string, password: string, podName: string): Promise<SolidAccount> {
+  const baseUrl = server.baseUrl;
+  const index = await accountApi(`${baseUrl}.account/`, undefined);
+  const login = (index.controls as { password: { login: string } }).password.login;
+  const answer = await accountApi(login, undefined, { email, password });
+  const podUrl = `${baseUrl}${podName}/`;
+  return {
+    email,
+    password,
+    podName,
+    baseUrl,
+    webId: `${podUrl}profile/card#me`,
+    podUrl,
+    accountToken: String(answer.authorization),
+    accountUrl: '',
+  };
+}
+
+async function signInThroughPopup(page: Page, email: string, password: string): Promise<void> {
+  const popupOpened = page.context().waitForEvent('page');
+  await page.locator('[data-login-button="login"]').click();
+  const popup = await popupOpened;
+  await popup.locator('#email').fill(email);
+  await popup.locator('#password').fill(password);
+  await popup.locator('button[name="submit"]').click();
+  await popup.locator('#authorize').click();
+}
+
+describe('a new user in the built app, against the host and a Solid server', () => {
+  it(
+    'goes from a first start to an encrypted library on their own Pod, and stays signed in',
+    { timeout: 120_000 },
+    async () => {
+      const context = await freshContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(host.url);
+
+        // First start: straight into the home frame, the demo stations held on the device.
+        await page.getByTestId('solid-scaffold').waitFor();
+        expect(await page.locator('[data-login-card]').count()).toBe(0);
+        const loginEntry = page.getByTestId('status-login');
+        await poll(() => loginEntry.innerText()).toContain('Not Logged In');
+
+        // The status bar's login entry opens the login page; the user names the test's server and registers.
+        await loginEntry.click();
+        await page.locator('[data-login-card]').waitFor();
+        await page.locator('[data-server-input]').fill(server.baseUrl);
+        expect(await page.getByRole('checkbox', { name: 'Stay signed in' }).isChecked()).toBe(true);
+        await page.locator('[data-login-button="register"]').click();
+        const form = page.locator('[data-form-dialog="Create Account"]');
+        await form.waitFor();
+        const podName = `road${Date.now()}`;
+        const email = `${podName}@example.org`;
+        const password = 'a long road password';
+        await form.locator('[data-field="account_email"]').fill(email);
+        await form.locator('[data-field="new_password"]').fill(password);
+        await form.locator('[data-field="new_password_repeat"]').fill(password);
+        await form.locator('[data-field="pod_name"]').fill(podName);
+        await form.locator('[data-submit]').click();
+        await poll(() =>
+          page.getByText('Account and Pod created successfully!', { exact: false }).count(),
+        ).toBe(1);
+
+        // Sign in through the browser popup and set the new Pod up with a security key.
+        await signInThroughPopup(page, email, password);
+        const wizard = page.locator('[data-pod-setup="setup"]');
+        await wizard.waitFor({ timeout: 30_000 });
+        await wizard.locator('[data-field="_security_key"]').fill('road key');
+        await wizard.locator('[data-field="__security_key"]').fill('road key');
+        await wizard.locator('[data-setup-submit]').click();
+
+        // The home frame, signed in, offers the device's stations to the Pod.
+        await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
+        await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
+        expect(await page.getByTestId('status-server').innerText()).toBe(`localhost/${podName}`);
+        const offer = page.locator('[data-copy-held]');
+        await offer.waitFor({ timeout: 30_000 });
+        expect(await offer.innerText()).toContain(`This device holds ${demoNames.length} stations`);
+        await offer.getByRole('button', { name: 'Copy to Pod' }).click();
+        await poll(() =>
+          page.getByText(`Copied ${demoNames.length} stations to your Pod.`, { exact: true }).count(),
+        ).toBe(1);
+
+        // The stations file on the Pod names none of them in the clear.
+        const account = await accountOf(email, password, podName);
+        const stations = await readAsAccount(account, 'lumatune/data/stations.ttl');
+        expect(stations.length).toBeGreaterThan(0);
+        for (const name of demoNames) expect(stations).not.toContain(name);
+
+        // A reload restores the session without another sign-in or key.
+        await page.reload();
+        await page.getByTestId('solid-scaffold').waitFor();
+        await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
+        await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('true');
+        expect(await page.locator('[data-login-card]').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
