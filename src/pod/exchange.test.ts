@@ -142,6 +142,25 @@ describe('recursive listing', () => {
   });
 });
 
+describe('reading a large file', () => {
+  it('refuses metadata that describes another file instead of reading an empty one', async () => {
+    const paths = new PodPaths({ webId: async () => 'https://p/a/profile/card#me' });
+    await paths.setAppFolderName('lumatune');
+    const metadata = 'https://p/a/lumatune/data/song.mp3.ttl';
+    const chunk = 'https://p/a/lumatune/data/.song.mp3.chunks/0.bin';
+    const large = new PodLargeFiles({
+      paths,
+      http: { checkResourceStatus: async () => ResourceStatus.exist, getResource: async () => utf8('ok') },
+      files: {
+        readPod: async () => largeFileMetadataTurtle(`${metadata}.old`, chunk.slice(0, -5), 2, [chunk]),
+      },
+    } as unknown as ConstructorParameters<typeof PodLargeFiles>[0]);
+    await expect(large.readLargeFileBytes('song.mp3')).rejects.toThrow(
+      'Failed to get the requested file "song.mp3',
+    );
+  });
+});
+
 describe('notification key ids', () => {
   const alice = 'https://pod.example/alice/profile/card#me';
   it.each([

@@ -258,11 +258,13 @@ export class PodLargeFiles {
   private async readMetadata(path: string, folder: string, metadata: string): Promise<Metadata> {
     const text = await this.o.files.readPod(metadata, { pathType: PathType.absoluteUrl });
     const entry = turtleToTripleMap(text).get(metadata);
+    // Metadata that does not describe this file must not read as an empty one.
+    if (entry === undefined) throw new Error(texts.largeMissing(path));
     const one = (predicate: UriTerm) => {
-      const value = entry?.get(predicate.value);
+      const value = entry.get(predicate.value);
       return typeof value === 'string' ? value : undefined;
     };
-    const listed = entry?.get(qorPredicateTerm(QorPredicate.dataChunk).value);
+    const listed = entry.get(qorPredicateTerm(QorPredicate.dataChunk).value);
     if (listed !== undefined && typeof listed !== 'string' && !Array.isArray(listed)) {
       throw new Error(texts.badChunkList(metadata));
     }
