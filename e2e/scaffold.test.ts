@@ -295,6 +295,20 @@ describe('the status bar and drawer of a logged-in user', () => {
     expect((await record()).keyChanges).toEqual([true]);
   });
 
+  it('runs the login-or-logout action from a status bar whose login entry has no action of its own', async () => {
+    const { page } = h;
+    for (const [status, label] of [
+      [undefined, 'Not Logged In'],
+      [webId, 'Logged In'],
+    ] as const) {
+      await page.setViewportSize({ width: 1024, height: 700 });
+      await h.run(CASE, 'mountScaffold', [{ statusBarOnly: true, ...(status ? { webId: status } : {}) }]);
+      await poll(() => page.getByTestId('status-login').innerText()).toBe(label);
+      await page.getByTestId('status-login').click();
+      await poll(async () => (await record()).pressed).toEqual(['login or logout']);
+    }
+  });
+
   it('shows the expired session as logged out, with the wavy menu lines only while logged in', async () => {
     let page = await mount(599, { webId, loggedIn: false, keyCached: false });
     await page.getByTestId('appbar-menu').click();

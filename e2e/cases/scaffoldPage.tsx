@@ -18,6 +18,7 @@ import {
   ScaffoldServicesProvider,
   SolidAppBarActionRegistry,
   SolidScaffold,
+  SolidStatusBar,
   openSettingsDialog,
   type ScaffoldServices,
   type SolidMenuItem,
@@ -32,6 +33,8 @@ export interface MountOptions {
   readonly keyCached?: boolean;
   readonly menuItems?: number;
   readonly skipLoginDefault?: boolean;
+  /** The status bar alone, as configured, without the scaffold's host around it. */
+  readonly statusBarOnly?: boolean;
 }
 
 interface Mounted {
@@ -111,24 +114,33 @@ export function mountScaffold(options: MountOptions = {}): void {
       <CssBaseline />
       <ScaffoldServicesProvider services={services}>
         <DialogHostView host={dialogs}>
-          <SolidScaffold
-            menu={menu}
-            appBar={{
-              title: 'Lumatune',
-              actions: [
-                action('new-station', <Add />),
-                action('sleep-timer', <Timer />),
-                action('refresh-podcasts', <Refresh />),
-              ],
-              versionConfig: { changelogUrl: 'https://quillorn.example/lumatune/changelog' },
-            }}
-            statusBar={{
-              serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
-              loginItem: {},
-              securityKeyItem: { status: false, onStatusChanged: (c) => void keyChanges.push(c) },
-            }}
-            onMenuSelected={(i) => void selected.push(i)}
-          />
+          {options.statusBarOnly ? (
+            <SolidStatusBar
+              config={{
+                serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
+                loginItem: options.webId !== undefined ? { status: options.webId } : {},
+              }}
+            />
+          ) : (
+            <SolidScaffold
+              menu={menu}
+              appBar={{
+                title: 'Lumatune',
+                actions: [
+                  action('new-station', <Add />),
+                  action('sleep-timer', <Timer />),
+                  action('refresh-podcasts', <Refresh />),
+                ],
+                versionConfig: { changelogUrl: 'https://quillorn.example/lumatune/changelog' },
+              }}
+              statusBar={{
+                serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
+                loginItem: {},
+                securityKeyItem: { status: false, onStatusChanged: (c) => void keyChanges.push(c) },
+              }}
+              onMenuSelected={(i) => void selected.push(i)}
+            />
+          )}
         </DialogHostView>
       </ScaffoldServicesProvider>
     </ThemeProvider>,

@@ -34,7 +34,8 @@ export function SolidStatusBar(props: { readonly config: SolidStatusBarConfig })
 
   const tapEntry = (entry: StatusEntry) => {
     if (entry.kind === 'login') {
-      config.loginItem.onTap?.();
+      if (config.loginItem.onTap) config.loginItem.onTap();
+      else void services.loginActions?.loginOrLogoutAction();
       return;
     }
     if (config.securityKeyItem) {
