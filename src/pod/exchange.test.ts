@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/index.ts';
 import { dataNamespace, resourceIdNamespace } from '../config/index.ts';
+import { errorText } from '../util/index.ts';
 import {
+  aesEncrypt,
   generateRsaKeyPairPem,
   randomBytes,
   randomIv,
@@ -230,6 +232,28 @@ describe('notification records', () => {
       throw new Error('never asked');
     });
     expect(await manager.decryptInvite(JSON.stringify({ senderWebId: 'x', encKey: 'y' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON', 'Secret plans {'],
+    [
+      'a member of the wrong type',
+      JSON.stringify({ notifications: [{ timestamp: 1, title: 5, content: 'Secret plans' }] }),
+    ],
+    ['a list that is not one', JSON.stringify({ notifications: 'Secret plans' })],
+  ])('fails a message file holding %s without quoting what it decrypted', async (_name, plain) => {
+    const pairKey = randomBytes(32);
+    const iv = randomIv();
+    const file = JSON.stringify({ iv: toBase64(iv), data: await aesEncrypt(plain, pairKey, iv) });
+    const notifications = new PodNotifications({
+      http: { checkResourceStatus: async () => ResourceStatus.exist, getResource: async () => utf8(file) },
+    } as unknown as ConstructorParameters<typeof PodNotifications>[0]);
+    const failure = await notifications.readNotificationsFile('https://p/n.json', pairKey).then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect(errorText(failure)).not.toContain('Secret');
   });
 
   it('loads the read and dismissed ids as sets', async () => {
