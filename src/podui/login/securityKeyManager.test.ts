@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/index.ts';
 import { ResourceStatus, SecurityKeyVerificationException } from '../../pod/index.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
-import type { KeyPodPort } from './securityKey.ts';
+import { getKeyFromUserIfRequired, type KeyPodPort, type KeyPromptView } from './securityKey.ts';
 import {
   SecurityKeyManagerController,
   changeSecurityKey,
@@ -147,5 +147,104 @@ describe('the security-key manager', () => {
     );
     expect(done).toEqual([true, false]);
     expect(shown).toEqual(['Failed to change security key: User must be logged in to change security key.']);
+  });
+});
+
+describe('showing the keyset', () => {
+  const keyset = `@prefix t: <https://ns.example/terms#> .
+    <https://pod.example/alice/lumatune/encryption/enc-keys.ttl> t:salt "s" ; t:keyVersion "2" .`;
+  it.each([
+    ['not logged in', async () => 'SolidFunctionCallStatus.notLoggedIn', 'ok Not Logged In'],
+    ['a failed read', async () => 'SolidFunctionCallStatus.fail', 'ok Security Key File Not Found'],
+    ['an empty file', async () => '', 'ok Empty Key File'],
+    ['a keyset', async () => keyset, 'info'],
+    ['a read that throws', () => Promise.reject(new Error('HTTP 500')), 'ok Error Reading Key'],
+  ])('%s', async (_name, readPod, shown) => {
+    const notifier = new SecurityKeyNotifier(async () => true);
+    notifier.updateCachedStatus(true);
+    const { view, events } = managerView({});
+    const log = captureLog();
+    try {
+      await new SecurityKeyManagerController(view, {
+        pod: { ...keyLayer({ stored: 'k', right: 'k' }), readPod },
+        notifier,
+        onStatusChanged: () => undefined,
+      }).showKeyInfo();
+    } finally {
+      log.restore();
+    }
+    expect(events).toEqual(['busy true', shown, 'busy false']);
+  });
+
+  it('says there is no key to show when none is cached, without reading the Pod', async () => {
+    const { view, events } = managerView({});
+    let reads = 0;
+    await new SecurityKeyManagerController(view, {
+      pod: {
+        ...keyLayer({ right: 'k' }),
+        readPod: async () => {
+          reads++;
+          return '';
+        },
+      },
+      notifier: new SecurityKeyNotifier(async () => false),
+      onStatusChanged: () => undefined,
+    }).showKeyInfo();
+    expect([events, reads]).toEqual([['ok Notice'], 0]);
+  });
+});
+
+describe('asking for the key', () => {
+  function promptView(shown: { value: boolean }) {
+    const events: string[] = [];
+    const view: KeyPromptView = {
+      isShown: () => shown.value,
+      showAlert: async (title) => void events.push(`alert ${title}`),
+      showKeyPrompt: async () => void events.push('prompt'),
+    };
+    return { view, events };
+  }
+
+  it.each([
+    [
+      'a keyset check that throws shows the prompt anyway',
+      { keysetStatus: () => Promise.reject(new Error('network down')) },
+      true,
+      ['prompt'],
+      ['getKeyFromUserIfRequired: keyset check failed: network down'],
+    ],
+    [
+      'a keyset the server cannot be asked about is not called uninitialised',
+      { keysetStatus: async () => ResourceStatus.unknown },
+      true,
+      ['alert Encryption Keys Unavailable'],
+      [
+        'getKeyFromUserIfRequired: no keyset found on the server (https://pod.example/alice/lumatune/encryption/enc-keys.ttl: ResourceStatus.unknown) — skipping the security key prompt.',
+      ],
+    ],
+    ['a page gone meanwhile shows no prompt', {}, false, [], []],
+    [
+      'a page gone meanwhile shows no alert',
+      { keysetStatus: async () => ResourceStatus.notExist },
+      false,
+      [],
+      [
+        'getKeyFromUserIfRequired: no keyset found on the server (https://pod.example/alice/lumatune/encryption/enc-keys.ttl: ResourceStatus.notExist) — skipping the security key prompt.',
+      ],
+    ],
+  ])('%s', async (_name, port, isShown, shown, logged) => {
+    const { view, events } = promptView({ value: isShown });
+    const log = captureLog();
+    let result: boolean;
+    try {
+      result = await getKeyFromUserIfRequired(view, {
+        pod: { ...keyLayer({ right: 'k' }), ...port },
+        notifier: new SecurityKeyNotifier(async () => false),
+      });
+    } finally {
+      log.restore();
+    }
+    expect([result, events]).toEqual([false, shown]);
+    expect(log.lines.filter((l) => l.startsWith('getKeyFromUserIfRequired'))).toEqual(logged);
   });
 });
