@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore, captureLog } from '../../platform/index.ts';
+import { NotLoggedInException } from '../../pod/index.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { createAccountFields } from './accountForms.ts';
+import { createAccountFields, passwordServerOf } from './accountForms.ts';
 import { FormState, SolidFormFieldSpec } from './formModel.ts';
 import { confirmLogout, logoutQuestion, type LogoutView } from './logout.ts';
 import { resourceEntries } from './podSetup.ts';
@@ -186,5 +187,22 @@ describe('small readers', () => {
       ['encKey', ['https://pod.example/k.ttl', 'w']],
       ['iv', ['https://pod.example/k.ttl', 'i']],
     ]);
+  });
+});
+
+describe('the password change server', () => {
+  it.each([
+    ['https://pod.example:3000/alice/profile/card#me', 'https://pod.example:3000'],
+    ['https://pod.example:443/alice/profile/card#me', 'https://pod.example'],
+    ['http://pod.example:80/alice/profile/card#me', 'http://pod.example'],
+    ['http://localhost:3000/alice/profile/card#me', 'http://localhost:3000'],
+  ])('is the origin of %s', (webId, server) => {
+    expect(passwordServerOf(webId)).toBe(server);
+  });
+
+  it.each([[undefined], ['alice'], ['urn:uuid:1234']])('cannot be told from %s', (webId) => {
+    expect(() => passwordServerOf(webId)).toThrow(
+      new NotLoggedInException('Cannot determine the server URL from the WebID.'),
+    );
   });
 });
