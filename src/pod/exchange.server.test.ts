@@ -15,7 +15,13 @@ import {
   toBase64,
   utf8,
 } from './crypto/index.ts';
-import { AccessMode, PathType, RecipientType, ResourceContentType } from './enums.ts';
+import {
+  AccessMode,
+  PathType,
+  RecipientType,
+  ResourceContentType,
+  SolidFunctionCallStatus,
+} from './enums.ts';
 import { AccessForbiddenException } from './errors.ts';
 import { podExchange } from './exchange.ts';
 import { BackupSourceFile, largeFileChunkBytes } from './largeFiles.ts';
@@ -117,6 +123,7 @@ describe('sharing between two accounts on the real server', () => {
       'Radio Kiosk, shared with Alice',
     );
 
+    const storedBefore = await text(bobDevice, url);
     log = captureLog();
     const status = await podExchange(bobDevice.layer).sharing.revokeAllPermissions(url, { isUrl: true });
     expect(status.value).toBe('success');
@@ -139,6 +146,8 @@ describe('sharing between two accounts on the real server', () => {
       );
       expect(logText).toContain(`;${url};${bob.webId};revoke;${bob.webId};${alice.webId};read>`);
     }
+    // Its key was never published: the file stays as it was.
+    expect(await text(bobDevice, url)).toBe(storedBefore);
     expect((await get(aliceDevice, url)).status).toBe(403);
     const fresh = await signedInPod(alice);
     await fresh.layer.keys.setSecurityKey(aliceKey);
@@ -217,6 +226,19 @@ describe('sharing between two accounts on the real server', () => {
     expect(await text(bobDevice, `${bob.podUrl}lumatune/logs/permissions-log.ttl`)).toContain(
       `;${url};${bob.webId};revoke;${bob.webId};${alice.webId};read>`,
     );
+    const missing = `${bob.podUrl}lumatune/data/never-written.ttl`;
+    expect(
+      await sharing.revokePermission(
+        missing,
+        bob.webId,
+        true,
+        true,
+        bob.webId,
+        ['Read'],
+        band,
+        RecipientType.group,
+      ),
+    ).toBe(SolidFunctionCallStatus.fail);
   });
 
   it('revokes a public grant: the published key goes, the file gets a fresh key and stays readable to its owner', async () => {
