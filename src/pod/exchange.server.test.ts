@@ -270,6 +270,35 @@ describe('sharing between two accounts on the real server', () => {
     expect(await second.layer.files.readPod(name)).toBe('Everyone may listen');
   });
 
+  it.each([
+    ['the write fails', false],
+    ['the answer to a write that landed is lost', true],
+  ])('keeps a public file readable to its owner when, as it gets a fresh key, %s', async (_what, lands) => {
+    const name = `public-${lands ? 'landed' : 'failed'}.ttl`;
+    await bobDevice.layer.files.writePod(name, 'Still mine');
+    const url = `${bob.podUrl}lumatune/data/${name}`;
+    await bobDevice.layer.http.createResource(`${url}.acl`, {
+      content: aclTurtle(url, { ownerWebId: bob.webId, publicModes: [AccessMode.read] }),
+    });
+    const http = bobDevice.layer.http;
+    const create = http.createResource.bind(http);
+    http.createResource = async (target, options) => {
+      if (target !== url) return create(target, options);
+      if (lands) await create(target, options);
+      throw new TypeError('connection reset');
+    };
+    try {
+      await expect(
+        podExchange(bobDevice.layer).sharing.revokeAllPermissions(url, { isUrl: true }),
+      ).rejects.toThrow('connection reset');
+    } finally {
+      http.createResource = create;
+    }
+    const second = await signedInPod(bob);
+    await second.layer.keys.setSecurityKey(bobKey);
+    expect(await second.layer.files.readPod(name)).toBe('Still mine');
+  });
+
   it('fetches and decrypts a notification that the second account keeps for the user, after accepting its invite', async () => {
     const pairKey = randomBytes(32);
     const alicePublic = await publicKeyOf(alice);

@@ -21,6 +21,7 @@ import {
   randomBytes,
   randomIv,
   sha256Hex,
+  toBase64,
   utf8DecodeStrict,
 } from './crypto/index.ts';
 import {
@@ -414,16 +415,27 @@ export class PodSharing {
       key = randomBytes(32);
       await this.o.files.addIndividualKey(key, await this.o.paths.podRelativePath(url));
     }
-    const body = await this.o.files.encryptedTurtle(plain, url, randomIv(), key);
+    const iv = randomIv();
+    const body = await this.o.files.encryptedTurtle(plain, url, iv, key);
     try {
       await this.o.http.createResource(url, { content: body, contentType: ResourceContentType.turtleText });
     } catch (e) {
-      // The file still stands under its old key: the record must say so again.
-      if (key !== oldKey)
+      // Unless the write landed after all (a lost answer), the file still stands under its old key.
+      if (key !== oldKey && !(await this.holdsIv(url, iv)))
         await this.o.files.addIndividualKey(oldKey, await this.o.paths.podRelativePath(url));
       throw e;
     }
     logLine(texts.encryptDone(url));
+  }
+
+  /** Whether the file now stored is the body encrypted from this IV; unknown counts as no. */
+  private async holdsIv(url: string, iv: Key): Promise<boolean> {
+    try {
+      const stored = this._extractEncFields(utf8DecodeStrict(await this.o.http.getResource(url)), url);
+      return stored?.iv === toBase64(iv);
+    } catch {
+      return false;
+    }
   }
 
   _extractEncFields(text: string, url: string): { encData: string; iv: string } | undefined {
