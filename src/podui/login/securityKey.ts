@@ -189,6 +189,8 @@ export async function replaceSecurityKey(current: string, next: string, keys: Ke
     keys.adoptKeys(next, masterKey, salt);
     await keys.storeSecurityKey(next);
   } catch (e) {
+    // The key set first: when it cannot be put back, the individual keys stay with it under the new key, since
+    // a pair under two keys would open nothing.
     for (const [url, before] of [
       [encUrl, encBefore],
       [indUrl, indBefore],
@@ -197,6 +199,7 @@ export async function replaceSecurityKey(current: string, next: string, keys: Ke
         await keys.putResource(url, before);
       } catch (restore) {
         logLine(t.keyChangeRollbackFailed + errorTypeName(restore));
+        break;
       }
     }
     // The caches may hold the half-made new keys; the stored key is the old one again.

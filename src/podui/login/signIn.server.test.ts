@@ -269,6 +269,36 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     expect(await fresh.files.readPod('stations.ttl')).toBe('kept through every change');
   }
 
+  it('a change whose key cannot be stored nor its key file be put back leaves the new key opening everything', async () => {
+    const other = await createUniqueAccount(baseUrl, 'rekeytwice');
+    const dev = new Device(new ScriptedBrowserAuthorizer(other));
+    const layer = dev.run();
+    await layer.auth.solidAuthenticate(baseUrl, profile.clientId, ['http://localhost:4400/redirect.html']);
+    const check = (await layer.setup.initialStructureTest())!;
+    await layer.setup.initPod('old key', check[1].get('folders')!, check[1].get('files')!);
+    await layer.files.writePod('stations.ttl', 'readable after two failures');
+
+    // Both key files are rewritten, the keyring refuses the new key, and the first file cannot be put back:
+    // the second must not be put back alone, or no key would open the data.
+    let keysetPuts = 0;
+    dev.failWhen = (url, method) => method === 'PUT' && url.endsWith('/enc-keys.ttl') && ++keysetPuts === 2;
+    dev.secureStorage.failures.failNext('write');
+    const failed = await submitChangeKey(
+      new Map([
+        ['current_security_key', 'old key'],
+        ['new_security_key', 'new key'],
+        ['new_security_key_repeat', 'new key'],
+      ]),
+      keyPodOf(() => layer),
+    );
+    expect([failed.changed, keysetPuts]).toEqual([false, 2]);
+    dev.failWhen = undefined;
+
+    const restart = dev.run();
+    await restart.keys.setSecurityKey('new key');
+    expect(await restart.files.readPod('stations.ttl')).toBe('readable after two failures');
+  });
+
   it('tells a missing keyset from one the server will not give', async () => {
     const other = await createUniqueAccount(baseUrl, 'nokeys');
     const dev = new Device(new ScriptedBrowserAuthorizer(other));
