@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostOrigin } from '../src/config/index.ts';
+import { defaultPodServer, hostOrigin } from '../src/config/index.ts';
 import { demoStations } from '../src/library/index.ts';
 import { captureLog } from '../src/platform/index.ts';
 import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
@@ -33,19 +33,26 @@ let server: SolidServer;
 const outside: string[] = [];
 
 /**
- * The app is built for the host's fixed origin; the test's host runs on a free port instead, so the build points
- * the client id and redirect page there. Nothing else of the app changes.
+ * The app is built for the host's fixed origin and the embedded Pod server's; the test's run on free ports
+ * instead, so the build points the client id, the redirect page and the default server there. Nothing else of
+ * the app changes.
  */
-function hostOriginAt(origin: string): Plugin {
+function settingsAt(host: string, podServer: string): Plugin {
   const configModule = join(repoRoot, 'src/config/index.ts');
+  const swaps: [string, string][] = [
+    [hostOrigin, host],
+    [defaultPodServer, podServer],
+  ];
   return {
-    name: 'lumatune-test-host-origin',
+    name: 'lumatune-test-settings',
     enforce: 'pre',
     transform(code, id) {
       if (id.split('?')[0] !== configModule) return undefined;
-      const quoted = `'${hostOrigin}'`;
-      if (!code.includes(quoted)) throw new Error(`${quoted} not found in the config module`);
-      return code.replace(quoted, `'${origin}'`);
+      for (const [from, to] of swaps) {
+        if (!code.includes(`'${from}'`)) throw new Error(`'${from}' not found in the config module`);
+        code = code.replace(`'${from}'`, `'${to}'`);
+      }
+      return code;
     },
   };
 }
@@ -62,17 +69,22 @@ const noLookup = ((
   )) as unknown as HostOptions['lookup'];
 
 beforeAll(async () => {
-  const port = await freePort();
+  const [port, podPort] = [await freePort(), await freePort()];
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-road-'));
-  const started = startSolidServer();
+  const started = startSolidServer({ port: podPort });
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    plugins: [hostOriginAt(`http://localhost:${port}`)],
+    plugins: [settingsAt(`http://localhost:${port}`, `http://localhost:${podPort}/`)],
     build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
   });
-  host = await startHost({ port, staticDir: appDir, lookup: noLookup });
   server = await started;
+  host = await startHost({
+    port,
+    staticDir: appDir,
+    lookup: noLookup,
+    defaultPodServer: server.baseUrl,
+  });
 }, 150_000);
 
 afterAll(async () => {
@@ -82,11 +94,12 @@ afterAll(async () => {
   quiet.restore();
 });
 
-/** A fresh profile that reaches only this machine; anything off it is refused and remembered. */
+/** A fresh profile that reaches only the host and the Pod server; anything else is refused and remembered. */
 async function freshContext(): Promise<BrowserContext> {
   const context = await b.browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const reachable = new Set([host.origin, new URL(server.baseUrl).origin]);
   await context.route(
-    (url) => !['localhost', '127.0.0.1'].includes(url.hostname),
+    (url) => !reachable.has(url.origin),
     async (route: Route) => {
       outside.push(route.request().url());
       return route.abort('blockedbyclient');
@@ -96,6 +109,7 @@ async function freshContext(): Promise<BrowserContext> {
 }
 
 const demoNames = demoStations().map((s) => s.name);
+const podFiles = ['lumatune/data/stations.ttl', 'lumatune/encryption/enc-keys.ttl'];
 
 /** The Pod's data file as the account itself reads it, through its client-credentials login. */
 async function readAsAccount(account: SolidAccount, path: string): Promise<string> {
@@ -132,15 +146,28 @@ async function signInThroughPopup(page: Page, email: string, password: string): 
   const popupOpened = page.context().waitForEvent('page');
   await page.locator('[data-login-button="login"]').click();
   const popup = await popupOpened;
-  await popup.locator('#email').fill(email);
-  await popup.locator('#password').fill(password);
-  await popup.locator('button[name="submit"]').click();
+  // The server remembers an earlier password login in its cookie and then goes straight to the consent.
+  await popup.locator('#email, #authorize').first().waitFor();
+  if (await popup.locator('#email').isVisible()) {
+    await popup.locator('#email').fill(email);
+    await popup.locator('#password').fill(password);
+    await popup.locator('button[name="submit"]').click();
+  }
   await popup.locator('#authorize').click();
+}
+
+async function dismissMessageBar(page: Page): Promise<void> {
+  const ok = page.locator('[data-message-kind="bar"]').getByRole('button', { name: 'OK' });
+  if ((await ok.count()) > 0)
+    await ok
+      .first()
+      .click({ timeout: 1_000 })
+      .catch(() => undefined);
 }
 
 describe('a new user in the built app, against the host and a Solid server', () => {
   it(
-    'goes from a first start to an encrypted library on their own Pod, and stays signed in',
+    'goes from a first start to an encrypted library on their own Pod, stays signed in, and gives the key again after a logout',
     { timeout: 120_000 },
     async () => {
       const context = await freshContext();
@@ -154,10 +181,10 @@ describe('a new user in the built app, against the host and a Solid server', () 
         const loginEntry = page.getByTestId('status-login');
         await poll(() => loginEntry.innerText()).toContain('Not Logged In');
 
-        // The status bar's login entry opens the login page; the user names the test's server and registers.
+        // The status bar's login entry opens the login page, which offers the default server; the user registers.
         await loginEntry.click();
         await page.locator('[data-login-card]').waitFor();
-        await page.locator('[data-server-input]').fill(server.baseUrl);
+        expect(await page.locator('[data-server-input]').inputValue()).toBe(server.baseUrl);
         expect(await page.getByRole('checkbox', { name: 'Stay signed in' }).isChecked()).toBe(true);
         await page.locator('[data-login-button="register"]').click();
         const form = page.locator('[data-form-dialog="Create Account"]');
@@ -190,13 +217,15 @@ describe('a new user in the built app, against the host and a Solid server', () 
         await offer.waitFor({ timeout: 30_000 });
         expect(await offer.innerText()).toContain(`This device holds ${demoNames.length} stations`);
         await offer.getByRole('button', { name: 'Copy to Pod' }).click();
-        await poll(() =>
-          page.getByText(`Copied ${demoNames.length} stations to your Pod.`, { exact: true }).count(),
-        ).toBe(1);
+        // The login's own message bars queue ahead of the result; the user dismisses them as they come.
+        await poll(async () => {
+          await dismissMessageBar(page);
+          return page.getByText(`Copied ${demoNames.length} stations to your Pod.`, { exact: true }).count();
+        }).toBe(1);
 
         // The stations file on the Pod names none of them in the clear.
         const account = await accountOf(email, password, podName);
-        const stations = await readAsAccount(account, 'lumatune/data/stations.ttl');
+        const stations = await readAsAccount(account, podFiles[0]);
         expect(stations.length).toBeGreaterThan(0);
         for (const name of demoNames) expect(stations).not.toContain(name);
 
@@ -206,6 +235,38 @@ describe('a new user in the built app, against the host and a Solid server', () 
         await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
         await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('true');
         expect(await page.locator('[data-login-card]').count()).toBe(0);
+
+        // Logout forgets the login and the key: a reload stays logged out.
+        await page.getByTestId('status-login').click();
+        const logout = page.locator('[data-logout-dialog]');
+        await logout.waitFor();
+        await logout.getByRole('button', { name: 'OK' }).click();
+        await page.locator('[data-login-card]').waitFor({ timeout: 30_000 });
+        await page.reload();
+        await page.getByTestId('solid-scaffold').waitFor();
+        await poll(() => page.getByTestId('status-login').innerText()).toContain('Not Logged In');
+
+        // The next sign-in asks for the key again; a wrong one is refused and changes nothing on the Pod.
+        const before = await Promise.all(podFiles.map((f) => readAsAccount(account, f)));
+        await page.getByTestId('status-login').click();
+        await page.locator('[data-login-card]').waitFor();
+        await signInThroughPopup(page, email, password);
+        const prompt = page.locator('[data-form-dialog="Security Key"]');
+        await prompt.waitFor({ timeout: 30_000 });
+        await prompt.locator('[data-field="security_key"]').fill('wrong key');
+        await prompt.locator('[data-submit]').click();
+        await poll(() => prompt.getByText('Incorrect Security Key').count()).toBe(1);
+        expect(await Promise.all(podFiles.map((f) => readAsAccount(account, f)))).toEqual(before);
+
+        // The right one opens the library on the Pod.
+        await prompt.locator('[data-field="security_key"]').fill('road key');
+        await prompt.locator('[data-submit]').click();
+        await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
+        await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
+        await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('true');
+        // The built settings pointed the page at this test's servers alone.
+        const local = outside.filter((u) => ['localhost', '127.0.0.1'].includes(new URL(u).hostname));
+        expect(local).toEqual([]);
       } finally {
         await context.close();
       }
