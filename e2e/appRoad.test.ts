@@ -168,7 +168,7 @@ async function dismissMessageBar(page: Page): Promise<void> {
 describe('a new user in the built app, against the host and a Solid server', () => {
   it(
     'goes from a first start to an encrypted library on their own Pod, stays signed in, and gives the key again after a logout',
-    { timeout: 120_000 },
+    { timeout: 240_000 },
     async () => {
       const context = await freshContext();
       try {

@@ -2,6 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import {
   appDirectory,
   browserRedirectUris,
+  clientProfilePath,
   clientProfileUrl,
   defaultPodServer,
   projectPage,
@@ -20,9 +21,21 @@ export interface AppRootProps {
   readonly home?: ReactNode;
 }
 
+/**
+ * The client id and redirect page of the host that served this page: the host serves both on its own origin,
+ * which is another than the built-in one when it runs on another port.
+ */
+function servedClient(): { clientId: string; redirectUris: readonly string[] } {
+  const origin = globalThis.location?.origin;
+  if (!origin || !/^https?:/.test(origin))
+    return { clientId: clientProfileUrl, redirectUris: browserRedirectUris };
+  return { clientId: `${origin}${clientProfilePath}`, redirectUris: [`${origin}/redirect.html`] };
+}
+
 /** The root view: the themed frame, the login page, the save-failure listener and the home frame. */
 export function AppRoot(props: AppRootProps): ReactNode {
   const theme = useMemo(() => lumatuneLightTheme(), []);
+  const client = useMemo(servedClient, []);
   const home = props.home ?? <AppScaffold />;
   return (
     <SolidThemedApp
@@ -37,8 +50,8 @@ export function AppRoot(props: AppRootProps): ReactNode {
           link={projectPage}
           appDirectory={appDirectory}
           requiredResources={[]}
-          clientId={clientProfileUrl}
-          redirectUris={browserRedirectUris}
+          clientId={client.clientId}
+          redirectUris={client.redirectUris}
           extraList={[]}
           extraFlag
           allowSkipLogin
