@@ -519,7 +519,7 @@ describe('served files', () => {
     await writeFile(join(dir, 'manifest.webmanifest'), '{}');
     await writeFile(join(base, 'secret.txt'), 'outside');
     await symlink(join(base, 'secret.txt'), join(dir, 'assets', 'link.txt'));
-    host = await startHost({ port: 0, staticDir: dir });
+    host = await startHost({ port: 0, staticDir: dir, defaultPodServer: 'https://pod.example.test/' });
   });
   afterAll(async () => {
     await host.stop();
@@ -546,6 +546,8 @@ describe('served files', () => {
         /^<!doctype html><html><head><meta name="lumatune-host-token" content="[\w-]{43}">/,
       );
       expect(answer.headers['cache-control']).toBe('no-store');
+      // The page offers the Pod server the host was started with.
+      expect(answer.body).toContain('<meta name="lumatune-pod-server" content="https://pod.example.test/">');
     }
   });
 

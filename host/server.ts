@@ -166,9 +166,16 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (isIndex) {
       const index = dir ? await resolveStaticFile(dir, '/index.html') : undefined;
       const html = index ? await readText(index) : notBuiltPage;
-      return sendBody(request, response, 200, 'text/html; charset=utf-8', injectToken(html, token), {
-        'cache-control': 'no-store',
-      });
+      return sendBody(
+        request,
+        response,
+        200,
+        'text/html; charset=utf-8',
+        injectToken(html, token, settings.defaultPodServer),
+        {
+          'cache-control': 'no-store',
+        },
+      );
     }
     if (!file) throw new HostRefusal(404, 'not-found', hostTexts.unknownEndpoint);
     return sendBody(request, response, 200, contentTypeOf(file), await readFile(file));

@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import mime from 'mime';
-import { hostTokenMetaName } from '../src/platform/browser/hostProtocol.ts';
+import { hostTokenMetaName, podServerMetaName } from '../src/platform/browser/hostProtocol.ts';
 
 /**
  * The file under `root` that a request path names, or undefined when it names none or tries to leave the
@@ -48,9 +48,13 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
-/** Puts the launch's token into the page, where only the page itself can read it. */
-export function injectToken(html: string, token: string): string {
-  const meta = `<meta name="${hostTokenMetaName}" content="${escapeAttribute(token)}">`;
+/**
+ * Puts the launch's token into the page, where only the page itself can read it, and the default Pod server
+ * the host was started with, so that the page offers that one.
+ */
+export function injectToken(html: string, token: string, podServer?: string): string {
+  let meta = `<meta name="${hostTokenMetaName}" content="${escapeAttribute(token)}">`;
+  if (podServer) meta += `<meta name="${podServerMetaName}" content="${escapeAttribute(podServer)}">`;
   const head = /<head(?:\s[^>]*)?>/i.exec(html);
   if (head)
     return html.slice(0, head.index + head[0].length) + meta + html.slice(head.index + head[0].length);

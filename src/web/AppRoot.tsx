@@ -4,13 +4,13 @@ import {
   browserRedirectUris,
   clientProfilePath,
   clientProfileUrl,
-  defaultPodServer,
   projectPage,
 } from '../config/index.ts';
 import { SaveFailureListener } from '../podui/SaveFailureListener.tsx';
 import { SolidLogin } from '../podui/login/SolidLogin.tsx';
 import { SolidThemedApp } from '../podui/SolidThemedApp.tsx';
 import { AppScaffold } from './AppScaffold.tsx';
+import { servedPodServer } from './podServer.ts';
 import { lumatuneLightTheme } from './appTheme.ts';
 import { appTitle, loginTitle, webTexts } from './texts.ts';
 
@@ -36,6 +36,7 @@ function servedClient(): { clientId: string; redirectUris: readonly string[] } {
 export function AppRoot(props: AppRootProps): ReactNode {
   const theme = useMemo(() => lumatuneLightTheme(), []);
   const client = useMemo(servedClient, []);
+  const podServer = useMemo(servedPodServer, []);
   const home = props.home ?? <AppScaffold />;
   return (
     <SolidThemedApp
@@ -46,7 +47,7 @@ export function AppRoot(props: AppRootProps): ReactNode {
           image="assets/images/app_image.jpg"
           logo="assets/images/app_icon.png"
           title={loginTitle}
-          defaultServer={defaultPodServer}
+          defaultServer={podServer}
           link={projectPage}
           appDirectory={appDirectory}
           requiredResources={[]}

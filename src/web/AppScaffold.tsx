@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { changelogPage, defaultPodServer, legalNotice, projectPage } from '../config/index.ts';
+import { changelogPage, legalNotice, projectPage } from '../config/index.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../podui/AboutDialog.tsx';
 import type { SolidAboutConfig } from '../podui/aboutModel.ts';
 import { VersionLine } from '../podui/VersionLine.tsx';
@@ -8,6 +8,7 @@ import { loginActionsFor } from '../podui/login/SolidLogin.tsx';
 import { useUnlockFlow } from '../podui/login/useUnlockFlow.tsx';
 import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
 import { useAppProvider } from './appState.tsx';
+import { servedPodServer } from './podServer.ts';
 import {
   ScaffoldServicesProvider,
   SolidScaffold,
@@ -45,7 +46,7 @@ export function AppScaffold(): ReactNode {
   const keys = securityKeyNotifier();
   useSyncExternalStore(keys.subscribe, keys.getSnapshot);
   const statusBar: SolidStatusBarConfig = {
-    serverItem: { serverUrl: defaultPodServer, openOnTap: true },
+    serverItem: { serverUrl: servedPodServer(), openOnTap: true },
     loginItem: {},
     securityKeyItem: { status: keys.cached, onStatusChanged: unlock.onSecurityKeyStatusChanged },
   };

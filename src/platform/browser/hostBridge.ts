@@ -7,6 +7,7 @@ import {
   hostPaths,
   hostTokenHeader,
   hostTokenMetaName,
+  podServerMetaName,
   type GuardedFetchRequest,
   type HostErrorBody,
   type HostErrorCode,
@@ -29,6 +30,12 @@ export function hostTokenFromDocument(doc: Document = document): string | undefi
   const meta = doc.querySelector(`meta[name="${hostTokenMetaName}"]`);
   const token = meta?.getAttribute('content') ?? '';
   return token === '' ? undefined : token;
+}
+
+/** The default Pod server the host names in the page it serves; undefined when it names none that is http(s). */
+export function podServerFromDocument(doc: Document = document): string | undefined {
+  const server = doc.querySelector(`meta[name="${podServerMetaName}"]`)?.getAttribute('content') ?? '';
+  return /^https?:\/\//.test(server) ? server : undefined;
 }
 
 export interface HostBridgeOptions {

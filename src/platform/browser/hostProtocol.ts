@@ -2,6 +2,8 @@
 
 /** The page finds the per-launch token in this meta element of the served index.html. */
 export const hostTokenMetaName = 'lumatune-host-token';
+/** The default Pod server the host was started with, written into the page it serves. */
+export const podServerMetaName = 'lumatune-pod-server';
 /** Every call to the host's powers carries the token in this header. */
 export const hostTokenHeader = 'X-Lumatune-Token';
 /** Marks an answer of the host itself (a refusal or a failure), as opposed to a relayed one. */

@@ -1,4 +1,10 @@
-export { HostBridge, HostCallError, hostTokenFromDocument, type HostBridgeOptions } from './hostBridge.ts';
+export {
+  HostBridge,
+  HostCallError,
+  hostTokenFromDocument,
+  podServerFromDocument,
+  type HostBridgeOptions,
+} from './hostBridge.ts';
 export {
   hostPaths,
   hostTokenHeader,
