@@ -1,18 +1,16 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { startUpstream, type Upstream } from '../host/testUpstream.ts';
 import { captureLog } from '../src/platform/index.ts';
 import type { HostPageCases } from './cases/hostPage.ts';
 import { useBrowser } from './support/browser.ts';
+import { buildCasePage } from './support/casePage.ts';
 import { startRouteServer, type RouteServer } from './support/routes.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const b = useBrowser();
 const quiet = captureLog();
 
@@ -22,32 +20,9 @@ let testHost: RunningHost;
 let strictHost: RunningHost;
 let elsewhere: RouteServer;
 
-/** The page bundle the host serves, built once for the file. */
-async function buildHostPage(outDir: string): Promise<void> {
-  await build({
-    root: repoRoot,
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: {
-        input: join(repoRoot, 'e2e/cases/hostPage.ts'),
-        output: { entryFileNames: 'page.js', format: 'es' },
-      },
-    },
-  });
-  await writeFile(
-    join(outDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/page.js"></script></head><body></body></html>',
-  );
-}
-
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-host-page-'));
-  await buildHostPage(appDir);
+  await buildCasePage('e2e/cases/hostPage.ts', appDir);
   upstream = await startUpstream({
     '/feed': (_q, s) =>
       s

@@ -1,17 +1,15 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { NodeNetworkProbe } from '../src/platform/node/network.ts';
 import type { LoginReachabilityCases } from './cases/loginReachabilityPage.ts';
 import { useBrowser } from './support/browser.ts';
+import { buildCasePage } from './support/casePage.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const b = useBrowser();
 
 let appDir: string;
@@ -40,25 +38,7 @@ class LoopbackProbe extends NodeNetworkProbe {
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-login-reachability-'));
-  await build({
-    root: repoRoot,
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    build: {
-      outDir: appDir,
-      emptyOutDir: true,
-      minify: false,
-      rollupOptions: {
-        input: join(repoRoot, 'e2e/cases/loginReachabilityPage.ts'),
-        output: { entryFileNames: 'page.js', format: 'es' },
-      },
-    },
-  });
-  await writeFile(
-    join(appDir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><script type="module" src="/page.js"></script></head><body></body></html>',
-  );
+  await buildCasePage('e2e/cases/loginReachabilityPage.ts', appDir);
   listening = await listen();
   openPort = portOf(listening);
   const closed = await listen();
