@@ -15,7 +15,8 @@ export default defineConfig({
             'test-support/**/*.test.ts',
             'bench/**/*.test.ts',
           ],
-          testTimeout: 20_000,
+          // Real-server flows derive keys with Argon2id; a loaded machine needs room, and a hang still ends.
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
