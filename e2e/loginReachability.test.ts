@@ -1,5 +1,6 @@
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
+import { listenLoopback, portOf } from '../test-support/net/ports.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,13 +19,6 @@ let listening: Server;
 let openPort: number;
 let closedPort: number;
 
-const listen = (): Promise<Server> =>
-  new Promise((resolve) => {
-    const server = createServer((socket) => socket.destroy());
-    server.listen(0, '127.0.0.1', () => resolve(server));
-  });
-const portOf = (s: Server) => (s.address() as { port: number }).port;
-
 /**
  * The real probe, with the internet behind a loopback port; only loopback names resolve, so no look-up ever
  * leaves the machine.
@@ -39,9 +33,9 @@ class LoopbackProbe extends NodeNetworkProbe {
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-login-reachability-'));
   await buildCasePage('e2e/cases/loginReachabilityPage.ts', appDir);
-  listening = await listen();
+  listening = await listenLoopback();
   openPort = portOf(listening);
-  const closed = await listen();
+  const closed = await listenLoopback();
   closedPort = portOf(closed);
   await new Promise((resolve) => closed.close(resolve));
   host = await startHost({

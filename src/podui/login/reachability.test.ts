@@ -1,4 +1,5 @@
-import { createServer, type Server } from 'node:net';
+import type { Server } from 'node:net';
+import { listenLoopback, portOf } from '../../../test-support/net/ports.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock, type NetworkProbe } from '../../platform/index.ts';
 import { NodeNetworkProbe } from '../../platform/node/index.ts';
@@ -157,17 +158,10 @@ describe('checkServerReachability through the Node probe on loopback', () => {
   let openPort: number;
   let closedPort: number;
 
-  const listen = (): Promise<Server> =>
-    new Promise((resolve) => {
-      const server = createServer((socket) => socket.destroy());
-      server.listen(0, '127.0.0.1', () => resolve(server));
-    });
-  const portOf = (s: Server) => (s.address() as { port: number }).port;
-
   beforeAll(async () => {
-    open = await listen();
+    open = await listenLoopback();
     openPort = portOf(open);
-    const closed = await listen();
+    const closed = await listenLoopback();
     closedPort = portOf(closed);
     await new Promise((resolve) => closed.close(resolve));
   });
