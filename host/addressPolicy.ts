@@ -26,7 +26,11 @@ for (const [net, prefix] of [
   // Unspecified, loopback and the old IPv4-compatible form.
   ['::', 96],
   ['100::', 64],
+  // Teredo carries two IPv4 addresses, one of them disguised: not judged, refused.
+  ['2001::', 32],
   ['2001:db8::', 32],
+  // NAT64 for local use: the IPv4 address sits wherever the local network chose to put it.
+  ['64:ff9b:1::', 48],
   ['fc00::', 7],
   ['fe80::', 10],
   ['fec0::', 10],
@@ -35,15 +39,31 @@ for (const [net, prefix] of [
   notPublic.addSubnet(net, prefix, 'ipv6');
 }
 
-/** The IPv4 address an IPv6 address carries (mapped ::ffff:a.b.c.d or NAT64 64:ff9b::/96), if any. */
-function embeddedIpv4(address: string): string | undefined {
-  // The URL parser writes every IPv6 form the same way, so one pattern per prefix suffices.
+/** The eight 16-bit groups of an IPv6 address, whatever form it is written in. */
+function ipv6Groups(address: string): number[] {
+  // The URL parser writes every IPv6 form the same way: lower case, no leading zeros, IPv4 tails as hex.
   const normal = new URL(`http://[${address}]/`).hostname.slice(1, -1);
-  const groups = /^(?:::ffff|64:ff9b:):([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(normal);
-  if (!groups) return undefined;
-  const hi = parseInt(groups[1]!, 16);
-  const lo = parseInt(groups[2]!, 16);
-  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+  const [head = '', tail] = normal.split('::') as [string, string | undefined];
+  const parse = (part: string) => (part === '' ? [] : part.split(':').map((g) => parseInt(g, 16)));
+  const front = parse(head);
+  const back = tail === undefined ? [] : parse(tail);
+  return [...front, ...new Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+const ipv4Of = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+
+/**
+ * The IPv4 address an IPv6 address delivers to, for the forms that embed one at a fixed place: mapped
+ * (::ffff:a.b.c.d), translated (::ffff:0:a.b.c.d), NAT64 (64:ff9b::/96) and 6to4 (2002::/16).
+ */
+function embeddedIpv4(address: string): string | undefined {
+  const g = ipv6Groups(address);
+  const zeros = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  if (zeros(0, 5) && g[5] === 0xffff) return ipv4Of(g[6]!, g[7]!);
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return ipv4Of(g[6]!, g[7]!);
+  if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return ipv4Of(g[6]!, g[7]!);
+  if (g[0] === 0x2002) return ipv4Of(g[1]!, g[2]!);
+  return undefined;
 }
 
 /** True for an address on the public internet; false for loopback, link-local, private and reserved ones. */
