@@ -1,10 +1,21 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
-import { request as httpRequest, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import {
+  Agent as HttpAgent,
+  request as httpRequest,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import type { ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { catalogueUserAgent, iconUserAgent } from '../src/config/index.ts';
-import { finalUrlHeader, type GuardedFetchRequest } from '../src/platform/browser/hostProtocol.ts';
+import {
+  finalUrlHeader,
+  maxBytesHeader,
+  type GuardedFetchRequest,
+} from '../src/platform/browser/hostProtocol.ts';
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';
@@ -18,6 +29,22 @@ export interface GuardedFetchOptions {
   signingHeaders(url: URL): Record<string, string> | undefined;
   /** The resolver; tests may map names to loopback. */
   lookup?: typeof dnsLookup;
+  /** Connection pools of the guarded fetch alone (see `GuardedAgents`). */
+  agents: GuardedAgents;
+}
+
+/**
+ * Connection pools that hold only connections made through the guarded lookup. Node's global pool keeps
+ * connections that other code opened, to any address; reusing one of them would skip the address check.
+ */
+export class GuardedAgents {
+  readonly http = new HttpAgent({ keepAlive: true, maxFreeSockets: 8 });
+  readonly https = new HttpsAgent({ keepAlive: true, maxFreeSockets: 8 });
+
+  destroy(): void {
+    this.http.destroy();
+    this.https.destroy();
+  }
 }
 
 /** The only User-Agent values the page may ask for: the app's own. */
@@ -37,11 +64,12 @@ const relayedRequestHeaders = new Set([
 /** Headers that only the host sets, on the one host they belong to; the page's values are ignored there. */
 const signingHeaderNames = new Set(['authorization', 'x-auth-key', 'x-auth-date']);
 
-/** Answer headers the page gets; cookies, caching, security policies and the like stay with the host. */
+/**
+ * Answer headers the page gets; cookies, caching, security policies and the like stay with the host. The
+ * host decodes the body itself, so the encoding and the encoded length stay behind too.
+ */
 const relayedAnswerHeaders = new Set([
   'content-type',
-  'content-length',
-  'content-encoding',
   'content-language',
   'content-range',
   'accept-ranges',
@@ -182,6 +210,9 @@ interface Hop {
   url: URL;
 }
 
+/** Encodings the host decodes, and so the only ones it asks for. */
+const acceptedEncodings = 'gzip, br';
+
 function sendOnce(
   url: URL,
   method: string,
@@ -191,15 +222,41 @@ function sendOnce(
   signal: AbortSignal,
 ): Promise<Hop> {
   return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const https = url.protocol === 'https:';
+    const send = https ? httpsRequest : httpRequest;
     const outgoing = send(url, {
       method,
-      headers: body === undefined ? headers : { ...headers, 'content-length': Buffer.byteLength(body) },
+      headers: {
+        ...headers,
+        // A range of an encoded body cannot be decoded on its own.
+        'accept-encoding': headers.range === undefined ? acceptedEncodings : 'identity',
+        ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }),
+      },
+      agent: https ? options.agents.https : options.agents.http,
       lookup: guardedLookup(options.addressAllowed, options.lookup ?? dnsLookup),
-      signal,
     });
-    outgoing.once('response', (answer) => resolve({ answer, url }));
-    outgoing.once('error', reject);
+    const abort = () => {
+      outgoing.destroy();
+      reject(signal.reason);
+    };
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    outgoing.once('response', (answer) => {
+      signal.removeEventListener('abort', abort);
+      // Aborting later (the time limit, the page gone) must still end the body.
+      signal.addEventListener('abort', () => answer.destroy(), { once: true });
+      resolve({ answer, url });
+    });
+    // Without a listener here a switch of protocols leaves the socket open and the promise unsettled.
+    outgoing.once('upgrade', (answer, socket) => {
+      signal.removeEventListener('abort', abort);
+      socket.destroy();
+      reject(new HostRefusal(502, 'upstream', hostTexts.badStatus(answer.statusCode ?? 101)));
+    });
+    outgoing.once('error', (e) => {
+      signal.removeEventListener('abort', abort);
+      reject(e);
+    });
     outgoing.end(body);
   });
 }
@@ -246,9 +303,43 @@ const relayedAnswerPolicy: Record<string, string> = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
+/** Answers that carry no body, whatever their headers say. */
+const bodilessStatuses = new Set([204, 205, 304]);
+
+/** The encodings of an answer, outermost last; undefined when one of them is not one the host decodes. */
+function encodingsOf(answer: IncomingMessage): string[] | undefined {
+  const list = String(answer.headers['content-encoding'] ?? '')
+    .split(',')
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e !== '' && e !== 'identity');
+  return list.every((e) => ['gzip', 'x-gzip', 'deflate', 'br'].includes(e)) ? list : undefined;
+}
+
+/** The decoded body: each encoding undone, the outermost (listed last) first. */
+function decodedBody(answer: IncomingMessage, encodings: readonly string[]): Readable {
+  let body: Readable = answer;
+  for (const encoding of [...encodings].reverse()) {
+    const decoder =
+      encoding === 'br'
+        ? createBrotliDecompress()
+        : encoding === 'deflate'
+          ? createInflate()
+          : createGunzip();
+    const source = body;
+    source.once('error', (e) => decoder.destroy(e));
+    body = source.pipe(decoder);
+  }
+  if (body !== answer) {
+    // Ending the decoded stream early (the cap, the page gone) must also let go of the connection.
+    body.once('close', () => answer.destroy());
+  }
+  return body;
+}
+
 /**
- * Makes the request and relays the answer: status, the safe headers and the body as it streams in, up to the
- * size limit. Failures before the answer's head go back as JSON errors; a failure after it cuts the answer off.
+ * Makes the request and relays the answer: status, the safe headers and the decoded body as it streams in,
+ * up to the size limit, all within the time limit. Failures before the answer's head go back as JSON errors;
+ * after it the answer is cut off (the page tells a cut at the size limit by the limit it was given).
  */
 export async function relayGuardedFetch(
   request: GuardedFetchRequest,
@@ -280,18 +371,40 @@ export async function relayGuardedFetch(
       answer.destroy();
       throw new HostRefusal(502, 'upstream', hostTexts.badStatus(status));
     }
-    // A HEAD answer declares the size of a body it does not send.
-    const declared = request.method === 'HEAD' ? NaN : Number(answer.headers['content-length'] ?? '');
-    if (Number.isFinite(declared) && declared > options.maxBytes) {
-      answer.destroy();
-      throw new HostRefusal(502, 'too-large', hostTexts.answerTooLarge(options.maxBytes));
-    }
-    const headers: Record<string, string | string[]> = { ...relayedAnswerPolicy, [finalUrlHeader]: url.href };
+    const headers: Record<string, string | string[]> = {
+      ...relayedAnswerPolicy,
+      [finalUrlHeader]: url.href,
+      [maxBytesHeader]: String(options.maxBytes),
+    };
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value !== undefined && relayedAnswerHeaders.has(name)) headers[name] = value;
     }
+    // A HEAD answer's length is that of a body it does not send: relayed, the page would wait for it.
+    if (request.method === 'HEAD' || bodilessStatuses.has(status)) {
+      answer.destroy();
+      response.writeHead(status, { ...headers, 'content-length': '0' });
+      response.end();
+      return;
+    }
+    const encodings = encodingsOf(answer);
+    if (encodings === undefined) {
+      answer.destroy();
+      throw new HostRefusal(
+        502,
+        'upstream',
+        hostTexts.unknownEncoding(String(answer.headers['content-encoding'])),
+      );
+    }
+    const declared = Number(answer.headers['content-length'] ?? '');
+    if (encodings.length === 0 && answer.headers['content-length'] !== undefined) {
+      if (Number.isFinite(declared) && declared > options.maxBytes) {
+        answer.destroy();
+        throw new HostRefusal(502, 'too-large', hostTexts.answerTooLarge(options.maxBytes));
+      }
+      headers['content-length'] = String(declared);
+    }
     response.writeHead(status, headers);
-    await streamCapped(answer, response, options.maxBytes);
+    await streamCapped(decodedBody(answer, encodings), answer, response, options.maxBytes, controller.signal);
   } catch (e) {
     if (!(e instanceof HostRefusal)) throw e;
     if (response.headersSent) response.destroy();
@@ -302,30 +415,53 @@ export async function relayGuardedFetch(
   }
 }
 
-function streamCapped(answer: IncomingMessage, response: ServerResponse, maxBytes: number): Promise<void> {
+/**
+ * Copies the body to the page, pausing for a slow page. Past the size limit it sends exactly the limit, then
+ * closes the connection; the time limit or a broken answer closes it at once.
+ */
+function streamCapped(
+  body: Readable,
+  answer: IncomingMessage,
+  response: ServerResponse,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<void> {
   return new Promise((resolve) => {
     let total = 0;
-    const cut = () => {
+    let done = false;
+    const finish = (how: () => void) => {
+      if (done) return;
+      done = true;
+      signal.removeEventListener('abort', cut);
+      body.destroy();
       answer.destroy();
-      response.destroy();
+      how();
       resolve();
     };
-    answer.on('data', (chunk: Buffer) => {
+    const cut = () => finish(() => response.destroy());
+    signal.addEventListener('abort', cut, { once: true });
+    body.on('data', (chunk: Buffer) => {
+      if (done) return;
+      if (total + chunk.byteLength > maxBytes) {
+        const fits = chunk.subarray(0, maxBytes - total);
+        total = maxBytes;
+        // What fits reaches the page before the connection closes, so the page sees the limit reached.
+        return finish(() => response.write(fits, () => response.destroy()));
+      }
       total += chunk.byteLength;
-      if (total > maxBytes) return cut();
       if (!response.write(chunk)) {
-        answer.pause();
-        response.once('drain', () => answer.resume());
+        body.pause();
+        response.once('drain', () => body.resume());
       }
     });
-    answer.once('end', () => {
-      response.end();
-      resolve();
+    body.once('end', () => {
+      if (!answer.complete) return cut();
+      finish(() => response.end());
     });
-    answer.once('error', cut);
+    body.once('error', cut);
     answer.once('aborted', cut);
     response.once('close', () => {
-      if (!answer.complete) cut();
+      if (!response.writableFinished) cut();
     });
   });
 }

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { get as httpGet, globalAgent } from 'node:http';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
@@ -187,6 +189,17 @@ describe('guarded fetch', () => {
         s.end();
       },
       '/small': (_q, s) => s.writeHead(200).end(Buffer.alloc(1000)),
+      '/gzip': (_q, s) => s.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync('<rss>gz</rss>')),
+      '/br': (_q, s) =>
+        s.writeHead(200, { 'content-encoding': 'br' }).end(brotliCompressSync('<rss>br</rss>')),
+      // 20 KiB on the wire, 20 MiB once inflated.
+      '/gzip-bomb': (_q, s) =>
+        s.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.alloc(20 * 1024 * 1024))),
+      '/compress': (_q, s) => s.writeHead(200, { 'content-encoding': 'compress' }).end('x'),
+      '/stalls': (_q, s) => {
+        s.writeHead(200, { 'content-type': 'text/plain' });
+        s.write('a beginning');
+      },
       '/never': () => undefined,
       '/hang': (q) => {
         q.socket.once('close', () => (hangClosed = true));
@@ -383,17 +396,100 @@ describe('guarded fetch', () => {
       code: 'too-large',
       message: 'The answer is larger than 2048 bytes.',
     });
-    // A HEAD answer has no body, whatever size it declares.
-    const head = await bridge.guardedFetch(`${upstream.origin}/big-declared`, { method: 'HEAD' });
-    expect([head.status, head.headers.get('content-length')]).toEqual([200, '4096']);
-    // Past the limit the answer is cut off: the head may or may not have reached the page by then.
+    // Past the limit the answer is cut off after exactly the limit, which the page reads as too large.
     const streamed = (async () =>
       (await bridge.guardedFetch(`${upstream.origin}/big-streamed`)).arrayBuffer())();
-    await expect(streamed).rejects.toThrow();
+    await expect(streamed).rejects.toMatchObject({ name: 'HostCallError', code: 'too-large' });
+  });
+
+  it('answers a HEAD with no body length to wait for, whatever length the server declares', async () => {
+    const token = await tokenOf(host);
+    const started = Date.now();
+    // raw() resolves only once the whole answer has arrived.
+    const answer = await raw(host, '/api/fetch', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: host.origin, 'x-lumatune-token': token },
+      body: JSON.stringify({ url: `${upstream.origin}/big-declared`, method: 'HEAD', headers: [] }),
+    });
+    expect([answer.status, answer.headers['content-length'], answer.body]).toEqual([200, '0', '']);
+    expect(Date.now() - started).toBeLessThan(1000);
+    const head = await bridge.guardedFetch(`${upstream.origin}/big-declared`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+  });
+
+  it('decodes compressed answers and caps what they inflate to', async () => {
+    for (const [path, text] of [
+      ['/gzip', '<rss>gz</rss>'],
+      ['/br', '<rss>br</rss>'],
+    ]) {
+      const answer = await bridge.guardedFetch(`${upstream.origin}${path}`);
+      expect(await answer.text()).toBe(text);
+      expect(answer.headers.get('content-encoding')).toBeNull();
+    }
+    expect(lastSeen(upstream).headers['accept-encoding']).toBe('gzip, br');
+    const bomb = (async () => (await bridge.guardedFetch(`${upstream.origin}/gzip-bomb`)).arrayBuffer())();
+    await expect(bomb).rejects.toMatchObject({
+      name: 'HostCallError',
+      code: 'too-large',
+      message: 'The answer is larger than 2048 bytes.',
+    });
+    await expect(bridge.guardedFetch(`${upstream.origin}/compress`)).rejects.toMatchObject({
+      code: 'upstream',
+      message: 'The answer is encoded as compress, which the host does not read.',
+    });
   });
 
   it('gives up on a server that never answers', async () => {
     await expect(bridge.guardedFetch(`${upstream.origin}/never`)).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('ends every relayed request within its time limit', async () => {
+    // Answers no HTTP library finishes: a switch of protocols, with and without the headers that ask for one.
+    const switching = await Promise.all(
+      [
+        'HTTP/1.1 101 Switching Protocols\r\nConnection: upgrade\r\nUpgrade: websocket\r\n\r\n',
+        'HTTP/1.1 101 Switching Protocols\r\n\r\n',
+      ].map(async (head) => {
+        const server = createNetServer((socket) => socket.once('data', () => socket.write(head)));
+        server.listen(0, '127.0.0.1');
+        await once(server, 'listening');
+        return server;
+      }),
+    );
+    try {
+      for (const server of switching) {
+        const started = Date.now();
+        const port = (server.address() as { port: number }).port;
+        await expect(bridge.guardedFetch(`http://127.0.0.1:${port}/`)).rejects.toMatchObject({
+          code: 'upstream',
+          message: 'The server answered with status 101.',
+        });
+        expect(Date.now() - started).toBeLessThan(3000);
+      }
+      // A body that never ends is cut at the limit (1.5 s here).
+      const started = Date.now();
+      const stalled = await bridge.guardedFetch(`${upstream.origin}/stalls`);
+      await expect(stalled.text()).rejects.toThrow();
+      expect(Date.now() - started).toBeLessThan(3000);
+    } finally {
+      for (const server of switching) server.close();
+    }
+  });
+
+  it('never reuses a connection it did not check', async () => {
+    // Other code in the host's process keeps a connection to a loopback server in Node's shared pool.
+    const port = upstream.origin.split(':')[2];
+    await new Promise<void>((resolve, reject) =>
+      httpGet(`http://localhost:${port}/small`, { agent: globalAgent }, (answer) => {
+        answer.resume();
+        answer.once('end', resolve);
+      }).once('error', reject),
+    );
+    const before = upstream.seen.length;
+    await expect(strictBridge.guardedFetch(`http://localhost:${port}/feed`)).rejects.toMatchObject({
+      code: 'refused-target',
+    });
+    expect(upstream.seen.length).toBe(before);
   });
 
   it('signs requests to the Podcast Index host only, and never tells the page the secret', async () => {

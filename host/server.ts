@@ -10,7 +10,7 @@ import type { NetworkProbe } from '../src/platform/network.ts';
 import { NodeNetworkProbe } from '../src/platform/node/network.ts';
 import { logLine } from '../src/platform/index.ts';
 import { errorText } from '../src/util/index.ts';
-import { parseFetchRequest, relayGuardedFetch, targetPolicy } from './guardedFetch.ts';
+import { GuardedAgents, parseFetchRequest, relayGuardedFetch, targetPolicy } from './guardedFetch.ts';
 import { HostRefusal, sendHostError, sendJson } from './hostErrors.ts';
 import { podcastIndexSigner } from './podcastIndexSigning.ts';
 import { checkClockUrl, readServerDate } from './serverDate.ts';
@@ -60,6 +60,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const probe =
     options.networkProbe ?? new NodeNetworkProbe({ internetProbeTargets: settings.internetProbeTargets });
   const sign = podcastIndexSigner(settings.podcastIndexApiHost, settings.podcastIndex);
+  const agents = new GuardedAgents();
   let port = settings.port;
   const allowedHosts = () => new Set([`localhost:${port}`, `127.0.0.1:${port}`]);
   const allowedOrigins = () => new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
@@ -113,6 +114,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
             maxBytes: settings.fetchMaxBytes,
             timeoutMs: settings.fetchTimeoutMs,
             signingHeaders: sign,
+            agents,
             ...(options.lookup ? { lookup: options.lookup } : {}),
           },
           gone.signal,
@@ -213,6 +215,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       const closed = once(server, 'close');
       server.close();
       server.closeAllConnections();
+      agents.destroy();
       await closed;
     },
   };

@@ -19,6 +19,8 @@ export const hostTexts = {
   bodyOnlyWithPost: 'Only POST carries a body.',
   tooManyRedirects: (count: number) => `More than ${count} redirects.`,
   answerTooLarge: (max: number) => `The answer is larger than ${max} bytes.`,
+  unknownEncoding: (encoding: string) =>
+    `The answer is encoded as ${encoding}, which the host does not read.`,
   fetchTimedOut: (ms: number) => `No complete answer within ${Math.round(ms / 1000)} s.`,
   upstreamFailed: (url: string, reason: string) => `Fetching ${url} failed: ${reason}`,
   badStatus: (status: number) => `The server answered with status ${status}.`,

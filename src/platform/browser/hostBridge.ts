@@ -7,6 +7,7 @@ import {
   hostPaths,
   hostTokenHeader,
   hostTokenMetaName,
+  maxBytesHeader,
   podServerMetaName,
   type GuardedFetchRequest,
   type HostErrorBody,
@@ -108,7 +109,10 @@ export class HostBridge {
     const signal = init?.signal ?? (input instanceof Request ? input.signal : undefined);
     const answer = await this.call(hostPaths.fetch, request, signal);
     const headers = new Headers(answer.headers);
-    const body = request.method === 'HEAD' || nullBodyStatuses.has(answer.status) ? null : answer.body;
+    const body =
+      request.method === 'HEAD' || nullBodyStatuses.has(answer.status) || answer.body === null
+        ? null
+        : cutAtLimitIsTooLarge(answer.body, Number(answer.headers.get(maxBytesHeader)));
     const response = new Response(body, { status: answer.status, statusText: answer.statusText, headers });
     const finalUrl = answer.headers.get(finalUrlHeader);
     if (finalUrl) Object.defineProperty(response, 'url', { value: finalUrl });
@@ -185,6 +189,33 @@ export class HostBridge {
     }
     return c as unknown as RuntimeConfig;
   }
+}
+
+/**
+ * The host ends a relayed body that outgrows its limit by closing the connection right after the limit's
+ * bytes: that break becomes the host's "too large" error rather than a network failure.
+ */
+function cutAtLimitIsTooLarge(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
+  if (!Number.isFinite(limit)) return body;
+  const reader = body.getReader();
+  let received = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (e) {
+        controller.error(
+          received >= limit ? new HostCallError(browserTexts.answerTooLarge(limit), 'too-large') : e,
+        );
+        return;
+      }
+      if (next.done) return controller.close();
+      received += next.value.byteLength;
+      controller.enqueue(next.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
 }
 
 async function hostError(answer: Response): Promise<Error> {

@@ -10,6 +10,11 @@ export const hostTokenHeader = 'X-Lumatune-Token';
 export const hostErrorHeader = 'X-Lumatune-Error';
 /** The address the relayed answer finally came from, after redirects. */
 export const finalUrlHeader = 'X-Lumatune-Final-Url';
+/**
+ * The most bytes of a relayed body the host passes on; an answer that was larger ends in a closed connection
+ * right after that many bytes.
+ */
+export const maxBytesHeader = 'X-Lumatune-Max-Bytes';
 
 export const hostPaths = {
   config: '/config.json',

@@ -5,6 +5,7 @@ export const browserTexts = {
   bodyNotForm: 'Only a text or form body can be sent through the host.',
   hostAnswerUnreadable: (status: number) => `The host gave an answer that cannot be read (status ${status}).`,
   configUnreadable: 'The host\u2019s runtime config cannot be read.',
+  answerTooLarge: (max: number) => `The answer is larger than ${max} bytes.`,
   hostTimedOut: (what: string, ms: number) => `The host did not answer ${what} within ${ms} ms.`,
   storageFailed: (what: string) => `The browser storage failed while ${what}.`,
   secretUnreadable: (key: string) => `The stored secret ${key} cannot be unsealed.`,
