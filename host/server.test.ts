@@ -537,15 +537,20 @@ describe('reachability probe and server clock', () => {
   let host: RunningHost;
   let bridge: HostBridge;
   let listener: Upstream;
+  let other: Upstream;
+  let port: number;
 
   beforeAll(async () => {
     listener = await startUpstream({
       '/': (_q, s) => s.writeHead(200, { date: 'Tue, 01 Jan 2030 00:00:00 GMT' }).end(),
       '/moved': (_q, s) => s.writeHead(302, { location: '/', date: 'Wed, 02 Jan 2030 00:00:00 GMT' }).end(),
     });
-    const port = Number(listener.origin.split(':')[2]);
+    other = await startUpstream({ '/': (_q, s) => s.writeHead(200, { date: 'Tue, 01 Jan 2030' }).end() });
+    port = Number(listener.origin.split(':')[2]);
     host = await startHost({
       port: 0,
+      // The one server on this machine that the page may probe.
+      defaultPodServer: `http://localhost:${port}/`,
       // One closed port, then a listening one: the probe must go on to the second.
       internetProbeTargets: [
         { host: '127.0.0.1', port: 1 },
@@ -555,20 +560,84 @@ describe('reachability probe and server clock', () => {
     bridge = bridgeFor(host, await tokenOf(host));
   });
   afterAll(async () => {
-    await Promise.all([host.stop(), listener.stop()]);
+    await Promise.all([host.stop(), listener.stop(), other.stop()]);
   });
 
-  it('looks up names and opens TCP connections', async () => {
-    const port = Number(listener.origin.split(':')[2]);
+  it('looks up names and opens TCP connections to the default Pod server', async () => {
     expect(await bridge.networkProbe.lookupHost('localhost', 5000)).toContain('127.0.0.1');
     await expect(bridge.networkProbe.connectTcp('127.0.0.1', port, 5000)).resolves.toBeUndefined();
-    await expect(bridge.networkProbe.connectTcp('127.0.0.1', 1, 5000)).rejects.toMatchObject({
-      code: 'upstream',
-    });
+    await expect(bridge.networkProbe.connectTcp('localhost', port, 5000)).resolves.toBeUndefined();
     await expect(bridge.networkProbe.connectTcp('127.0.0.1', 70000, 5000)).rejects.toMatchObject({
       code: 'bad-request',
     });
     expect(Array.isArray(await bridge.networkProbe.interfaceAddresses(5000))).toBe(true);
+  });
+
+  it('refuses other ports of this machine and the local network alike, open or closed', async () => {
+    const open = Number(other.origin.split(':')[2]);
+    const refusals = [];
+    for (const [name, p] of [
+      ['127.0.0.1', open],
+      ['localhost', open],
+      ['127.0.0.1', 1],
+      ['127.0.0.2', port],
+      ['192.168.1.1', 80],
+      ['[::ffff:127.0.0.1]', open],
+    ] as const) {
+      const refusal = await bridge.networkProbe.connectTcp(name, p, 2000).then(
+        () => 'connected',
+        (e: HostCallError) => [e.code, e.message.replace(name.replace(/^\[|\]$/g, ''), 'HOST')],
+      );
+      refusals.push(refusal);
+    }
+    const expected = [
+      'refused-target',
+      'HOST is on this machine or a private network; only the default Pod server there is checked.',
+    ];
+    expect(refusals).toEqual(refusals.map(() => expected));
+    expect(other.seen).toEqual([]);
+  });
+
+  it.each([
+    ['a name with a path', 'example.com/x'],
+    ['a user name', 'me@example.com'],
+    ['a port', 'localhost:22'],
+    ['nothing', ''],
+  ])('takes only the host of a server address, not %s', async (_case, name) => {
+    await expect(bridge.networkProbe.lookupHost(name, 1000)).rejects.toMatchObject({ code: 'bad-request' });
+    await expect(bridge.networkProbe.connectTcp(name, 443, 1000)).rejects.toMatchObject({
+      code: 'bad-request',
+    });
+  });
+
+  it('tells failures by kind, with nothing of this machine in them', async () => {
+    const failing = await startHost({
+      port: 0,
+      allowPrivateTargets: true,
+      networkProbe: {
+        interfaceAddresses: async () => [],
+        lookupHost: async () => {
+          throw new Error('getaddrinfo ENOTFOUND nowhere.test at /usr/lib/node/dns.js');
+        },
+        connectTcp: async () => {
+          throw new Error('connect ECONNREFUSED 10.1.2.3:4401');
+        },
+        probeInternet: async () => false,
+      },
+    });
+    try {
+      const b = bridgeFor(failing, await tokenOf(failing));
+      await expect(b.networkProbe.lookupHost('nowhere.test', 1000)).rejects.toMatchObject({
+        code: 'upstream',
+        message: 'The name nowhere.test cannot be found.',
+      });
+      await expect(b.networkProbe.connectTcp('10.1.2.3', 4401, 1000)).rejects.toMatchObject({
+        code: 'upstream',
+        message: '10.1.2.3 does not accept connections on port 4401.',
+      });
+    } finally {
+      await failing.stop();
+    }
   });
 
   it('probes the internet through the configured addresses in order', async () => {
@@ -581,13 +650,9 @@ describe('reachability probe and server clock', () => {
     }
   });
 
-  it('reads the Date header of an issuer, also from a redirect', async () => {
-    expect(await bridge.serverDate(`http://localhost:${listener.origin.split(':')[2]}/`)).toBe(
-      'Tue, 01 Jan 2030 00:00:00 GMT',
-    );
-    expect(await bridge.serverDate(`http://127.0.0.1:${listener.origin.split(':')[2]}/moved`)).toBe(
-      'Wed, 02 Jan 2030 00:00:00 GMT',
-    );
+  it('reads the Date header of the default Pod server, also from a redirect', async () => {
+    expect(await bridge.serverDate(`http://localhost:${port}/`)).toBe('Tue, 01 Jan 2030 00:00:00 GMT');
+    expect(await bridge.serverDate(`http://127.0.0.1:${port}/moved`)).toBe('Wed, 02 Jan 2030 00:00:00 GMT');
   });
 
   it.each([['http://example.com/'], ['ftp://localhost/'], ['not a url'], ['http://user@localhost/']])(
@@ -596,6 +661,12 @@ describe('reachability probe and server clock', () => {
       await expect(bridge.serverDate(url)).rejects.toMatchObject({ code: 'bad-request' });
     },
   );
+
+  it('reads no clock of another server on this machine', async () => {
+    await expect(bridge.serverDate(`${other.origin}/`)).rejects.toMatchObject({ code: 'refused-target' });
+    await expect(bridge.serverDate(`http://localhost:1/`)).rejects.toMatchObject({ code: 'refused-target' });
+    expect(other.seen).toEqual([]);
+  });
 });
 
 describe('served files', () => {

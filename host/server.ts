@@ -13,6 +13,7 @@ import { errorText } from '../src/util/index.ts';
 import { GuardedAgents, parseFetchRequest, relayGuardedFetch, targetPolicy } from './guardedFetch.ts';
 import { HostRefusal, sendHostError, sendJson } from './hostErrors.ts';
 import { podcastIndexSigner } from './podcastIndexSigning.ts';
+import { ProbeTargets } from './probeTargets.ts';
 import { checkClockUrl, readServerDate } from './serverDate.ts';
 import { defaultHostSettings, type HostSettings } from './settings.ts';
 import {
@@ -61,6 +62,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     options.networkProbe ?? new NodeNetworkProbe({ internetProbeTargets: settings.internetProbeTargets });
   const sign = podcastIndexSigner(settings.podcastIndexApiHost, settings.podcastIndex);
   const agents = new GuardedAgents();
+  const probeTargets = new ProbeTargets(probe, settings.defaultPodServer, settings.allowPrivateTargets);
   let port = settings.port;
   const allowedHosts = () => new Set([`localhost:${port}`, `127.0.0.1:${port}`]);
   const allowedOrigins = () => new Set([`http://localhost:${port}`, `http://127.0.0.1:${port}`]);
@@ -96,12 +98,6 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       }
       return Math.min(value, maxProbeTimeoutMs);
     };
-    const hostOf = (value: unknown): string => {
-      if (typeof value !== 'string' || value.trim() === '') {
-        throw new HostRefusal(400, 'bad-request', hostTexts.badHostName);
-      }
-      return value.trim();
-    };
     switch (path) {
       case hostPaths.fetch: {
         const gone = new AbortController();
@@ -124,20 +120,22 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return sendJson(response, { addresses: await probe.interfaceAddresses(timeoutOf(call.timeoutMs)) });
       case hostPaths.lookup:
         return sendJson(response, {
-          addresses: await probeStep(() => probe.lookupHost(hostOf(call.host), timeoutOf(call.timeoutMs))),
+          addresses: await probeTargets.lookup(call.host as string, timeoutOf(call.timeoutMs)),
         });
       case hostPaths.connect: {
         const port = call.port;
         if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
           throw new HostRefusal(400, 'bad-request', hostTexts.badPort);
         }
-        await probeStep(() => probe.connectTcp(hostOf(call.host), port, timeoutOf(call.timeoutMs)));
+        await probeTargets.connect(call.host as string, port, timeoutOf(call.timeoutMs));
         return sendJson(response, { reachable: true });
       }
       case hostPaths.internet:
         return sendJson(response, { reachable: await probe.probeInternet(timeoutOf(call.timeoutMs)) });
       case hostPaths.serverDate:
-        return sendJson(response, { date: await readServerDate(checkClockUrl(String(call.url))) });
+        return sendJson(response, {
+          date: await readServerDate(checkClockUrl(String(call.url)), probeTargets),
+        });
       default:
         throw new HostRefusal(404, 'not-found', hostTexts.unknownEndpoint);
     }
@@ -197,8 +195,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         response.destroy();
         return;
       }
-      if (e instanceof HostRefusal) sendHostError(response, e.status, e.code, e.message);
-      else sendHostError(response, 500, 'upstream', errorText(e));
+      if (e instanceof HostRefusal) return sendHostError(response, e.status, e.code, e.message);
+      // The detail (a library's words, paths of this machine) goes to the log, not to the page.
+      logLine(hostTexts.callFailed(path, errorText(e)));
+      sendHostError(response, 500, 'upstream', hostTexts.internalFailure);
     });
   });
   server.listen(settings.port, bindAddress);
@@ -253,17 +253,6 @@ async function readJsonBody(request: IncomingMessage): Promise<Record<string, un
     throw new HostRefusal(400, 'bad-request', hostTexts.notJson);
   }
   return parsed as Record<string, unknown>;
-}
-
-/** A probe step's own failure (a name that does not resolve) is an answer for the page, not a host fault. */
-async function probeStep<T>(step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (e) {
-    if (e instanceof HostRefusal) throw e;
-    if (e instanceof TypeError) throw new HostRefusal(400, 'bad-request', e.message);
-    throw new HostRefusal(502, 'upstream', errorText(e));
-  }
 }
 
 function sendBody(

@@ -1,5 +1,9 @@
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import { hostTexts } from './texts.ts';
 import { HostRefusal } from './hostErrors.ts';
+import { portOfUrl, probeHostOf, type ProbeTargets } from './probeTargets.ts';
 
 /** The issuer's clock is read with one HEAD; a provider that does not answer in this time keeps the device's. */
 export const serverDateTimeoutMs = 10_000;
@@ -27,30 +31,43 @@ export function checkClockUrl(text: string): URL {
 
 /**
  * The "Date" header of a HEAD to the address, which a page cannot read across origins. Redirects are not
- * followed: a redirect carries the server's date as well. Null when the answer has none.
+ * followed: a redirect carries the server's date as well. Null when the answer has none. Only a server the
+ * page may probe is asked, on the addresses checked, over a connection of its own.
  */
 export async function readServerDate(
   url: URL,
-  fetchFn: typeof fetch = fetch,
+  targets: ProbeTargets,
   timeoutMs = serverDateTimeoutMs,
 ): Promise<string | null> {
-  let answer: Response;
-  try {
-    answer = await fetchFn(url, {
-      method: 'HEAD',
-      redirect: 'manual',
-      credentials: 'omit',
-      signal: AbortSignal.timeout(timeoutMs),
+  const name = probeHostOf(url.hostname);
+  const port = portOfUrl(url);
+  const found = isIP(name) !== 0 ? [name] : await targets.lookup(name, timeoutMs);
+  const permitted: string[] = [];
+  for (const address of found) if (await targets.allowed(address, port)) permitted.push(address);
+  if (permitted.length === 0) throw new HostRefusal(403, 'refused-target', hostTexts.probeRefused(name));
+  const lookup: LookupFunction = (_hostname, options, callback) => {
+    const all = permitted.map((address) => ({ address, family: isIP(address) }));
+    if (options.all) return (callback as unknown as (e: null, a: typeof all) => void)(null, all);
+    return callback(null, all[0]!.address, all[0]!.family);
+  };
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const outgoing = send(url, { method: 'HEAD', agent: false, lookup });
+    const timer = setTimeout(() => {
+      outgoing.destroy();
+      reject(new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(timeoutMs)));
+    }, timeoutMs);
+    outgoing.once('response', (answer) => {
+      clearTimeout(timer);
+      answer.resume();
+      outgoing.destroy();
+      const date = answer.headers.date;
+      resolve(typeof date === 'string' ? date : null);
     });
-  } catch (e) {
-    if (e instanceof Error && (e.name === 'TimeoutError' || e.name === 'AbortError')) {
-      throw new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(timeoutMs));
-    }
-    // fetch says only "fetch failed"; the reason is in its cause.
-    const cause = e instanceof Error && e.cause instanceof Error ? e.cause : e;
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    throw new HostRefusal(502, 'upstream', hostTexts.upstreamFailed(url.href, reason));
-  }
-  await answer.body?.cancel().catch(() => undefined);
-  return answer.headers.get('date');
+    outgoing.once('error', () => {
+      clearTimeout(timer);
+      reject(new HostRefusal(502, 'upstream', hostTexts.clockUnreadable(url.origin)));
+    });
+    outgoing.end();
+  });
 }

@@ -27,7 +27,18 @@ export const hostTexts = {
   badHostName: 'A host name is required.',
   badPort: 'port must be a TCP port number (1 to 65535).',
   badTimeout: 'timeoutMs must be a positive number of milliseconds.',
+  probeRefused: (host: string) =>
+    `${host} is on this machine or a private network; only the default Pod server there is checked.`,
+  nameNotFound: (host: string) => `The name ${host} cannot be found.`,
+  lookupTimedOut: (host: string) => `The name ${host} gave no answer in time.`,
+  connectFailed: (host: string, port: number) => `${host} does not accept connections on port ${port}.`,
+  probeTimedOut: (host: string, ms: number) =>
+    `${host} did not accept a connection within ${Math.round(ms / 1000)} s.`,
+  clockUnreadable: (origin: string) => `The server at ${origin} did not answer.`,
   serverDateUrl: (url: string) => `The clock is read only from https addresses, or http on localhost: ${url}`,
+
+  internalFailure: 'The host could not carry out the call.',
+  callFailed: (path: string, reason: string) => `[Host] ${path} failed: ${reason}`,
 
   // Start-up and the embedded Pod server.
   configFileUnreadable: (file: string) => `The host config file ${file} cannot be read or is not JSON.`,
