@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/platform/index.ts';
 import { startEmbeddedPodServer } from './podServer.ts';
-import { CommandLineError, parseHostCommandLine } from './run.ts';
+import { HostBridge } from '../src/platform/browser/hostBridge.ts';
+import { CommandLineError, parseHostCommandLine, runLumatuneHost } from './run.ts';
 import { portIsFree, SolidStartError, startSolidProcess } from './solidProcess.ts';
 
 async function freeLoopbackPort(): Promise<number> {
@@ -73,6 +74,30 @@ describe('host command line', () => {
       { port: 4400, podPort: 4401, podServer: 'http://localhost:3000/' },
     ],
     [['--static-dir', 'build'], {}, { port: 4400, podPort: 4401, staticDir: 'build' }],
+    [
+      ['--internet-probe', '127.0.0.1:9', '--internet-probe=[::1]:443'],
+      { LUMATUNE_INTERNET_PROBE: '10.0.0.1:53' },
+      {
+        port: 4400,
+        podPort: 4401,
+        internetProbeTargets: [
+          { host: '127.0.0.1', port: 9 },
+          { host: '::1', port: 443 },
+        ],
+      },
+    ],
+    [
+      [],
+      { LUMATUNE_INTERNET_PROBE: 'localhost:7, probe.example:443' },
+      {
+        port: 4400,
+        podPort: 4401,
+        internetProbeTargets: [
+          { host: 'localhost', port: 7 },
+          { host: 'probe.example', port: 443 },
+        ],
+      },
+    ],
   ])('reads %j %j', (argv, env, expected) => {
     expect(parseHostCommandLine(argv, env, none)).toEqual(expected);
   });
@@ -88,7 +113,52 @@ describe('host command line', () => {
     [['--pod-server', 'pod.example']],
     [['--verbose']],
     [['--port']],
+    [['--internet-probe', '1.1.1.1']],
+    [['--internet-probe', '1.1.1.1:0']],
+    [['--internet-probe', 'a b:443']],
+    [['--internet-probe', '::1:443']],
   ])('refuses %j', (argv) => {
     expect(() => parseHostCommandLine(argv, {}, none)).toThrow(CommandLineError);
+  });
+
+  it('refuses an internet probe variable that names no HOST:PORT', () => {
+    expect(() => parseHostCommandLine([], { LUMATUNE_INTERNET_PROBE: '1.1.1.1:443,8.8.8.8' }, none)).toThrow(
+      'LUMATUNE_INTERNET_PROBE needs a valid value, not "8.8.8.8".',
+    );
+  });
+
+  it('keeps the internet check of npm start on the addresses it is given', async () => {
+    const listening = createServer().listen(0, '127.0.0.1');
+    await once(listening, 'listening');
+    const open = (listening.address() as { port: number }).port;
+    const log = captureLog();
+    const probeWith = async (argv: string[], env: Record<string, string> = {}) => {
+      const running = await runLumatuneHost(
+        ['--port', String(await freeLoopbackPort()), '--pod-server', 'https://pod.example/', ...argv],
+        env,
+      );
+      try {
+        const html = await (await fetch(running.host.url)).text();
+        const token = /name="lumatune-host-token" content="([^"]+)"/.exec(html)![1]!;
+        const bridge = new HostBridge({
+          token,
+          origin: running.host.origin,
+          fetch: (input, init) =>
+            fetch(input, { ...init, headers: { ...init?.headers, Origin: running.host.origin } }),
+        });
+        return await bridge.networkProbe.probeInternet(1000);
+      } finally {
+        await running.stop();
+      }
+    };
+    try {
+      expect(
+        await probeWith(['--internet-probe', '127.0.0.1:1', '--internet-probe', `127.0.0.1:${open}`]),
+      ).toBe(true);
+      expect(await probeWith([], { LUMATUNE_INTERNET_PROBE: '127.0.0.1:1' })).toBe(false);
+    } finally {
+      log.restore();
+      listening.close();
+    }
   });
 });

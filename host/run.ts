@@ -3,7 +3,13 @@ import { logLine } from '../src/platform/index.ts';
 import { errorText } from '../src/util/index.ts';
 import { embeddedPodPort, startEmbeddedPodServer } from './podServer.ts';
 import { startHost, type RunningHost } from './server.ts';
-import { defaultHostPort, podcastIndexCredentials } from './settings.ts';
+import type { InternetProbeTarget } from '../src/platform/network.ts';
+import {
+  defaultHostPort,
+  internetProbeVariable,
+  parseInternetProbeTarget,
+  podcastIndexCredentials,
+} from './settings.ts';
 import type { SolidProcess } from './solidProcess.ts';
 import { hostTexts } from './texts.ts';
 
@@ -14,6 +20,8 @@ export interface HostCommandLine {
   /** Another Solid server to offer instead of starting the embedded one. */
   podServer?: string;
   podPort: number;
+  /** Where the internet-reachability check connects, when not to the public resolvers. */
+  internetProbeTargets?: InternetProbeTarget[];
 }
 
 export class CommandLineError extends Error {
@@ -37,9 +45,18 @@ function serverUrlOf(text: string): string {
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
+function probeTargetsOf(items: readonly string[], what: string): InternetProbeTarget[] {
+  return items.map((item) => {
+    const target = parseInternetProbeTarget(item);
+    if (!target) throw new CommandLineError(hostTexts.badOption(what, item));
+    return target;
+  });
+}
+
 /**
  * Flags win over environment variables: --port (LUMATUNE_PORT), --static-dir, --pod-server
- * (LUMATUNE_POD_SERVER) to use another Solid server, --pod-port (LUMATUNE_POD_PORT) for the embedded one.
+ * (LUMATUNE_POD_SERVER) to use another Solid server, --pod-port (LUMATUNE_POD_PORT) for the embedded one,
+ * --internet-probe HOST:PORT, repeatable (LUMATUNE_INTERNET_PROBE, a list), for the internet check.
  */
 export function parseHostCommandLine(
   argv: readonly string[],
@@ -47,16 +64,25 @@ export function parseHostCommandLine(
   exists: (path: string) => boolean = existsSync,
 ): HostCommandLine {
   const flags = new Map<string, string>();
+  const probes: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
-    if (!['--port', '--static-dir', '--pod-server', '--pod-port'].includes(name)) {
+    if (!['--port', '--static-dir', '--pod-server', '--pod-port', '--internet-probe'].includes(name)) {
       throw new CommandLineError(hostTexts.unknownOption(arg));
     }
     const value = inline ?? argv[++i];
     if (value === undefined) throw new CommandLineError(hostTexts.badOption(name, ''));
-    flags.set(name, value);
+    if (name === '--internet-probe') probes.push(value);
+    else flags.set(name, value);
   }
+  const probeList = env[internetProbeVariable]?.split(/[\s,]+/).filter((t) => t !== '') ?? [];
+  const internetProbeTargets =
+    probes.length > 0
+      ? probeTargetsOf(probes, '--internet-probe')
+      : probeList.length > 0
+        ? probeTargetsOf(probeList, internetProbeVariable)
+        : undefined;
   const pick = (flag: string, variable: string) => flags.get(flag) ?? env[variable]?.trim() ?? undefined;
   const port = pick('--port', 'LUMATUNE_PORT');
   const podServer = pick('--pod-server', 'LUMATUNE_POD_SERVER');
@@ -67,6 +93,7 @@ export function parseHostCommandLine(
     podPort: podPort ? portOf(podPort, '--pod-port') : embeddedPodPort,
     ...(podServer ? { podServer: serverUrlOf(podServer) } : {}),
     ...(staticDir ? { staticDir } : {}),
+    ...(internetProbeTargets ? { internetProbeTargets } : {}),
   };
 }
 
@@ -92,6 +119,7 @@ export async function runLumatuneHost(
     defaultPodServer: podServerUrl,
     podcastIndex: podcastIndexCredentials(env),
     ...(line.staticDir ? { staticDir: line.staticDir } : {}),
+    ...(line.internetProbeTargets ? { internetProbeTargets: line.internetProbeTargets } : {}),
   });
   let podServer: SolidProcess | undefined;
   if (line.podServer) {

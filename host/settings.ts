@@ -85,3 +85,15 @@ export function podcastIndexCredentials(
 }
 
 export type { PodcastIndexCredentials };
+
+/** The internet probe's targets from the environment: "HOST:PORT" items, separated by commas or spaces. */
+export const internetProbeVariable = 'LUMATUNE_INTERNET_PROBE';
+
+/** One "HOST:PORT" (an IPv6 address in brackets); undefined when it is not one. */
+export function parseInternetProbeTarget(text: string): InternetProbeTarget | undefined {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9_.-]+):(\d{1,5})$/.exec(text.trim());
+  if (!match) return undefined;
+  const port = Number(match[2]);
+  if (port < 1 || port > 65535) return undefined;
+  return { host: match[1]!.replace(/^\[(.*)\]$/, '$1'), port };
+}
