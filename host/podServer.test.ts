@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,20 @@ import { captureLog } from '../src/platform/index.ts';
 import { startEmbeddedPodServer } from './podServer.ts';
 import { HostBridge } from '../src/platform/browser/hostBridge.ts';
 import { CommandLineError, parseHostCommandLine, runLumatuneHost } from './run.ts';
-import { portIsFree, SolidStartError, startSolidProcess } from './solidProcess.ts';
+import { createUniqueAccount } from '../test-support/solid/accounts.ts';
+import { portIsFree, solidServerEnvironment, SolidStartError, startSolidProcess } from './solidProcess.ts';
+
+/** Every path under `folder` whose mode lets the group or others in, with that mode. */
+async function looseModes(folder: string): Promise<string[]> {
+  const loose: string[] = [];
+  const walk = async (path: string) => {
+    const info = await lstat(path);
+    if ((info.mode & 0o077) !== 0) loose.push(`${path} ${(info.mode & 0o777).toString(8)}`);
+    if (info.isDirectory()) for (const entry of await readdir(path)) await walk(join(path, entry));
+  };
+  await walk(folder);
+  return loose;
+}
 
 async function freeLoopbackPort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1');
@@ -24,14 +37,32 @@ describe('embedded Pod server', () => {
   const log = captureLog();
   afterAll(() => log.restore());
 
-  it('starts file-backed on localhost, bound to loopback only, and stops', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'lumatune-pod-'));
+  it('starts file-backed on localhost, bound to loopback only, owner-only, without the host\u2019s secrets, and stops', async () => {
+    const dir = join(await mkdtemp(join(tmpdir(), 'lumatune-pod-')), 'data', 'pod');
+    // What an earlier start, before the data was kept owner-only, left readable to all.
+    await mkdir(join(dir, 'old'), { recursive: true, mode: 0o755 });
+    await writeFile(join(dir, 'old', 'session.json'), '{}', { mode: 0o644 });
+    await chmod(dir, 0o755);
     const port = await freeLoopbackPort();
-    const server = await startEmbeddedPodServer({ port, rootFilePath: dir });
+    process.env.LUMATUNE_PODCAST_INDEX_SECRET = 'host-only-secret';
+    let server;
+    try {
+      server = await startEmbeddedPodServer({ port, rootFilePath: dir });
+    } finally {
+      delete process.env.LUMATUNE_PODCAST_INDEX_SECRET;
+    }
     try {
       expect(server.baseUrl).toBe(`http://localhost:${port}/`);
       expect((await fetch(`${server.baseUrl}.account/`)).status).toBe(200);
       expect(existsSync(join(dir, '.internal'))).toBe(true);
+      // An account and its Pod: files the server writes while it runs.
+      await createUniqueAccount(server.baseUrl, 'modes');
+      expect(await looseModes(dir)).toEqual([]);
+      expect((await lstat(dir)).mode & 0o777).toBe(0o700);
+      expect((await lstat(join(dir, 'old', 'session.json'))).mode & 0o777).toBe(0o600);
+      const environ = await readFile(`/proc/${server.pid}/environ`, 'utf8');
+      expect(environ).not.toContain('host-only-secret');
+      expect(environ).not.toContain('LUMATUNE_');
       // A server on every interface would hold this address's port too.
       const beside = createServer().listen(port, '127.0.0.2');
       await once(beside, 'listening');
@@ -39,10 +70,35 @@ describe('embedded Pod server', () => {
       expect(log.lines).toContain(`[PodServer] ready on ${server.baseUrl}`);
     } finally {
       await server.stop();
-      await rm(dir, { recursive: true, force: true });
+      await rm(join(dir, '../..'), { recursive: true, force: true });
     }
     expect(await portIsFree(port)).toBe(true);
   }, 150_000);
+
+  it('passes the server only the environment it needs', () => {
+    expect(
+      solidServerEnvironment({
+        PATH: '/usr/bin',
+        HOME: '/home/u',
+        LANG: 'en_AU.UTF-8',
+        LC_TIME: 'en_GB.UTF-8',
+        TZ: 'Australia/Sydney',
+        NODE_ENV: 'test',
+        VITEST_POOL_ID: '1',
+        LUMATUNE_PODCAST_INDEX_KEY: 'K',
+        LUMATUNE_PODCAST_INDEX_SECRET_SCRAMBLED: 'S',
+        LUMATUNE_HOST_CONFIG: '/etc/lumatune.json',
+        AWS_SECRET_ACCESS_KEY: 'x',
+        NODE_OPTIONS: '--require /tmp/evil.js',
+      }),
+    ).toEqual({
+      PATH: '/usr/bin',
+      HOME: '/home/u',
+      LANG: 'en_AU.UTF-8',
+      LC_TIME: 'en_GB.UTF-8',
+      TZ: 'Australia/Sydney',
+    });
+  });
 
   it('explains a port that is taken', async () => {
     const taken = createServer().listen(0, '127.0.0.1');

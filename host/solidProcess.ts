@@ -1,11 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { chmod, lstat, mkdir, readdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostTexts } from './texts.ts';
 
 export interface SolidProcess {
   /** Root of the server, with a trailing "/", e.g. "http://localhost:4401/". Also its issuer. */
   readonly baseUrl: string;
+  /** The server's process. */
+  readonly pid: number | undefined;
   stop(): Promise<void>;
 }
 
@@ -46,6 +50,9 @@ export function portIsFree(port: number): Promise<boolean> {
 export async function startSolidProcess(options: SolidProcessOptions): Promise<SolidProcess> {
   const baseUrl = `http://localhost:${options.port}/`;
   if (!(await portIsFree(options.port))) throw new SolidStartError(hostTexts.podPortInUse(options.port));
+  // The child runs in the checkout: a relative folder means the caller's, not the checkout's.
+  const rootFilePath = options.rootFilePath ? resolve(options.rootFilePath) : '';
+  if (rootFilePath) await makeOwnerOnly(rootFilePath);
   const child = spawn(
     process.execPath,
     [
@@ -55,9 +62,9 @@ export async function startSolidProcess(options: SolidProcessOptions): Promise<S
       String(options.port),
       baseUrl,
       options.loggingLevel ?? 'warn',
-      options.rootFilePath ?? '',
+      rootFilePath,
     ],
-    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], env: serverEnvironment() },
+    { cwd: repoRoot, stdio: ['pipe', 'pipe', 'pipe'], env: solidServerEnvironment(process.env) },
   );
   const output: string[] = [];
   const keep = (chunk: Buffer) => {
@@ -84,16 +91,49 @@ export async function startSolidProcess(options: SolidProcessOptions): Promise<S
     await stop();
     throw error;
   }
-  return { baseUrl, stop };
+  return { baseUrl, pid: child.pid, stop };
 }
 
-// Under a test runner NODE_ENV is "test", which makes the server's OIDC layer expect a test framework's globals.
-function serverEnvironment(): NodeJS.ProcessEnv {
-  const env = { ...process.env };
-  for (const key of Object.keys(env)) {
-    if (key === 'NODE_ENV' || key.startsWith('VITEST')) delete env[key];
-  }
-  return env;
+/** What the server's process needs of the environment: where things are, the locale and the time zone. */
+const passedVariables = new Set([
+  'PATH',
+  'HOME',
+  'TMPDIR',
+  'TMP',
+  'TEMP',
+  'TZ',
+  'LANG',
+  'LANGUAGE',
+  'SYSTEMROOT',
+]);
+
+/**
+ * The server's environment: nothing of the host's settings (the Podcast Index credentials among them) and no
+ * NODE_ENV, which under a test runner is "test" and makes the server's OIDC layer expect a test framework.
+ */
+export function solidServerEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(
+      ([key, value]) =>
+        value !== undefined && (passedVariables.has(key.toUpperCase()) || key.startsWith('LC_')),
+    ),
+  );
+}
+
+/**
+ * The server keeps its signing keys, cookie secret, accounts and sessions in its folder: only the user may
+ * read it. Creates it owner-only and takes group and other rights off what an earlier start left there.
+ */
+export async function makeOwnerOnly(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const tighten = async (path: string): Promise<void> => {
+    const info = await lstat(path);
+    if (info.isSymbolicLink()) return;
+    if ((info.mode & 0o077) !== 0) await chmod(path, info.mode & 0o700);
+    if (!info.isDirectory()) return;
+    for (const entry of await readdir(path)) await tighten(join(path, entry));
+  };
+  await tighten(folder);
 }
 
 async function waitUntilAnswering(

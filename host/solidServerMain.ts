@@ -10,6 +10,9 @@ if (!port || !baseUrl) {
   process.exit(2);
 }
 
+// What the server writes (keys, cookie secret, accounts, sessions, Pods) is for the user alone.
+process.umask(0o077);
+
 // The server listens on every interface; ours serves this machine only. This process runs nothing else.
 const listen = Server.prototype.listen as (this: Server, ...args: unknown[]) => Server;
 Server.prototype.listen = function (this: Server, ...args: unknown[]): Server {
