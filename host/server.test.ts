@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { get as httpGet, globalAgent } from 'node:http';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
@@ -27,6 +27,14 @@ function raw(
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<RawAnswer> {
+  return rawBytes(host, path, options).then((a) => ({ ...a, body: a.body.toString() }));
+}
+
+function rawBytes(
+  host: RunningHost,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Omit<RawAnswer, 'body'> & { body: Buffer }> {
   return new Promise((resolve, reject) => {
     const outgoing = httpRequest(
       { host: '127.0.0.1', port: host.port, path, method: options.method ?? 'GET', headers: options.headers },
@@ -37,7 +45,7 @@ function raw(
           resolve({
             status: answer.statusCode ?? 0,
             headers: answer.headers,
-            body: Buffer.concat(chunks).toString(),
+            body: Buffer.concat(chunks),
           }),
         );
         answer.on('error', reject);
@@ -672,6 +680,9 @@ describe('reachability probe and server clock', () => {
 describe('served files', () => {
   let dir: string;
   let host: RunningHost;
+  const inlineScript = 'document.documentElement.dataset.loading = "1"';
+  const script = `export const lines = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `line ${i}`))};`;
+  const local = () => ({ host: `localhost:${host.port}` });
 
   beforeAll(async () => {
     const base = await mkdtemp(join(tmpdir(), 'lumatune-host-'));
@@ -679,9 +690,12 @@ describe('served files', () => {
     await mkdir(join(dir, 'assets'), { recursive: true });
     await writeFile(
       join(dir, 'index.html'),
-      '<!doctype html><html><head><title>App</title></head><body></body></html>',
+      `<!doctype html><html><head><title>App</title></head><body><script>${inlineScript}</script></body></html>`,
     );
     await writeFile(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    await writeFile(join(dir, 'assets', 'main-AbCd12_-.js'), script);
+    await writeFile(join(dir, 'sw.js'), script);
+    await writeFile(join(dir, 'redirect.html'), '<!doctype html><script type="module" src="/r.js"></script>');
     await writeFile(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     await writeFile(join(dir, 'manifest.webmanifest'), '{}');
     await writeFile(join(base, 'secret.txt'), 'outside');
@@ -712,6 +726,13 @@ describe('served files', () => {
       expect(answer.body).toMatch(
         /^<!doctype html><html><head><meta name="lumatune-host-token" content="[\w-]{43}">/,
       );
+      const policy = String(answer.headers['content-security-policy']);
+      const hash = createHash('sha256').update(inlineScript).digest('base64');
+      expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`);
+      for (const directive of ["frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'"]) {
+        expect(policy).toContain(directive);
+      }
+      expect(answer.headers['x-frame-options']).toBe('DENY');
       expect(answer.headers['cache-control']).toBe('no-store');
       // The page offers the Pod server the host was started with.
       expect(answer.body).toContain('<meta name="lumatune-pod-server" content="https://pod.example.test/">');
@@ -730,6 +751,51 @@ describe('served files', () => {
     const answer = await raw(host, path, { headers: { host: `localhost:${host.port}` } });
     expect(answer.body).not.toContain('outside');
     expect(answer.status).toBe(404);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['*', 'br'],
+  ])('compresses the script for Accept-Encoding %j as %s', async (accept, encoding) => {
+    const answer = await rawBytes(host, '/assets/main-AbCd12_-.js', {
+      headers: { ...local(), 'accept-encoding': accept },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : encoding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(decoded.toString()).toBe(script);
+    if (encoding) expect(answer.body.byteLength).toBeLessThan(script.length / 3);
+  });
+
+  it('marks hashed assets immutable for a year, and has everything else asked for again', async () => {
+    const headers = { ...local(), 'accept-encoding': 'gzip, br' };
+    const hashed = await raw(host, '/assets/main-AbCd12_-.js', { headers });
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const worker = await raw(host, '/sw.js', { headers });
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    const again = await raw(host, '/sw.js', {
+      headers: { ...headers, 'if-none-match': String(worker.headers.etag) },
+    });
+    expect([again.status, again.body]).toEqual([304, '']);
+    // Images are compressed already; small files are not worth it.
+    const image = await raw(host, '/assets/logo.png', { headers });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect((await raw(host, '/assets/main.js', { headers })).headers['content-encoding']).toBeUndefined();
+    // The app's other pages carry the policy and are not kept either.
+    const redirect = await raw(host, '/redirect.html', { headers });
+    expect(redirect.headers['cache-control']).toBe('no-store');
+    expect(redirect.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
   it('names its own address in the client-profile document', async () => {

@@ -26,7 +26,15 @@ import {
   resolveStaticFile,
 } from './staticFiles.ts';
 import { hostTexts } from './texts.ts';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { pageSecurityHeaders } from './pagePolicy.ts';
+import {
+  EncodedCache,
+  immutableCaching,
+  isHashedAsset,
+  sendStatic,
+  type StaticBody,
+} from './staticAnswer.ts';
 
 export interface HostOptions extends Partial<HostSettings> {
   /** The network probe behind the reachability endpoints (tests may script one). */
@@ -62,6 +70,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     options.networkProbe ?? new NodeNetworkProbe({ internetProbeTargets: settings.internetProbeTargets });
   const sign = podcastIndexSigner(settings.podcastIndexApiHost, settings.podcastIndex);
   const agents = new GuardedAgents();
+  const encoded = new EncodedCache();
   const probeTargets = new ProbeTargets(probe, settings.defaultPodServer, settings.allowPrivateTargets);
   let port = settings.port;
   const allowedHosts = () => new Set([`localhost:${port}`, `127.0.0.1:${port}`]);
@@ -149,36 +158,49 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       throw new HostRefusal(405, 'bad-request', hostTexts.methodNotAllowed(request.method ?? ''));
     }
-    if (path === hostPaths.config) return sendJson(response, runtimeConfig());
+    const send = (answer: StaticBody) => sendStatic(request, response, answer, encoded);
+    const page = (html: string) =>
+      send({
+        contentType: 'text/html; charset=utf-8',
+        body: html,
+        cacheControl: 'no-store',
+        headers: pageSecurityHeaders(html),
+      });
+    if (path === hostPaths.config) {
+      return send({
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify(runtimeConfig()),
+        cacheControl: 'no-store',
+      });
+    }
     if (path === clientProfilePath) {
       const body = clientProfileJson({
         clientId: `${origin()}${clientProfilePath}`,
         redirectUris: [customSchemeRedirectUri, `${origin()}${hostPaths.redirect}`],
       });
-      return sendBody(request, response, 200, 'application/ld+json; charset=utf-8', body);
+      return send({ contentType: 'application/ld+json; charset=utf-8', body, cacheControl: 'no-cache' });
     }
     const dir = settings.staticDir;
     const file = dir ? await resolveStaticFile(dir, path) : undefined;
-    if (path === hostPaths.redirect && !file) {
-      return sendBody(request, response, 200, 'text/html; charset=utf-8', redirectPlaceholderPage);
-    }
+    if (path === hostPaths.redirect && !file) return page(redirectPlaceholderPage);
     const isIndex = path === '/' || path === '/index.html' || (!file && isAppRoute(path));
     if (isIndex) {
       const index = dir ? await resolveStaticFile(dir, '/index.html') : undefined;
       const html = index ? await readText(index) : notBuiltPage;
-      return sendBody(
-        request,
-        response,
-        200,
-        'text/html; charset=utf-8',
-        injectToken(html, token, settings.defaultPodServer),
-        {
-          'cache-control': 'no-store',
-        },
-      );
+      return page(injectToken(html, token, settings.defaultPodServer));
     }
     if (!file) throw new HostRefusal(404, 'not-found', hostTexts.unknownEndpoint);
-    return sendBody(request, response, 200, contentTypeOf(file), await readFile(file));
+    const info = await stat(file);
+    const contentType = contentTypeOf(file);
+    const body = await readFile(file);
+    if (contentType.startsWith('text/html')) return page(body.toString('utf8'));
+    return send({
+      contentType,
+      body,
+      // Hashed assets never change; anything else (the service worker, the manifest) is asked for again.
+      cacheControl: isHashedAsset(path) ? immutableCaching : 'no-cache',
+      cacheKey: { key: file, version: `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}` },
+    });
   }
 
   const server = createServer((request, response) => {
@@ -253,22 +275,4 @@ async function readJsonBody(request: IncomingMessage): Promise<Record<string, un
     throw new HostRefusal(400, 'bad-request', hostTexts.notJson);
   }
   return parsed as Record<string, unknown>;
-}
-
-function sendBody(
-  request: IncomingMessage,
-  response: ServerResponse,
-  status: number,
-  contentType: string,
-  body: string | Buffer,
-  extra: Record<string, string> = {},
-): void {
-  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
-  response.writeHead(status, {
-    'content-type': contentType,
-    'content-length': bytes.byteLength,
-    'x-content-type-options': 'nosniff',
-    ...extra,
-  });
-  response.end(request.method === 'HEAD' ? undefined : bytes);
 }
