@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { startUpstream, type Upstream } from '../host/testUpstream.ts';
 import { captureLog } from '../src/platform/index.ts';
+import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import type { HostPageCases } from './cases/hostPage.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildCasePage } from './support/casePage.ts';
@@ -19,6 +20,12 @@ let upstream: Upstream;
 let testHost: RunningHost;
 let strictHost: RunningHost;
 let elsewhere: RouteServer;
+let streams: StreamServer;
+// A 1x1 PNG.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-host-page-'));
@@ -34,11 +41,24 @@ beforeAll(async () => {
   strictHost = await startHost({ port: 0, staticDir: appDir });
   elsewhere = await startRouteServer({
     '/': { body: '<!doctype html><title>elsewhere</title>', contentType: 'text/html' },
+    '/pod/stations.ttl': {
+      body: '<#s> a <#Station>.',
+      contentType: 'text/turtle',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+    },
+    '/icon.png': { body: png, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' } },
   });
+  streams = await startStreamServer();
 }, 120_000);
 
 afterAll(async () => {
-  await Promise.all([testHost?.stop(), strictHost?.stop(), upstream?.stop(), elsewhere?.close()]);
+  await Promise.all([
+    testHost?.stop(),
+    strictHost?.stop(),
+    upstream?.stop(),
+    elsewhere?.close(),
+    streams?.stop(),
+  ]);
   await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
@@ -143,6 +163,60 @@ describe('the guarded fetch, from the served page in Chromium', () => {
       // opaque answer. Either way nothing is fetched on its behalf.
       expect(outcomes).toEqual(['TypeError', 'opaque']);
       expect(upstream.seen.length).toBe(before);
+    } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the policy of the pages the host serves, in Chromium', () => {
+  it('lets the app reach Pods, icons and streams elsewhere, run Argon2 and its helper workers', async () => {
+    const page = await hostPage(strictHost);
+    try {
+      const result = await runCase(
+        page,
+        'appWork',
+        elsewhere.url('/pod/stations.ttl'),
+        elsewhere.url('/icon.png'),
+        streams.address('/live.wav'),
+      );
+      expect(result).toEqual({
+        pod: '<#s> a <#Station>.',
+        icon: true,
+        blobIcon: true,
+        playing: true,
+        argon2Bytes: 32,
+        fromWorker: 42,
+      });
+      // The catalogue goes through the host, as before.
+      expect(await runCase(page, 'config')).toMatchObject({ ok: { podcastSearchConfigured: false } });
+      expect(await runCase(page, 'violations')).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('refuses what an injected script would try, and any framing of the page', async () => {
+    const page = await hostPage(strictHost);
+    try {
+      expect(await runCase(page, 'injected')).toEqual({ evaluated: false, injectedRan: false });
+      const refused = (await runCase(page, 'violations')).map((v) => v.split(' ')[0]);
+      expect(refused).toEqual(expect.arrayContaining(['script-src', 'script-src-elem', 'object-src']));
+
+      await page.goto(elsewhere.url('/'));
+      await page.evaluate((url) => {
+        const frame = document.createElement('iframe');
+        frame.src = url;
+        document.body.append(frame);
+      }, strictHost.url);
+      await expect
+        .poll(() =>
+          page
+            .frames()
+            .find((f) => f !== page.mainFrame())
+            ?.url(),
+        )
+        .toMatch(/^chrome-error:/);
     } finally {
       await page.close();
     }
