@@ -31,6 +31,8 @@ let appDir: string;
 let host: RunningHost;
 let server: SolidServer;
 const outside: string[] = [];
+/** Whatever the host pages' content security policy refused along the road. */
+const refused: string[] = [];
 
 /**
  * The app is built for the host's fixed origin and the embedded Pod server's; the test's run on free ports
@@ -98,6 +100,16 @@ afterAll(async () => {
 async function freshContext(): Promise<BrowserContext> {
   const context = await b.browser.newContext({ viewport: { width: 1100, height: 900 } });
   const reachable = new Set([host.origin, new URL(server.baseUrl).origin]);
+  await context.exposeBinding('reportPolicyViolation', ({ page }, text: string) => {
+    if (new URL(page.url()).origin === host.origin) refused.push(text);
+  });
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as { reportPolicyViolation: (t: string) => void })
+        .reportPolicyViolation;
+      report(`${location.pathname}: ${e.effectiveDirective} ${e.blockedURI}`);
+    }),
+  );
   await context.route(
     (url) => !reachable.has(url.origin),
     async (route: Route) => {
@@ -173,7 +185,8 @@ describe('a new user in the built app, against the host and a Solid server', () 
       const context = await freshContext();
       try {
         const page = await context.newPage();
-        await page.goto(host.url);
+        const served = await page.goto(host.url);
+        expect(served?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
         // First start: straight into the home frame, the demo stations held on the device.
         await page.getByTestId('solid-scaffold').waitFor();
@@ -267,6 +280,8 @@ describe('a new user in the built app, against the host and a Solid server', () 
         // The built settings pointed the page at this test's servers alone.
         const local = outside.filter((u) => ['localhost', '127.0.0.1'].includes(new URL(u).hostname));
         expect(local).toEqual([]);
+        // Sign-in, the Pod, the key's derivation and the catalogue all ran under the host's policy.
+        expect(refused).toEqual([]);
       } finally {
         await context.close();
       }
