@@ -648,6 +648,44 @@ describe('reachability probe and server clock', () => {
     }
   });
 
+  it('tells the page only the addresses it may reach, and connects only to those', async () => {
+    const connected: string[] = [];
+    const names: Record<string, string[]> = {
+      localhost: ['127.0.0.1', '::1'],
+      'intranet.lan': ['10.0.0.5'],
+      'mixed.example': ['10.0.0.5', '93.184.216.34'],
+    };
+    const scripted = await startHost({
+      port: 0,
+      defaultPodServer: 'http://localhost:4401/',
+      networkProbe: {
+        interfaceAddresses: async () => [],
+        lookupHost: async (name) => names[name] ?? [],
+        connectTcp: async (address, p) => {
+          connected.push(`${address} ${p}`);
+        },
+        probeInternet: async () => true,
+      },
+    });
+    try {
+      const b = bridgeFor(scripted, await tokenOf(scripted));
+      expect(await b.networkProbe.lookupHost('intranet.lan', 1000)).toEqual([]);
+      expect(await b.networkProbe.lookupHost('mixed.example', 1000)).toEqual(['93.184.216.34']);
+      expect(await b.networkProbe.lookupHost('localhost', 1000)).toEqual(['127.0.0.1', '::1']);
+      await b.networkProbe.connectTcp('mixed.example', 443, 1000);
+      await b.networkProbe.connectTcp('localhost', 4401, 1000);
+      await expect(b.networkProbe.connectTcp('localhost', 4402, 1000)).rejects.toMatchObject({
+        code: 'refused-target',
+      });
+      await expect(b.networkProbe.connectTcp('intranet.lan', 443, 1000)).rejects.toMatchObject({
+        code: 'refused-target',
+      });
+      expect(connected).toEqual(['93.184.216.34 443', '127.0.0.1 4401']);
+    } finally {
+      await scripted.stop();
+    }
+  });
+
   it('probes the internet through the configured addresses in order', async () => {
     expect(await bridge.networkProbe.probeInternet(3000)).toBe(true);
     const closed = await startHost({ port: 0, internetProbeTargets: [{ host: '127.0.0.1', port: 1 }] });
