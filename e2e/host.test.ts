@@ -1,4 +1,5 @@
 import { mkdtemp, rm } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -36,6 +37,9 @@ beforeAll(async () => {
         .writeHead(200, { 'content-type': 'text/xml', 'set-cookie': 'tracker=1', 'x-allowed-country': 'AU' })
         .end('<rss/>'),
     '/big': (_q, s) => s.writeHead(200, { 'content-length': '5000' }).end(Buffer.alloc(5000)),
+    // Small on the wire, large once inflated, with no length to tell beforehand.
+    '/inflates': (_q, s) =>
+      s.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync(Buffer.alloc(1024 * 1024))),
   });
   testHost = await startHost({ port: 0, staticDir: appDir, allowPrivateTargets: true, fetchMaxBytes: 4096 });
   strictHost = await startHost({ port: 0, staticDir: appDir });
@@ -108,6 +112,10 @@ describe('the guarded fetch, from the served page in Chromium', () => {
       expect(await runCase(page, 'guardedText', 'file:///etc/passwd')).toMatchObject({ code: 'bad-request' });
       expect(await runCase(page, 'guardedText', `${upstream.origin}/big`)).toMatchObject({
         code: 'too-large',
+      });
+      expect(await runCase(page, 'guardedText', `${upstream.origin}/inflates`)).toMatchObject({
+        code: 'too-large',
+        error: 'HostCallError: The answer is larger than 4096 bytes.',
       });
     } finally {
       await page.close();

@@ -403,8 +403,15 @@ export async function relayGuardedFetch(
       }
       headers['content-length'] = String(declared);
     }
-    response.writeHead(status, headers);
-    await streamCapped(decodedBody(answer, encodings), answer, response, options.maxBytes, controller.signal);
+    await relayBody(
+      decodedBody(answer, encodings),
+      answer,
+      response,
+      status,
+      headers,
+      options,
+      controller.signal,
+    );
   } catch (e) {
     if (!(e instanceof HostRefusal)) throw e;
     if (response.headersSent) response.destroy();
@@ -416,52 +423,104 @@ export async function relayGuardedFetch(
 }
 
 /**
- * Copies the body to the page, pausing for a slow page. Past the size limit it sends exactly the limit, then
- * closes the connection; the time limit or a broken answer closes it at once.
+ * How long the head waits for the body. Most catalogue answers are complete by then and go out whole, and one
+ * that turns out too large (an inflating body above all) gets a plain error; a live stream, whose headers the
+ * geo-block check wants, goes on streaming after it.
  */
-function streamCapped(
+const headHoldMs = 1_000;
+
+/**
+ * Copies the body to the page, pausing for a slow page. Held back at first (see `headHoldMs`); past the size
+ * limit an answer already under way gets exactly the limit, then the connection closes. The time limit or a
+ * broken answer ends it at once: with an error while nothing was sent yet, else by closing the connection.
+ */
+function relayBody(
   body: Readable,
   answer: IncomingMessage,
   response: ServerResponse,
-  maxBytes: number,
+  status: number,
+  headers: Record<string, string | string[]>,
+  options: GuardedFetchOptions,
   signal: AbortSignal,
 ): Promise<void> {
-  return new Promise((resolve) => {
+  const maxBytes = options.maxBytes;
+  return new Promise((resolve, reject) => {
     let total = 0;
     let done = false;
+    let held: Buffer[] | undefined = [];
     const finish = (how: () => void) => {
       if (done) return;
       done = true;
+      clearTimeout(holdTimer);
       signal.removeEventListener('abort', cut);
       body.destroy();
       answer.destroy();
       how();
       resolve();
     };
-    const cut = () => finish(() => response.destroy());
+    const fail = (refusal: HostRefusal): void => {
+      if (done) return;
+      if (held === undefined) return cut();
+      done = true;
+      clearTimeout(holdTimer);
+      signal.removeEventListener('abort', cut);
+      body.destroy();
+      answer.destroy();
+      reject(refusal);
+    };
+    const cut = (): void => {
+      if (held !== undefined && !done) {
+        return fail(
+          signal.aborted
+            ? new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(options.timeoutMs))
+            : new HostRefusal(502, 'upstream', hostTexts.answerBroken),
+        );
+      }
+      finish(() => response.destroy());
+    };
+    const write = (chunk: Buffer) => {
+      if (!response.write(chunk)) {
+        body.pause();
+        response.once('drain', () => body.resume());
+      }
+    };
+    const startStreaming = () => {
+      if (done || held === undefined) return;
+      response.writeHead(status, headers);
+      for (const chunk of held) write(chunk);
+      held = undefined;
+    };
+    const holdTimer = setTimeout(startStreaming, headHoldMs);
     signal.addEventListener('abort', cut, { once: true });
     body.on('data', (chunk: Buffer) => {
       if (done) return;
       if (total + chunk.byteLength > maxBytes) {
+        if (held !== undefined)
+          return fail(new HostRefusal(502, 'too-large', hostTexts.answerTooLarge(maxBytes)));
         const fits = chunk.subarray(0, maxBytes - total);
         total = maxBytes;
         // What fits reaches the page before the connection closes, so the page sees the limit reached.
         return finish(() => response.write(fits, () => response.destroy()));
       }
       total += chunk.byteLength;
-      if (!response.write(chunk)) {
-        body.pause();
-        response.once('drain', () => body.resume());
-      }
+      if (held !== undefined) held.push(chunk);
+      else write(chunk);
     });
     body.once('end', () => {
       if (!answer.complete) return cut();
+      if (held !== undefined) {
+        const whole = Buffer.concat(held);
+        return finish(() => {
+          response.writeHead(status, { ...headers, 'content-length': String(whole.byteLength) });
+          response.end(whole);
+        });
+      }
       finish(() => response.end());
     });
     body.once('error', cut);
     answer.once('aborted', cut);
     response.once('close', () => {
-      if (!response.writableFinished) cut();
+      if (!response.writableFinished) finish(() => response.destroy());
     });
   });
 }

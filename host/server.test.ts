@@ -197,6 +197,12 @@ describe('guarded fetch', () => {
         s.end();
       },
       '/small': (_q, s) => s.writeHead(200).end(Buffer.alloc(1000)),
+      // A stream that outgrows the limit only after its head has gone to the page.
+      '/late-big': (_q, s) => {
+        s.writeHead(200, { 'content-type': 'audio/mpeg' });
+        s.write(Buffer.alloc(1024));
+        setTimeout(() => s.end(Buffer.alloc(4096)), 1100);
+      },
       '/gzip': (_q, s) => s.writeHead(200, { 'content-encoding': 'gzip' }).end(gzipSync('<rss>gz</rss>')),
       '/br': (_q, s) =>
         s.writeHead(200, { 'content-encoding': 'br' }).end(brotliCompressSync('<rss>br</rss>')),
@@ -404,10 +410,15 @@ describe('guarded fetch', () => {
       code: 'too-large',
       message: 'The answer is larger than 2048 bytes.',
     });
-    // Past the limit the answer is cut off after exactly the limit, which the page reads as too large.
-    const streamed = (async () =>
-      (await bridge.guardedFetch(`${upstream.origin}/big-streamed`)).arrayBuffer())();
-    await expect(streamed).rejects.toMatchObject({ name: 'HostCallError', code: 'too-large' });
+    // An answer found too large before its head went out is a plain error.
+    await expect(bridge.guardedFetch(`${upstream.origin}/big-streamed`)).rejects.toMatchObject({
+      name: 'HostCallError',
+      code: 'too-large',
+    });
+    // One already streaming is cut after exactly the limit, which the page reads as too large.
+    const late = await bridge.guardedFetch(`${upstream.origin}/late-big`);
+    expect(late.status).toBe(200);
+    await expect(late.arrayBuffer()).rejects.toMatchObject({ name: 'HostCallError', code: 'too-large' });
   });
 
   it('answers a HEAD with no body length to wait for, whatever length the server declares', async () => {

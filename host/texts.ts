@@ -19,6 +19,7 @@ export const hostTexts = {
   bodyOnlyWithPost: 'Only POST carries a body.',
   tooManyRedirects: (count: number) => `More than ${count} redirects.`,
   answerTooLarge: (max: number) => `The answer is larger than ${max} bytes.`,
+  answerBroken: 'The server broke off its answer.',
   unknownEncoding: (encoding: string) =>
     `The answer is encoded as ${encoding}, which the host does not read.`,
   fetchTimedOut: (ms: number) => `No complete answer within ${Math.round(ms / 1000)} s.`,
