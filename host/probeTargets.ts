@@ -46,7 +46,7 @@ export class ProbeTargets {
   }
 
   /** The addresses of `host` the page may learn: those it may reach. */
-  async lookup(host: string, timeoutMs: number): Promise<string[]> {
+  async lookup(host: unknown, timeoutMs: number): Promise<string[]> {
     const name = probeHostOf(host);
     const found = isIP(name) !== 0 ? [name] : await step(() => this.probe.lookupHost(name, timeoutMs), name);
     const shown: string[] = [];
@@ -58,7 +58,7 @@ export class ProbeTargets {
    * Opens a TCP connection to `host` on `port` and closes it; each permitted address is tried in turn within
    * `timeoutMs`. One not permitted is refused before anything is sent, so a refusal says nothing of the port.
    */
-  async connect(host: string, port: number, timeoutMs: number): Promise<void> {
+  async connect(host: unknown, port: number, timeoutMs: number): Promise<void> {
     const name = probeHostOf(host);
     const deadline = Date.now() + timeoutMs;
     const found = isIP(name) !== 0 ? [name] : await step(() => this.probe.lookupHost(name, timeoutMs), name);

@@ -129,14 +129,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         return sendJson(response, { addresses: await probe.interfaceAddresses(timeoutOf(call.timeoutMs)) });
       case hostPaths.lookup:
         return sendJson(response, {
-          addresses: await probeTargets.lookup(call.host as string, timeoutOf(call.timeoutMs)),
+          addresses: await probeTargets.lookup(call.host, timeoutOf(call.timeoutMs)),
         });
       case hostPaths.connect: {
         const port = call.port;
         if (typeof port !== 'number' || !Number.isInteger(port) || port < 1 || port > 65535) {
           throw new HostRefusal(400, 'bad-request', hostTexts.badPort);
         }
-        await probeTargets.connect(call.host as string, port, timeoutOf(call.timeoutMs));
+        await probeTargets.connect(call.host, port, timeoutOf(call.timeoutMs));
         return sendJson(response, { reachable: true });
       }
       case hostPaths.internet:
