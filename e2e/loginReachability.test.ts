@@ -41,6 +41,8 @@ beforeAll(async () => {
   host = await startHost({
     port: 0,
     staticDir: appDir,
+    // A Pod server of this machine that is not running: the one loopback server the page may probe.
+    defaultPodServer: `http://127.0.0.1:${closedPort}/`,
     networkProbe: new LoopbackProbe({ internetProbeTargets: [{ host: '127.0.0.1', port: openPort }] }),
   });
 }, 120_000);
