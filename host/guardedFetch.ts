@@ -395,9 +395,10 @@ export async function relayGuardedFetch(
         hostTexts.unknownEncoding(String(answer.headers['content-encoding'])),
       );
     }
-    const declared = Number(answer.headers['content-length'] ?? '');
-    if (encodings.length === 0 && answer.headers['content-length'] !== undefined) {
-      if (Number.isFinite(declared) && declared > options.maxBytes) {
+    const length = answer.headers['content-length'];
+    const declared = length !== undefined && /^\d+$/.test(length) ? Number(length) : undefined;
+    if (encodings.length === 0 && declared !== undefined) {
+      if (declared > options.maxBytes) {
         answer.destroy();
         throw new HostRefusal(502, 'too-large', hostTexts.answerTooLarge(options.maxBytes));
       }

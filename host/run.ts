@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { logLine } from '../src/platform/index.ts';
+import type { InternetProbeTarget } from '../src/platform/network.ts';
 import { errorText } from '../src/util/index.ts';
 import { embeddedPodPort, startEmbeddedPodServer } from './podServer.ts';
 import { startHost, type RunningHost } from './server.ts';
-import type { InternetProbeTarget } from '../src/platform/network.ts';
 import {
   defaultHostPort,
   internetProbeVariable,
@@ -68,13 +68,18 @@ export function parseHostCommandLine(
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const [name, inline] = arg.split(/=(.*)/s, 2) as [string, string | undefined];
-    if (!['--port', '--static-dir', '--pod-server', '--pod-port', '--internet-probe'].includes(name)) {
+    if (name === '--internet-probe') {
+      const value = inline ?? argv[++i];
+      if (value === undefined) throw new CommandLineError(hostTexts.badOption(name, ''));
+      probes.push(value);
+      continue;
+    }
+    if (!['--port', '--static-dir', '--pod-server', '--pod-port'].includes(name)) {
       throw new CommandLineError(hostTexts.unknownOption(arg));
     }
     const value = inline ?? argv[++i];
     if (value === undefined) throw new CommandLineError(hostTexts.badOption(name, ''));
-    if (name === '--internet-probe') probes.push(value);
-    else flags.set(name, value);
+    flags.set(name, value);
   }
   const probeList = env[internetProbeVariable]?.split(/[\s,]+/).filter((t) => t !== '') ?? [];
   const internetProbeTargets =
