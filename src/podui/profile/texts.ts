@@ -63,6 +63,7 @@ export const profileTexts = {
   cropHint: 'Pinch or scroll to zoom, drag to reposition',
   cropArea: 'Picture to crop: arrow keys move it, plus and minus zoom',
   confirm: 'Confirm',
+  zoom: 'Zoom',
   cropFailedLog: 'Crop failed: ',
   cropFailed: 'Failed to crop image',
 
