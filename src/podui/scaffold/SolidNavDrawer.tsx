@@ -45,7 +45,12 @@ export function SolidNavDrawer(props: SolidNavDrawerProps): ReactNode {
       anchor="left"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': texts.drawerLabel,
+          sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 },
+        },
+      }}
     >
       <DrawerContent {...props} />
     </Drawer>
