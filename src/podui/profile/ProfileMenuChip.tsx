@@ -6,7 +6,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import LockReset from '@mui/icons-material/LockReset';
 import Login from '@mui/icons-material/Login';
 import Logout from '@mui/icons-material/Logout';
-import PersonOutline from '@mui/icons-material/PersonOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -30,6 +30,7 @@ import { useScaffoldServices } from '../scaffold/ScaffoldServices.tsx';
 import { openSettingsDialog } from '../scaffold/SolidSettingsDialog.tsx';
 import { showEditProfileDialog } from './EditProfileDialog.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
+import { profileMenuValues, type ProfileMenuValue } from './profileMenuModel.ts';
 import { solidProfileNotifier } from './profileService.ts';
 import { profileTexts as t } from './texts.ts';
 
@@ -145,66 +146,61 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
   }, [checkStatus]);
 
   const isShown = () => shown.current;
-  const loggedIn = !status.known || status.loggedIn;
-  const items: Item[] = [
-    {
+  const all: Record<ProfileMenuValue, Item> = {
+    profile: {
       value: 'profile',
       label: t.menuProfile,
-      icon: <PersonOutline />,
+      icon: <PersonOutlined />,
       tooltip: t.tipProfile,
       run: () => void showEditProfileDialog(),
     },
-    {
+    settings: {
       value: 'settings',
       label: t.menuSettings,
       icon: <SettingsOutlined />,
       tooltip: t.tipSettings,
       run: () => void openSettingsDialog({ services }),
     },
-    ...(loggedIn
-      ? [
-          {
-            value: 'refresh_from_pod',
-            label: t.menuRefresh,
-            icon: <CloudSync />,
-            tooltip: t.tipRefresh,
-            dividerBefore: true,
-            run: () => void runPodRefreshAction(isShown, props.onRefresh),
-          },
-          {
-            value: 'change_password',
-            label: t.menuChangePassword,
-            icon: <LockReset />,
-            tooltip: t.tipChangePassword,
-            run: () => void changePasswordAction(isShown),
-          },
-          {
-            value: 'backup',
-            label: t.menuBackup,
-            icon: <BackupIcon />,
-            tooltip: t.tipBackup,
-            run: () => void showSolidBackupPage(),
-          },
-          {
-            value: 'logout',
-            label: t.menuLogout,
-            icon: <Logout />,
-            tooltip: t.tipLogout,
-            dividerBefore: true,
-            run: () => services.loginActions?.showLogoutDialog(),
-          },
-        ]
-      : [
-          {
-            value: 'login',
-            label: t.menuLogin,
-            icon: <Login />,
-            tooltip: t.tipLogin,
-            dividerBefore: true,
-            run: () => services.loginActions?.pushLoginPage(),
-          },
-        ]),
-  ];
+    refresh_from_pod: {
+      value: 'refresh_from_pod',
+      label: t.menuRefresh,
+      icon: <CloudSync />,
+      tooltip: t.tipRefresh,
+      dividerBefore: true,
+      run: () => void runPodRefreshAction(isShown, props.onRefresh),
+    },
+    change_password: {
+      value: 'change_password',
+      label: t.menuChangePassword,
+      icon: <LockReset />,
+      tooltip: t.tipChangePassword,
+      run: () => void changePasswordAction(isShown),
+    },
+    backup: {
+      value: 'backup',
+      label: t.menuBackup,
+      icon: <BackupIcon />,
+      tooltip: t.tipBackup,
+      run: () => void showSolidBackupPage(),
+    },
+    logout: {
+      value: 'logout',
+      label: t.menuLogout,
+      icon: <Logout />,
+      tooltip: t.tipLogout,
+      dividerBefore: true,
+      run: () => services.loginActions?.showLogoutDialog(),
+    },
+    login: {
+      value: 'login',
+      label: t.menuLogin,
+      icon: <Login />,
+      tooltip: t.tipLogin,
+      dividerBefore: true,
+      run: () => services.loginActions?.pushLoginPage(),
+    },
+  };
+  const items = profileMenuValues(status).map((v) => all[v]);
 
   const choose = (item: Item) => {
     setAnchor(null);
