@@ -19,3 +19,9 @@ export {
   type BackupHeader,
   type BackupRestoreResult,
 } from './backupService.ts';
+export {
+  BackupResultBanner,
+  showBackupKeyDialog,
+  showSolidBackupPage,
+  type SolidBackupPageOptions,
+} from './SolidBackupPage.tsx';
