@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/platform/index.ts';
 import { podExchange } from '../src/pod/index.ts';
+import { encodeBackupFile } from '../src/podui/backup/backupService.ts';
 import { initialisedPod, type TestPod } from '../test-support/pod/podLayer.ts';
 import { sendNotifications } from '../test-support/pod/notify.ts';
 import {
@@ -220,7 +221,7 @@ describe('the profile, notifications and backup in Chromium', () => {
 
   it('exports to a download, restores it through the file dialog, and reloads from the restored data', async () => {
     const { page } = h;
-    await mount(page, 1280);
+    await mount(page, 400);
     const chip = page.getByTestId('profile-menu-chip');
     await chip.click();
     await page.getByTestId('profile-menu-backup').click();
@@ -254,10 +255,31 @@ describe('the profile, notifications and backup in Chromium', () => {
     await aliceDevice.layer.files.writePod('extra.ttl', '<#x> <#y> "later" .');
     await aliceDevice.layer.files.writePod('stations.ttl', '<#s> <#name> "Changed" .', { overwrite: true });
 
+    // Another app's backup is refused before any key is asked.
+    const foreign = join(downloads, 'otherapp_backup.solidbak');
+    await writeFile(
+      foreign,
+      await encodeBackupFile({
+        appId: 'otherapp',
+        appUrl: 'http://x/',
+        entries: [],
+        securityKey: key,
+        at: new Date(),
+      }),
+    );
+    await page.getByTestId('import-backup').click();
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await (await chooser).setFiles(foreign);
+    await poll(() => page.getByTestId('import-result').innerText()).toBe(
+      'This backup was created by a different application ("otherapp") and cannot be restored here.',
+    );
+    expect(await keyDialog.count()).toBe(0);
+
     await page.getByTestId('import-backup').click();
     await page.getByTestId('restart-dialog').waitFor();
     await expectAccessible(page, 'restart warning');
-    const chooser = page.waitForEvent('filechooser');
+    chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Continue' }).click();
     await (await chooser).setFiles(file);
     await keyDialog.waitFor();
