@@ -35,7 +35,8 @@ import {
   loadNotificationIdPrefs,
   type PodNotification,
 } from '../../pod/index.ts';
-import { Platform } from '../../platform/index.ts';
+import { logLine, Platform } from '../../platform/index.ts';
+import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { useNavigator } from '../Navigator.tsx';
@@ -181,7 +182,7 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
     if (await confirmDelete(host)) await controller.removeNotification(n.id);
   };
   const open = async (n: PodNotification) => {
-    void controller.markNotificationRead(n.id);
+    controller.markNotificationRead(n.id).catch((e: unknown) => logLine(t.readNotStored + errorText(e)));
     if ((await showDetails(n, host)) === 'delete') await remove(n);
   };
 

@@ -46,4 +46,5 @@ export const notificationTexts = {
   unread: 'Unread',
   priorityHigh: 'High priority',
   priorityLow: 'Low priority',
+  readNotStored: 'SolidNotificationsPage: the read notification could not be stored: ',
 } as const;
