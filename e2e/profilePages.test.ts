@@ -208,6 +208,26 @@ describe('the profile, notifications and backup in Chromium', () => {
     await page.getByTestId('notification-n-share').waitFor({ state: 'detached' });
     expect(await page.getByTestId('notifications-range').innerText()).toBe('1–1 of 1');
 
+    // A pull from the top of the list on a touch screen loads it again; the dismissed one stays away.
+    const outbox = `${bob.podUrl}lumatune/notifications/`;
+    const asked: string[] = [];
+    const record = (r: { url(): string }) => void (r.url().startsWith(outbox) && asked.push(r.url()));
+    page.on('request', record);
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="notifications-list"]')!;
+      const at = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 100, clientY: y })];
+      list.dispatchEvent(new TouchEvent('touchstart', { touches: at(150), bubbles: true }));
+      list.dispatchEvent(new TouchEvent('touchmove', { touches: at(260), bubbles: true }));
+    });
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="notifications-list"]')!;
+      list.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    await poll(() => asked.length).toBeGreaterThan(0);
+    page.off('request', record);
+    await page.getByTestId('notification-n-markup').waitFor();
+    expect(await page.getByTestId('notification-n-share').count()).toBe(0);
+
     await page.reload();
     await page.waitForFunction(() => 'lumatuneHarness' in globalThis);
     await mount(page, 400);

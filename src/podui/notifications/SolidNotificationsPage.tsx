@@ -28,7 +28,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   fetchNotifications,
   isUserLoggedIn,
@@ -55,6 +55,32 @@ import { notificationTexts as t } from './texts.ts';
 
 const grey = '#9E9E9E';
 const red = '#F44336';
+
+/** How far the list must be pulled down from its top to refresh. */
+export const pullToRefreshPx = 64;
+
+/** Pull-to-refresh on a touch screen: a pull from the top of the list by the distance above refreshes it. */
+function usePullToRefresh(refresh: () => void) {
+  const start = useRef<number | undefined>(undefined);
+  const [pulled, setPulled] = useState(0);
+  return {
+    pulled,
+    handlers: {
+      onTouchStart: (e: React.TouchEvent<HTMLElement>) => {
+        start.current = e.currentTarget.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+      },
+      onTouchMove: (e: React.TouchEvent<HTMLElement>) => {
+        const y = e.touches[0]?.clientY;
+        if (start.current !== undefined && y !== undefined) setPulled(Math.max(0, y - start.current));
+      },
+      onTouchEnd: () => {
+        if (start.current !== undefined && pulled >= pullToRefreshPx) refresh();
+        start.current = undefined;
+        setPulled(0);
+      },
+    },
+  };
+}
 
 const processPod: NotificationsPod = { isUserLoggedIn, fetchNotifications, loadNotificationIdPrefs };
 
@@ -186,6 +212,7 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
     if ((await showDetails(n, host)) === 'delete') await remove(n);
   };
 
+  const pull = usePullToRefresh(() => void controller.refreshNotifications());
   const view = pageView(s.notifications, s.sortMode, s.pageSize, s.page);
   const pager = (
     tooltip: string,
@@ -292,7 +319,31 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
             ))}
           </Select>
         </Box>
-        <Box component="ul" sx={{ flex: 1, overflowY: 'scroll', px: 1.5, py: 0.5, m: 0, listStyle: 'none' }}>
+        {pull.pulled > 0 && (
+          <Box
+            sx={{
+              display: 'flex',
+              justifyContent: 'center',
+              mt: '40px',
+              position: 'absolute',
+              left: 0,
+              right: 0,
+            }}
+          >
+            <CircularProgress
+              variant="determinate"
+              value={Math.min(100, (pull.pulled / pullToRefreshPx) * 100)}
+              thickness={2.5}
+              aria-label={t.refresh}
+            />
+          </Box>
+        )}
+        <Box
+          component="ul"
+          data-testid="notifications-list"
+          {...pull.handlers}
+          sx={{ flex: 1, overflowY: 'scroll', px: 1.5, py: 0.5, m: 0, listStyle: 'none' }}
+        >
           {view.rows.map((n) => {
             const unread = !s.readIds.has(n.id);
             return (
