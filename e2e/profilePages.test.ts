@@ -154,6 +154,8 @@ describe('the profile, notifications and backup in Chromium', () => {
     await expectAccessible(page, 'drawer');
     await page.getByRole('button', { name: 'Edit your profile' }).click();
     await dialog.waitFor();
+    expect(await page.getByLabel('Display Name').inputValue()).toBe('Alice Liddell');
+    await expectAccessible(page, 'edit profile dialog at 400 px');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   }, 240_000);
