@@ -78,7 +78,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Browse
     openPage: (target) => openHarnessPage(target, pageUrl),
     async close() {
       await running.close();
-      await rm(cacheDir, { recursive: true, force: true });
+      // The dependency bundler may still be writing its temporary folder when a short file ends.
+      await rm(cacheDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -11,6 +11,11 @@ export function useNavigator(): NavigationStack {
   return stack;
 }
 
+/** The nearest navigation stack, or none outside a <Navigator>. */
+export function useOptionalNavigator(): NavigationStack | undefined {
+  return useContext(NavigatorContext);
+}
+
 /** True while the page this is called in is still on its stack (the "still shown" check of async steps). */
 export function usePageShown(): () => boolean {
   const stack = useContext(NavigatorContext);

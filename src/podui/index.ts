@@ -96,3 +96,6 @@ export {
 } from './versionLine.ts';
 export { VersionLine, openChangelog, useVersionLine, type VersionLineProps } from './VersionLine.tsx';
 export { SolidLogin, type SolidLoginProps } from './login/SolidLogin.tsx';
+export * from './profile/index.ts';
+export * from './notifications/index.ts';
+export * from './backup/index.ts';

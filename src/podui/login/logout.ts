@@ -1,5 +1,6 @@
 import { logoutPod } from '../../pod/index.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
+import { resetProfileState } from '../profile/profileService.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { cancelLoginTimers } from './loginFlow.ts';
 import { loginTexts as t } from './texts.ts';
@@ -56,7 +57,7 @@ export async function confirmLogout(appName: string, view: LogoutView, options: 
   }
   cancelLoginTimers();
   if (loggedOut) {
-    options.resetProfileState?.();
+    (options.resetProfileState ?? resetProfileState)();
     (options.loginStatus ?? solidLoginStatusNotifier()).clear();
     (options.afterLogout ?? notifier.resetStatus)();
     if (view.isShown()) await view.replaceAllWithLoginPage();

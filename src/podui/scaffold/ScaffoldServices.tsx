@@ -13,6 +13,7 @@ import { SolidAboutButton, showSolidAboutDialog } from '../AboutDialog.tsx';
 import type { SolidAboutConfig } from '../aboutModel.ts';
 import { loginProcessState } from '../login/loginFlow.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
+import { solidProfileService } from '../profile/profileService.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { solidThemeNotifier, type SolidThemeNotifier } from '../themeMode.ts';
 import { urlLauncher } from '../urlLauncher.ts';
@@ -44,6 +45,8 @@ export interface ScaffoldServices {
   /** The bar's about button, and the about dialog of the overflow menu. */
   readonly renderAboutButton: (about: SolidAboutConfig) => ReactNode;
   readonly showAboutDialog: (about: SolidAboutConfig) => void;
+  /** Loads the profile the bar and the drawer show. */
+  readonly loadProfile?: (onlyIfChanged: boolean) => Promise<void>;
   /** The version line, in the bar and the drawer's header. */
   readonly renderVersionLine: (version: string, changelogUrl: string | undefined) => ReactNode;
 }
@@ -66,6 +69,7 @@ export function defaultScaffoldServices(): ScaffoldServices {
       };
     },
     skipLogin: loginProcessState,
+    loadProfile: (onlyIfChanged) => solidProfileService().loadProfile({ onlyIfChanged }),
     renderAboutButton: (about) => <SolidAboutButton config={about} />,
     showAboutDialog: (about) => void showSolidAboutDialog(about),
     renderVersionLine: (version, changelogUrl) => (

@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { HelpTooltip } from '../HelpTooltip.tsx';
+import { ProfileMenuChip } from '../profile/ProfileMenuChip.tsx';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import {
   isNarrowWidth,
@@ -128,6 +129,7 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
         {narrow && isOverflowNeeded(narrow, registry.actions) && (
           <SolidOverflowMenu config={config} about={props.about} />
         )}
+        <ProfileMenuChip {...(config.onRefresh ? { onRefresh: config.onRefresh } : {})} />
       </Toolbar>
     </AppBar>
   );

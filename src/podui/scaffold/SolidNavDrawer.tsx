@@ -1,13 +1,14 @@
-import Person from '@mui/icons-material/Person';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
+import { showEditProfileDialog } from '../profile/EditProfileDialog.tsx';
+import { ProfileAvatar } from '../profile/ProfileAvatar.tsx';
+import { solidProfileNotifier } from '../profile/profileService.ts';
 import {
   drawerKeyEntry,
   drawerLoggedIn,
@@ -44,7 +45,12 @@ export function SolidNavDrawer(props: SolidNavDrawerProps): ReactNode {
       anchor="left"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 } } }}
+      slotProps={{
+        paper: {
+          'aria-label': texts.drawerLabel,
+          sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 },
+        },
+      }}
     >
       <DrawerContent {...props} />
     </Drawer>
@@ -91,6 +97,8 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const version = useDrawerVersion(header?.versionConfig !== undefined);
   const shortWebId = drawerShortWebId(header);
   const loggedIn = drawerLoggedIn(header);
+  const profile = solidProfileNotifier();
+  const { displayName } = useSyncExternalStore(profile.subscribe, profile.getSnapshot, profile.getSnapshot);
 
   const statusEntry = (entry: DrawerStatusEntry, onTap: () => void): ReactNode => {
     const colour = entry.good ? theme.palette.success.main : theme.palette.error.main;
@@ -128,11 +136,13 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
             alignItems: 'center',
           }}
         >
-          <Avatar sx={{ width: 64, height: 64 }}>
-            <Person />
-          </Avatar>
+          <ProfileAvatar
+            size={64}
+            onTap={() => void showEditProfileDialog()}
+            label={texts.drawerAvatarLabel}
+          />
           <Box data-testid="drawer-name" sx={{ mt: 1.5, fontSize: 20, fontWeight: 600 }}>
-            {drawerName(undefined, header.webId)}
+            {drawerName(displayName, header.webId)}
           </Box>
           {shortWebId !== undefined && (
             <ButtonBase

@@ -8,6 +8,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reflowMarkdown } from '../markdown.ts';
 import { MarkdownText } from '../MarkdownText.tsx';
+import { useOptionalNavigator } from '../Navigator.tsx';
+import { SolidNotificationsPage } from '../notifications/SolidNotificationsPage.tsx';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import { overflowEntries, type OverflowEntry } from './appBarModel.ts';
 import { ThemeIcon } from './icons.tsx';
@@ -39,6 +41,7 @@ export interface SolidOverflowMenuProps {
 export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
   const services = useScaffoldServices();
   const brightness = usePlatformBrightness(services.theme);
+  const navigator = useOptionalNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [entries, setEntries] = useState<OverflowEntry[]>([]);
   const shown = useRef(true);
@@ -74,6 +77,9 @@ export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
         break;
       case 'login':
         services.loginActions?.pushLoginPage();
+        break;
+      case 'notifications':
+        void navigator?.push(<SolidNotificationsPage />);
         break;
       case 'action':
         entry.action.onPressed();
@@ -111,7 +117,11 @@ export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
             sx={{ minHeight: 48 }}
           >
             <Box sx={{ display: 'flex', fontSize: 20, mr: 1 }}>{icon(e)}</Box>
-            {e.kind === 'action' || e.kind === 'login' ? <EntryLabel markdown={e.text} /> : e.text}
+            {e.kind === 'action' || e.kind === 'login' || e.kind === 'notifications' ? (
+              <EntryLabel markdown={e.text} />
+            ) : (
+              e.text
+            )}
           </MenuItem>
         ))}
       </Menu>

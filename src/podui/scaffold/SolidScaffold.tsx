@@ -44,6 +44,7 @@ export function useSolidScaffold(props: SolidScaffoldProps) {
           securityKey: services.securityKey,
           loadAppVersion: services.loadAppVersion,
           preferences: services.preferences,
+          ...(services.loadProfile ? { loadProfile: services.loadProfile } : {}),
           afterFrame: (cb) => void requestAnimationFrame(() => cb()),
         },
         config,

@@ -125,6 +125,19 @@ describe('overflow entries', () => {
     ]);
   });
 
+  it('gives the notifications setting an entry with its own icon and label', () => {
+    const got = overflowEntries({
+      config: config({ actions: [action('notifications')] }),
+      settings: [setting('notifications', 1, { showInOverflow: true })],
+      mode: 'light',
+      brightness: 'light',
+      toggle: allThemeModesOn,
+    });
+    expect(got).toEqual([
+      { id: 'notifications', kind: 'notifications', text: 'label notifications', icon: 'icon notifications' },
+    ]);
+  });
+
   it('gives no entry for an action whose shown flag is off', () => {
     const cfg = config({ actions: [action('new-station', false)] });
     const got = overflowEntries({

@@ -125,6 +125,7 @@ export type OverflowEntry =
     }
   | { readonly id: string; readonly kind: 'about'; readonly text: string }
   | { readonly id: string; readonly kind: 'login'; readonly text: string; readonly icon: ReactNode }
+  | { readonly id: string; readonly kind: 'notifications'; readonly text: string; readonly icon: ReactNode }
   | {
       readonly id: string;
       readonly kind: 'action';
@@ -162,10 +163,11 @@ export function overflowEntries(inputs: OverflowInputs): OverflowEntry[] {
       case aboutId:
         if (inMenu(aboutId)) entries.push({ id: s.id, kind: 'about', text: texts.overflowAbout });
         break;
-      // The notifications page comes later; until then it has no entry either.
       case 'logout':
       case 'invite_others':
+        break;
       case 'notifications':
+        entries.push({ id: s.id, kind: 'notifications', text: s.label, icon: s.icon });
         break;
       case 'login':
         if (action && action.shown !== false)

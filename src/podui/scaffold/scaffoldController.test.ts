@@ -45,6 +45,7 @@ function setup(
   const login = new MemoryLoginStatus();
   const selected: number[] = [];
   const keyChanges: boolean[] = [];
+  const profileLoads: boolean[] = [];
   const controller = new ScaffoldController(
     {
       pod: { getWebId: async () => o.webId, isUserLoggedIn: async () => o.loggedIn ?? false },
@@ -54,6 +55,7 @@ function setup(
       securityKey: key,
       loadAppVersion: o.version ?? (async () => '2.5.7'),
       preferences: () => prefs,
+      loadProfile: async (onlyIfChanged) => void profileLoads.push(onlyIfChanged),
       afterFrame,
     },
     {
@@ -67,7 +69,7 @@ function setup(
     for (const cb of frames.splice(0)) cb();
     await flushMicrotasks();
   };
-  return { prefs, controller, key, login, selected, keyChanges, frame };
+  return { prefs, controller, key, login, selected, keyChanges, profileLoads, frame };
 }
 
 describe('scaffold layout', () => {
@@ -89,6 +91,18 @@ describe('scaffold layout', () => {
 });
 
 describe('ScaffoldController', () => {
+  it('loads the profile at start, and again only for another login when the login status changes', () => {
+    const { controller, login, profileLoads } = setup();
+    controller.start();
+    expect(profileLoads).toEqual([false]);
+    login.announce('http://h/alice/profile/card#me');
+    login.announce(undefined);
+    expect(profileLoads).toEqual([false, true, true]);
+    controller.stop();
+    login.announce('http://h/bob/profile/card#me');
+    expect(profileLoads).toEqual([false, true, true]);
+  });
+
   it.each([
     [undefined, 0, []],
     [5, 0, []],

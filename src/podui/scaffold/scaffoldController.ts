@@ -79,6 +79,8 @@ export interface ScaffoldControllerDeps {
   readonly securityKey: SecurityKeyStatusPort;
   readonly loadAppVersion: () => Promise<string>;
   readonly preferences?: () => PreferenceStore;
+  /** Loads the profile; with only-if-changed it reloads only for another logged-in WebID. */
+  readonly loadProfile?: (onlyIfChanged: boolean) => Promise<void>;
   /** Runs a callback after the next frame. */
   readonly afterFrame?: (callback: () => void) => void;
   readonly log?: (line: string) => void;
@@ -200,7 +202,9 @@ export class ScaffoldController extends ChangeNotifier {
     );
     this.unsubscribers.push(
       deps.loginStatus.subscribe(() => {
-        if (this.alive(gen)) this.redraw();
+        if (!this.alive(gen)) return;
+        this.redraw();
+        void deps.loadProfile?.(true);
       }),
     );
 
@@ -213,6 +217,7 @@ export class ScaffoldController extends ChangeNotifier {
     void this.loadCurrentWebId().then((webId) => {
       if (this.alive(gen) && webId !== this.snapshot.currentWebId) this.update({ currentWebId: webId });
     });
+    void deps.loadProfile?.(false);
   }
 
   stop(): void {

@@ -60,6 +60,8 @@ export const texts = {
 
   // Drawer
   notLoggedInName: 'Not logged in',
+  drawerAvatarLabel: 'Edit your profile',
+  drawerLabel: 'Menu',
   drawerKeyCachedTooltip:
     '**Security Key Cached**\n\nYour encryption key is saved locally. Tap to view, change, or forget the key.',
   drawerKeyNotCachedTooltip:

@@ -1,0 +1,3 @@
+// Cases of the profile, notifications and backup page, here so that the harness bundles its packages before the
+// first page load.
+export { focusedTestId, mountProfilePages } from './profilePages.tsx';

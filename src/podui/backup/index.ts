@@ -1,0 +1,27 @@
+export { backupTexts } from './texts.ts';
+export { backupPodOf, processBackupPod, type BackupPod } from './backupPod.ts';
+export {
+  BackupAppMismatchException,
+  BackupEntry,
+  InvalidBackupFileException,
+  SolidBackupService,
+  backupExtension,
+  backupFileName,
+  backupKeyFingerprint,
+  deriveBackupKey,
+  encodeBackupFile,
+  isSafeEntryPath,
+  parseBackupPayload,
+  readBackupHeader,
+  solidBackupService,
+  verifyBackupFingerprint,
+  type BackupExportResult,
+  type BackupHeader,
+  type BackupRestoreResult,
+} from './backupService.ts';
+export {
+  BackupResultBanner,
+  showBackupKeyDialog,
+  showSolidBackupPage,
+  type SolidBackupPageOptions,
+} from './SolidBackupPage.tsx';

@@ -1,0 +1,22 @@
+export { notificationTexts } from './texts.ts';
+export {
+  NotificationsController,
+  _SortMode,
+  notificationAgeLabel,
+  notificationBody,
+  notificationSenderLabel,
+  notificationTimeText,
+  pageSizes,
+  pageView,
+  parseNotificationContent,
+  sortNotifications,
+  type NotificationBody,
+  type NotificationsPod,
+  type NotificationsSnapshot,
+  type PageView,
+} from './notificationsModel.ts';
+export {
+  SolidNotificationsPage,
+  pushNotificationsPage,
+  type SolidNotificationsPageProps,
+} from './SolidNotificationsPage.tsx';

@@ -1,0 +1,74 @@
+import * as podApi from '../../pod/index.ts';
+import type { PodLayer, ResourceContentType, ResourceStatus } from '../../pod/index.ts';
+import { PathType } from '../../pod/index.ts';
+import { Platform, type HttpFetch } from '../../platform/index.ts';
+
+/** What the profile asks of the Pod layer. */
+export interface ProfilePod {
+  isUserLoggedIn(): Promise<boolean>;
+  getWebId(): Promise<string | undefined>;
+  appFolderName(): Promise<string>;
+  fileUrl(path: string): Promise<string>;
+  dirUrl(path: string): Promise<string>;
+  checkResourceStatus(url: string, options?: { isFile?: boolean }): Promise<ResourceStatus>;
+  createResource(
+    url: string,
+    options: { content?: string; isFile?: boolean; replace?: boolean; contentType?: ResourceContentType },
+  ): Promise<unknown>;
+  deleteResource(url: string, contentType: ResourceContentType): Promise<void>;
+  readPod(url: string): Promise<string>;
+  /** Path relative to the app folder. */
+  writePod(path: string, content: string, options: { overwrite: boolean; encrypted: boolean }): Promise<void>;
+  isEncryptedResource(url: string): Promise<boolean>;
+  aclTurtle(
+    resourceUrl: string,
+    options: { isFile: boolean; publicModes: podApi.AccessMode[] },
+  ): Promise<string>;
+  /** A request without any credentials: what anybody on the network gets. */
+  anonymousFetch: HttpFetch;
+}
+
+const write = (
+  writePod: (path: string, content: string, o: podApi.WritePodOptions) => Promise<void>,
+  path: string,
+  content: string,
+  o: { overwrite: boolean; encrypted: boolean },
+) => writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o });
+
+/** The process-wide Pod layer. */
+export function processProfilePod(): ProfilePod {
+  return {
+    isUserLoggedIn: podApi.isUserLoggedIn,
+    getWebId: podApi.getWebId,
+    appFolderName: podApi.appFolderName,
+    fileUrl: (p) => podApi.fileUrl(p),
+    dirUrl: (p) => podApi.dirUrl(p),
+    checkResourceStatus: (u, o) => podApi.checkResourceStatus(u, o),
+    createResource: (u, o) => podApi.createResource(u, o),
+    deleteResource: podApi.deleteResource,
+    readPod: (u) => podApi.readPod(u, { pathType: PathType.absoluteUrl }),
+    writePod: (p, c, o) => write(podApi.writePod, p, c, o),
+    isEncryptedResource: (u) => podApi.isEncryptedResource(u, { pathType: PathType.absoluteUrl }),
+    aclTurtle: (u, o) => podApi.aclTurtle(u, o),
+    anonymousFetch: (input, init) => Platform.fetch(input, init),
+  };
+}
+
+/** One Pod layer of its own (a test's device, say). */
+export function profilePodOf(layer: PodLayer, anonymousFetch: HttpFetch = (i, o) => fetch(i, o)): ProfilePod {
+  return {
+    isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
+    getWebId: () => layer.auth.getWebId(),
+    appFolderName: () => layer.paths.appFolderName(),
+    fileUrl: (p) => layer.paths.fileUrl(p),
+    dirUrl: (p) => layer.paths.dirUrl(p),
+    checkResourceStatus: (u, o) => layer.http.checkResourceStatus(u, o),
+    createResource: (u, o) => layer.http.createResource(u, o),
+    deleteResource: (u, t) => layer.http.deleteResource(u, t),
+    readPod: (u) => layer.files.readPod(u, { pathType: PathType.absoluteUrl }),
+    writePod: (p, c, o) => write((...a) => layer.files.writePod(...a), p, c, o),
+    isEncryptedResource: (u) => layer.files.isEncryptedResource(u, { pathType: PathType.absoluteUrl }),
+    aclTurtle: (u, o) => layer.aclTurtle(u, o),
+    anonymousFetch,
+  };
+}

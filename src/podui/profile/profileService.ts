@@ -1,0 +1,409 @@
+import { AccessMode, ResourceContentType, ResourceStatus } from '../../pod/index.ts';
+import { fromBase64, toBase64 } from '../../pod/crypto/index.ts';
+import { tripleMapToTurtle, turtleToTripleMap, type TermMap } from '../../pod/tripleMap.ts';
+import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
+import { Literal, Namespace, UriTerm } from '../../rdf/terms.ts';
+import { errorText } from '../../util/index.ts';
+import { avatarFileProblem } from './avatarFile.ts';
+import { profilePrivacyKeyPrefix, SolidProfileCache } from './profileCache.ts';
+import { SolidProfileNotifier, SolidProfilePrivacy } from './profileNotifier.ts';
+import { processProfilePod, type ProfilePod } from './profilePod.ts';
+import { profileTexts as t } from './texts.ts';
+
+export const foafName = 'http://xmlns.com/foaf/0.1/name';
+export const vcardNamespace = 'http://www.w3.org/2006/vcard/ns#';
+export const vcardFn = `${vcardNamespace}fn`;
+export const vcardHasPhoto = `${vcardNamespace}hasPhoto`;
+
+export const profileFolderName = 'profile';
+export const displayNameFileName = 'display-name.ttl';
+export const avatarFileName = 'avatar.ttl';
+
+const prefixes = new Map([['vcard', new Namespace(vcardNamespace)]]);
+const subjectOf = (webId: string) => new UriTerm(webId === '' ? '#me' : webId);
+
+export function displayNameTurtle(webId: string, name: string): string {
+  const literal = new Literal(name);
+  const map: TermMap = new Map([
+    [
+      subjectOf(webId),
+      new Map<UriTerm, Literal>([
+        [new UriTerm(foafName), literal],
+        [new UriTerm(vcardFn), literal],
+      ]),
+    ],
+  ]);
+  return tripleMapToTurtle(map, prefixes);
+}
+
+export function avatarTurtle(webId: string, bytes: Uint8Array): string {
+  const photo = new UriTerm(`data:image/png;base64,${toBase64(bytes)}`);
+  const map: TermMap = new Map([[subjectOf(webId), new Map([[new UriTerm(vcardHasPhoto), photo]])]]);
+  return tripleMapToTurtle(map, prefixes);
+}
+
+/** The first value of a predicate over all subjects, in document order. */
+function firstValue(text: string, predicate: string, accept: (v: string) => boolean): string | undefined {
+  for (const predicates of turtleToTripleMap(text).values()) {
+    const value = predicates.get(predicate);
+    const first = Array.isArray(value) ? value[0] : value;
+    if (first !== undefined && accept(first)) return first;
+  }
+  return undefined;
+}
+
+export function extractDisplayName(text: string): string | undefined {
+  try {
+    const nonBlank = (v: string) => v.trim() !== '';
+    return firstValue(text, foafName, nonBlank) ?? firstValue(text, vcardFn, nonBlank);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The photo's bytes; only a PNG or JPEG of at most the photo limit counts, whoever wrote the file. */
+export function extractAvatarBytes(
+  text: string,
+  log: (line: string) => void = logLine,
+): Uint8Array | undefined {
+  let value: string | undefined;
+  try {
+    value = firstValue(text, vcardHasPhoto, (v) => v !== '');
+  } catch {
+    return undefined;
+  }
+  if (value === undefined || !value.startsWith('data:')) return undefined;
+  const at = value.indexOf(';base64,');
+  if (at < 0) return undefined;
+  try {
+    const bytes = fromBase64(value.slice(at + ';base64,'.length));
+    return avatarFileProblem(bytes) === undefined ? bytes : undefined;
+  } catch (e) {
+    log(t.extractFailed + errorText(e));
+    return undefined;
+  }
+}
+
+export interface SolidProfileServiceDeps {
+  readonly pod: ProfilePod;
+  readonly notifier: SolidProfileNotifier;
+  readonly cache: SolidProfileCache;
+  readonly preferences: () => PreferenceStore;
+}
+
+interface Locations {
+  folder: string;
+  acl: string;
+  name: string;
+  avatar: string;
+}
+
+/** Loads the profile from the Pod and saves its changes; name and avatar are encrypted exactly when private. */
+export class SolidProfileService {
+  folderPrepared = false;
+  lastWebId: string | undefined;
+
+  constructor(private readonly deps: SolidProfileServiceDeps) {}
+
+  private get pod(): ProfilePod {
+    return this.deps.pod;
+  }
+  private get notifier(): SolidProfileNotifier {
+    return this.deps.notifier;
+  }
+
+  private async currentWebId(): Promise<string | undefined> {
+    try {
+      return (await this.pod.isUserLoggedIn()) ? ((await this.pod.getWebId()) ?? undefined) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async locations(): Promise<Locations> {
+    const folderPath = `${await this.pod.appFolderName()}/${profileFolderName}`;
+    const folder = await this.pod.dirUrl(folderPath);
+    return {
+      folder,
+      acl: `${folder}.acl`,
+      name: await this.pod.fileUrl(`${folderPath}/${displayNameFileName}`),
+      avatar: await this.pod.fileUrl(`${folderPath}/${avatarFileName}`),
+    };
+  }
+
+  private async exists(url: string): Promise<boolean> {
+    return (await this.pod.checkResourceStatus(url)) === ResourceStatus.exist;
+  }
+
+  async loadProfile(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
+    const webId = await this.currentWebId();
+    const key = webId ?? '';
+    if (options.onlyIfChanged && key === this.lastWebId) return;
+    if (key !== this.lastWebId) this.notifier.reset();
+    this.lastWebId = key;
+    if (webId === undefined) {
+      await this.deps.cache.prime(this.notifier, undefined);
+      return;
+    }
+    this.notifier.setLoading(true);
+    try {
+      await this.deps.cache.prime(this.notifier, webId);
+      await this.ensureProfileFolder();
+      // A later login (or logout) owns the notifier now.
+      if (this.lastWebId !== key) return;
+      const where = await this.locations();
+      await Promise.all([
+        this.applyPrivacyFromPod(webId, where),
+        this.loadAvatar(webId, where),
+        this.loadDisplayName(webId, where),
+      ]);
+    } catch (e) {
+      logLine(t.loadFailed + errorText(e));
+    } finally {
+      this.notifier.setLoading(false);
+    }
+  }
+
+  private async ensureProfileFolder(): Promise<void> {
+    if (this.folderPrepared) return;
+    const webId = await this.currentWebId();
+    if (webId === undefined) return;
+    await this.loadPrivacyPreference(webId);
+    const where = await this.locations();
+    if ((await this.pod.checkResourceStatus(where.folder, { isFile: false })) === ResourceStatus.notExist) {
+      await this.pod.createResource(where.folder, {
+        isFile: false,
+        contentType: ResourceContentType.directory,
+        replace: false,
+      });
+    }
+    if ((await this.pod.checkResourceStatus(where.acl)) !== ResourceStatus.exist) {
+      await this.writeProfileFolderAcl(this.notifier.privacy, where);
+    }
+    this.folderPrepared = true;
+  }
+
+  private async loadPrivacyPreference(webId: string): Promise<void> {
+    try {
+      const stored = await this.deps.preferences().getString(profilePrivacyKeyPrefix + webId);
+      this.notifier.setPrivacy(SolidProfilePrivacy.fromName(stored));
+    } catch (e) {
+      logLine(t.privacyPrefFailed + errorText(e));
+    }
+  }
+
+  private async persistPrivacyPreference(webId: string | undefined, privacy: SolidProfilePrivacy) {
+    if (!webId) return;
+    try {
+      await this.deps.preferences().setString(profilePrivacyKeyPrefix + webId, privacy.name);
+    } catch (e) {
+      logLine(t.persistFailed + errorText(e));
+    }
+  }
+
+  private async writeProfileFolderAcl(privacy: SolidProfilePrivacy, where: Locations): Promise<void> {
+    const content = await this.pod.aclTurtle(where.folder, {
+      isFile: false,
+      publicModes: privacy === SolidProfilePrivacy.public ? [AccessMode.read] : [],
+    });
+    await this.pod.createResource(where.acl, { content, replace: true });
+  }
+
+  private async detectPrivacyFromFiles(where: Locations): Promise<SolidProfilePrivacy | undefined> {
+    for (const url of [where.name, where.avatar]) {
+      if (await this.exists(url)) {
+        return (await this.pod.isEncryptedResource(url))
+          ? SolidProfilePrivacy.private
+          : SolidProfilePrivacy.public;
+      }
+    }
+    return undefined;
+  }
+
+  private async applyPrivacyFromPod(webId: string, where: Locations): Promise<void> {
+    let detected: SolidProfilePrivacy | undefined;
+    try {
+      detected = await this.detectPrivacyFromFiles(where);
+    } catch (e) {
+      logLine(t.detectFailed + errorText(e));
+    }
+    if (detected === undefined) return;
+    this.notifier.setPrivacy(detected);
+    await this.persistPrivacyPreference(webId, detected);
+  }
+
+  private async loadDisplayName(webId: string, where: Locations): Promise<void> {
+    try {
+      if (await this.exists(where.name)) {
+        const name = extractDisplayName(await this.pod.readPod(where.name));
+        if (name === undefined) return;
+        this.notifier.setDisplayName(name);
+        await this.deps.cache.writeDisplayName(name, webId);
+      } else {
+        this.notifier.setDisplayName(undefined);
+        await this.deps.cache.writeDisplayName(undefined, webId);
+      }
+    } catch (e) {
+      logLine(t.displayNameFailed + errorText(e));
+    }
+  }
+
+  private async loadAvatar(webId: string, where: Locations): Promise<void> {
+    try {
+      const bytes = (await this.exists(where.avatar))
+        ? extractAvatarBytes(await this.pod.readPod(where.avatar))
+        : undefined;
+      this.notifier.setAvatar(bytes);
+      await this.deps.cache.writeAvatar(bytes, webId);
+    } catch (e) {
+      logLine(t.avatarFailed + errorText(e));
+    }
+  }
+
+  private async writeProfileFile(file: string, url: string, turtle: string, privacy: SolidProfilePrivacy) {
+    await this.pod.writePod(`${profileFolderName}/${file}`, turtle, {
+      overwrite: await this.exists(url),
+      encrypted: privacy === SolidProfilePrivacy.private,
+    });
+  }
+
+  async saveDisplayName(name: string): Promise<void> {
+    const webId = await this.currentWebId();
+    if (webId !== undefined) {
+      await this.ensureProfileFolder();
+      const where = await this.locations();
+      await this.writeProfileFile(
+        displayNameFileName,
+        where.name,
+        displayNameTurtle(webId, name),
+        this.notifier.privacy,
+      );
+    }
+    this.notifier.setDisplayName(name);
+    await this.deps.cache.writeDisplayName(name, webId);
+  }
+
+  async saveAvatar(bytes: Uint8Array): Promise<void> {
+    const webId = await this.currentWebId();
+    if (webId !== undefined) {
+      await this.ensureProfileFolder();
+      const where = await this.locations();
+      await this.writeProfileFile(
+        avatarFileName,
+        where.avatar,
+        avatarTurtle(webId, bytes),
+        this.notifier.privacy,
+      );
+    }
+    this.notifier.setAvatar(bytes);
+    await this.deps.cache.writeAvatar(bytes, webId);
+  }
+
+  async removeAvatar(): Promise<void> {
+    const webId = await this.currentWebId();
+    if (webId !== undefined) {
+      const where = await this.locations();
+      if (await this.exists(where.avatar)) {
+        await this.pod.deleteResource(where.avatar, ResourceContentType.turtleText);
+        const acl = `${where.avatar}.acl`;
+        if (await this.exists(acl)) await this.pod.deleteResource(acl, ResourceContentType.turtleText);
+      }
+    }
+    this.notifier.setAvatar(undefined);
+    await this.deps.cache.writeAvatar(undefined, webId);
+  }
+
+  /**
+   * Going private takes public read away before the files are written encrypted; going public writes them
+   * plain before public read is granted. Nobody can read a plain file at any step of either.
+   */
+  async updatePrivacy(privacy: SolidProfilePrivacy): Promise<void> {
+    const webId = await this.currentWebId();
+    if (webId === undefined || privacy === this.notifier.privacy) return;
+    await this.ensureProfileFolder();
+    const where = await this.locations();
+    const avatar = this.notifier.avatar;
+    const name = this.notifier.displayName;
+    const writeFiles = async () => {
+      if (avatar !== undefined && avatar.length > 0) {
+        await this.writeProfileFile(avatarFileName, where.avatar, avatarTurtle(webId, avatar), privacy);
+      }
+      if (name !== undefined && name.trim() !== '') {
+        await this.writeProfileFile(displayNameFileName, where.name, displayNameTurtle(webId, name), privacy);
+      }
+    };
+    try {
+      if (privacy === SolidProfilePrivacy.private) {
+        await this.writeProfileFolderAcl(privacy, where);
+        await writeFiles();
+      } else {
+        await writeFiles();
+        await this.writeProfileFolderAcl(privacy, where);
+      }
+    } catch (e) {
+      await this.readPrivacyBack(webId, where);
+      throw e;
+    }
+    this.notifier.setPrivacy(privacy);
+    await this.persistPrivacyPreference(webId, privacy);
+  }
+
+  /** After a failed change: public when anybody can read the folder or a file is plain, else private. */
+  private async readPrivacyBack(webId: string, where: Locations): Promise<void> {
+    let privacy = SolidProfilePrivacy.public;
+    try {
+      const anonymous = await this.pod.anonymousFetch(where.folder, {
+        method: 'HEAD',
+        signal: AbortSignal.timeout(15_000),
+      });
+      if (!anonymous.ok) privacy = (await this.detectPrivacyFromFiles(where)) ?? SolidProfilePrivacy.private;
+    } catch (e) {
+      logLine(t.detectFailed + errorText(e));
+    }
+    logLine(t.privacyReadBack + privacy.name);
+    this.notifier.setPrivacy(privacy);
+    await this.persistPrivacyPreference(webId, privacy);
+  }
+
+  /** At logout: the next login prepares the folder again and nobody's profile stays on screen. */
+  resetProfileState(): void {
+    this.folderPrepared = false;
+    this.lastWebId = undefined;
+    this.notifier.reset();
+    void this.deps.cache.clear();
+  }
+}
+
+let processNotifier: SolidProfileNotifier | undefined;
+let processCache: SolidProfileCache | undefined;
+let processService: SolidProfileService | undefined;
+
+export function solidProfileNotifier(): SolidProfileNotifier {
+  processNotifier ??= new SolidProfileNotifier();
+  return processNotifier;
+}
+
+export function solidProfileCache(): SolidProfileCache {
+  processCache ??= new SolidProfileCache(
+    () => Platform.preferences,
+    async () => {
+      const pod = processProfilePod();
+      return (await pod.isUserLoggedIn()) ? pod.getWebId() : undefined;
+    },
+  );
+  return processCache;
+}
+
+export function solidProfileService(): SolidProfileService {
+  processService ??= new SolidProfileService({
+    pod: processProfilePod(),
+    notifier: solidProfileNotifier(),
+    cache: solidProfileCache(),
+    preferences: () => Platform.preferences,
+  });
+  return processService;
+}
+
+export function resetProfileState(): void {
+  solidProfileService().resetProfileState();
+}
