@@ -100,10 +100,12 @@ export {
   readM3u,
   readPls,
   parsePlaylistFile,
+  readPlaylistFile,
   detectPlaylistFormat,
   savePlaylistFile,
   mergeImportedStations,
   type PlaylistEntry,
+  type PlaylistRead,
   type LibraryImportHost,
   type MergeResult,
 } from './playlistFiles.ts';
