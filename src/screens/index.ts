@@ -1,1 +1,2 @@
-export {};
+export * from './shared/index.ts';
+export * from './playlists/index.ts';
