@@ -42,7 +42,8 @@ export const hostTexts = {
   podNotAnswering: (url: string, seconds: number, output: string) =>
     `The embedded Solid server did not answer on ${url} within ${seconds} s.\n${output}`,
   unknownOption: (arg: string) =>
-    `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server and --pod-port.`,
+    `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server, --pod-port, ` +
+    `--directory-server, --podcast-index-server and --allow-private-targets.`,
   badOption: (name: string, value: string) => `${name} needs a valid value, not ${JSON.stringify(value)}.`,
   podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
   // npm start.
