@@ -1,0 +1,77 @@
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Stop from '@mui/icons-material/Stop';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import type { Station } from '../../library/index.ts';
+import type { RadioAudioHandler } from '../../playback/index.ts';
+import { HelpTooltip } from '../../podui/index.ts';
+import { playStopModel } from './playerModel.ts';
+import { playerTexts as t } from './texts.ts';
+import { usePlayerView } from './usePlayerView.ts';
+
+export interface PlayStopButtonProps {
+  readonly active: boolean;
+  readonly paused: boolean;
+  readonly onStop: () => void;
+  readonly onResume?: (() => void) | undefined;
+  readonly currentName?: string | undefined;
+  readonly onStartFirst?: (() => void) | undefined;
+  readonly firstName?: string | undefined;
+}
+
+/** The one play/stop control: stop while something plays, else resume or start the first podcast. */
+export function PlayStopButton(props: PlayStopButtonProps): ReactNode {
+  const model = playStopModel({
+    active: props.active,
+    paused: props.paused,
+    canResume: props.onResume !== undefined,
+    currentName: props.currentName,
+    canStartFirst: props.onStartFirst !== undefined,
+    firstName: props.firstName,
+  });
+  const run =
+    model.press === 'stop' ? props.onStop : model.press === 'resume' ? props.onResume : props.onStartFirst;
+  return (
+    <HelpTooltip message={model.tooltip}>
+      <span>
+        <IconButton
+          aria-label={model.icon === 'stop' ? t.stopLabel : t.playLabel}
+          disabled={run === undefined}
+          onClick={() => run?.()}
+          onDoubleClick={props.onStartFirst ? () => props.onStartFirst?.() : undefined}
+          sx={(theme) => ({
+            bgcolor: alpha(theme.palette.primary.main, 0.12),
+            '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+          })}
+        >
+          {model.icon === 'stop' ? <Stop /> : <PlayArrow />}
+        </IconButton>
+      </span>
+    </HelpTooltip>
+  );
+}
+
+/** The play/stop control beside a page's filter field, following the player. */
+export function PlayerControls(props: {
+  readonly handler: RadioAudioHandler;
+  readonly stations: readonly Station[];
+  readonly stationToStart?: Station | undefined;
+  readonly onPlay?: ((station: Station) => void) | undefined;
+}): ReactNode {
+  const { handler, stationToStart, onPlay } = props;
+  const view = usePlayerView(handler);
+  const current =
+    view.stationId === undefined ? undefined : props.stations.find((s) => s.id === view.stationId);
+  return (
+    <PlayStopButton
+      active={view.playing || view.loading || view.buffering}
+      paused={view.paused}
+      onStop={() => void handler.stop()}
+      onResume={view.stationId !== undefined ? () => void handler.play() : undefined}
+      currentName={current?.name}
+      onStartFirst={stationToStart && onPlay ? () => onPlay(stationToStart) : undefined}
+      firstName={stationToStart?.name}
+    />
+  );
+}
