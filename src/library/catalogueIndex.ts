@@ -6,6 +6,7 @@ export {
   maxFeedBytes,
   maxJsonAnswerBytes,
   isHttpUrl,
+  decodeUtf8Lenient,
   readCappedBody,
   type CatalogueTransport,
 } from './catalogueHttp.ts';
