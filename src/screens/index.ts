@@ -1,2 +1,3 @@
 export * from './shared/index.ts';
 export * from './playlists/index.ts';
+export * from './episodes/index.ts';
