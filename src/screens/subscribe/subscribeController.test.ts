@@ -95,7 +95,7 @@ async function setup(refreshError?: string) {
     saveField: async (f) => void calls.push(`save field ${f}`),
     shown: () => true,
     message: (text, title) => void said.push(`${title}: ${text}`),
-    cannotPlay: (e, detail, s) => void said.push(`cannot play ${s.name}: ${detail}`),
+    cannotPlay: (_e, detail, s) => void said.push(`cannot play ${s.name}: ${detail}`),
     success: (text) => void said.push(`success: ${text}`),
   };
   return { app, pod, handler, c: new SubscribeController(deps), calls, said, answers };
