@@ -12,7 +12,8 @@ import {
 } from '../../library/index.ts';
 import { Platform } from '../../platform/index.ts';
 
-const logoBox = { width: 40, height: 40, borderRadius: '6px', objectFit: 'cover', display: 'block' } as const;
+const logoBox = (size: number, radius: number) =>
+  ({ width: size, height: size, borderRadius: `${radius}px`, objectFit: 'cover', display: 'block' }) as const;
 
 /** A URL the page can show for a cached logo file; none while it is read or when it cannot be. */
 function useFileUrl(path: string | undefined): string | undefined | 'failed' {
@@ -54,28 +55,40 @@ function DefaultIcon(props: { readonly podcast: boolean; readonly size?: number 
   return <Icon color="primary" sx={{ fontSize: props.size ?? 40 }} aria-hidden />;
 }
 
-function RemoteImage(props: { readonly src: string; readonly fallback: ReactNode }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  if (failed) return props.fallback;
-  return <Box component="img" src={props.src} alt="" sx={logoBox} onError={() => setFailed(true)} />;
+function RemoteImage(props: {
+  readonly src: string;
+  readonly fallback: ReactNode;
+  readonly sx: object;
+}): ReactNode {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  if (failed === props.src) return props.fallback;
+  return <Box component="img" src={props.src} alt="" sx={props.sx} onError={() => setFailed(props.src)} />;
 }
 
-function FaviconLogo(props: { readonly station: Station; readonly saved: boolean }): ReactNode {
-  const { station, saved } = props;
-  const favicon = station.favicon ?? '';
+/**
+ * An advertised logo: the logo cache's file when there is one; else, for a saved station, the fallback while the
+ * cache fetches it; for a search result, the picture loaded from its address.
+ */
+export function FaviconImage(props: {
+  readonly favicon: string;
+  readonly saved: boolean;
+  readonly fallback: ReactNode;
+  readonly size?: number;
+  readonly radius?: number;
+}): ReactNode {
+  const { favicon, saved, fallback } = props;
+  const sx = logoBox(props.size ?? 40, props.radius ?? 6);
   useSyncExternalStore(logoVersion.subscribe, logoVersion.getSnapshot, logoVersion.getSnapshot);
   const path = cachedLogoPath(favicon);
   const url = useFileUrl(path);
   useEffect(() => {
     if (saved && path === undefined && isHttpUrl(favicon)) void queueLogoFetch(favicon);
   }, [saved, path, favicon]);
-  const fallback = <DefaultIcon podcast={station.isPodcast} />;
   if (path !== undefined) {
     if (url === undefined || url === 'failed') return fallback;
-    return <Box component="img" src={url} alt="" sx={logoBox} />;
+    return <Box component="img" src={url} alt="" sx={sx} />;
   }
-  // Only a search result loads a logo straight from its address; saved ones go through the cache.
-  if (!saved && isHttpUrl(favicon)) return <RemoteImage src={favicon} fallback={fallback} />;
+  if (!saved && isHttpUrl(favicon)) return <RemoteImage src={favicon} fallback={fallback} sx={sx} />;
   return fallback;
 }
 
@@ -83,8 +96,16 @@ function FaviconLogo(props: { readonly station: Station; readonly saved: boolean
 export function StationLogo(props: { readonly station: Station; readonly saved: boolean }): ReactNode {
   const { station } = props;
   if (decodeIcon(station.icon) !== null) {
-    return <Box component="img" src={`data:image/png;base64,${station.icon}`} alt="" sx={logoBox} />;
+    return <Box component="img" src={`data:image/png;base64,${station.icon}`} alt="" sx={logoBox(40, 6)} />;
   }
-  if (station.favicon !== undefined && station.favicon !== '') return <FaviconLogo {...props} />;
+  if (station.favicon !== undefined && station.favicon !== '') {
+    return (
+      <FaviconImage
+        favicon={station.favicon}
+        saved={props.saved}
+        fallback={<DefaultIcon podcast={station.isPodcast} />}
+      />
+    );
+  }
   return <DefaultIcon podcast={station.isPodcast} />;
 }

@@ -13,7 +13,7 @@ export { usePlayerView } from './usePlayerView.ts';
 export { PlayerControls, PlayStopButton, type PlayStopButtonProps } from './PlayerControls.tsx';
 export { PlayerBar, playbackPosition, positionPollMs } from './PlayerBar.tsx';
 export { SkipAmountIcon } from './SkipAmountIcon.tsx';
-export { StationLogo } from './StationLogo.tsx';
+export { FaviconImage, StationLogo } from './StationLogo.tsx';
 export { StationTile, type StationTileProps } from './StationTile.tsx';
 export { SwipeRow } from './SwipeRow.tsx';
 export { swipeOutcome, swipeOffset, swipeThreshold, type SwipeDirection } from './swipeModel.ts';

@@ -1,0 +1,45 @@
+import QueueMusic from '@mui/icons-material/QueueMusic';
+import Radio from '@mui/icons-material/Radio';
+import SaveAlt from '@mui/icons-material/SaveAlt';
+import Search from '@mui/icons-material/Search';
+import Settings from '@mui/icons-material/Settings';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { homeTexts as t } from './texts.ts';
+
+export interface MenuPage {
+  readonly title: string;
+  readonly icon: ReactNode;
+  /** Markdown, on the page's rail and bottom-bar entries. */
+  readonly tooltip: string;
+  /** Loaded on first show, each page in a chunk of its own. */
+  readonly Page: LazyExoticComponent<ComponentType>;
+}
+
+function placeholder(title: string): LazyExoticComponent<ComponentType> {
+  return lazy(() =>
+    import('./PagePlaceholder.tsx').then((m) => ({
+      default: function Placeholder() {
+        return <m.PagePlaceholder title={title} />;
+      },
+    })),
+  );
+}
+
+/** The app's five menu pages, in menu order. A page's own folder replaces its placeholder here. */
+export const menuPages: readonly MenuPage[] = [
+  {
+    title: t.stations,
+    icon: <Radio />,
+    tooltip: t.stationsTooltip,
+    Page: lazy(() => import('../stations/StationsScreen.tsx').then((m) => ({ default: m.StationsScreen }))),
+  },
+  { title: t.playlists, icon: <QueueMusic />, tooltip: t.playlistsTooltip, Page: placeholder(t.playlists) },
+  { title: t.subscribe, icon: <Search />, tooltip: t.subscribeTooltip, Page: placeholder(t.subscribe) },
+  {
+    title: t.importExport,
+    icon: <SaveAlt />,
+    tooltip: t.importExportTooltip,
+    Page: placeholder(t.importExport),
+  },
+  { title: t.settings, icon: <Settings />, tooltip: t.settingsTooltip, Page: placeholder(t.settings) },
+];

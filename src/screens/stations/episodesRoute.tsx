@@ -1,0 +1,21 @@
+import { lazy, Suspense, type ReactNode } from 'react';
+import type { NavigationStack } from '../../podui/index.ts';
+
+// The episodes page comes in a chunk of its own, the first time a podcast is opened.
+const EpisodesPage = lazy(() =>
+  import('../home/PagePlaceholder.tsx').then((m) => ({
+    default: function Episodes(_props: { readonly podcastId: string; readonly filterText: string }) {
+      return <m.PagePlaceholder title="Episodes" />;
+    },
+  })),
+);
+
+/** Opens a podcast's episodes page as a page of its own, with the stations page's filter as typed. */
+export function openEpisodes(navigator: NavigationStack, podcastId: string, filterText: string): void {
+  const page: ReactNode = (
+    <Suspense fallback={null}>
+      <EpisodesPage podcastId={podcastId} filterText={filterText} />
+    </Suspense>
+  );
+  void navigator.push(page);
+}
