@@ -129,3 +129,11 @@ export function withSkipped(
       : e.copyWith({ disabled: skipped, updatedAt: changedAt }),
   );
 }
+
+/** A skipped row swipes only rightwards (to bring it back), any other only leftwards (to skip it). */
+export function episodeSwipeOffset(dx: number, skipped: boolean): number {
+  return skipped ? Math.max(0, dx) : Math.min(0, dx);
+}
+
+/** A second tap within this time makes a double tap; a single tap waits for it. */
+export const doubleTapMs = 250;

@@ -15,3 +15,5 @@ export {
   setSkippedForEpisodes,
   skipAllAction,
 } from './episodeActions.ts';
+export { EpisodesScreen, EpisodeFilterField } from './EpisodesScreen.tsx';
+export { showEpisodeInfoDialog } from './EpisodeInfoDialog.tsx';

@@ -2,6 +2,9 @@
 
 export const episodesTexts = {
   noLongerSaved: 'This podcast is no longer saved.',
+  back: 'Back',
+  episodesLabel: (name: string) => `Episodes of ${name}`,
+  notSavedTitle: (name: string) => `Could not save ${name}`,
   podcast: 'Podcast',
   noEpisodesYetPart: 'no episodes yet',
   toPlay: (n: number) => `${n} to play`,
