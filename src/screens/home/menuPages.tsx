@@ -33,13 +33,31 @@ export const menuPages: readonly MenuPage[] = [
     tooltip: t.stationsTooltip,
     Page: lazy(() => import('../stations/StationsScreen.tsx').then((m) => ({ default: m.StationsScreen }))),
   },
-  { title: t.playlists, icon: <QueueMusic />, tooltip: t.playlistsTooltip, Page: placeholder(t.playlists) },
+  {
+    title: t.playlists,
+    icon: <QueueMusic />,
+    tooltip: t.playlistsTooltip,
+    Page: lazy(() =>
+      import('../playlists/PlaylistsScreen.tsx').then((m) => ({ default: m.PlaylistsScreen })),
+    ),
+  },
   { title: t.subscribe, icon: <Search />, tooltip: t.subscribeTooltip, Page: placeholder(t.subscribe) },
   {
     title: t.importExport,
     icon: <SaveAlt />,
     tooltip: t.importExportTooltip,
-    Page: placeholder(t.importExport),
+    Page: lazy(() =>
+      import('../importExport/TransferScreen.tsx').then((m) => ({
+        default: function Transfer() {
+          return <m.TransferScreen />;
+        },
+      })),
+    ),
   },
-  { title: t.settings, icon: <Settings />, tooltip: t.settingsTooltip, Page: placeholder(t.settings) },
+  {
+    title: t.settings,
+    icon: <Settings />,
+    tooltip: t.settingsTooltip,
+    Page: lazy(() => import('../settings/SettingsScreen.tsx').then((m) => ({ default: m.SettingsScreen }))),
+  },
 ];
