@@ -41,7 +41,14 @@ export const menuPages: readonly MenuPage[] = [
       import('../playlists/PlaylistsScreen.tsx').then((m) => ({ default: m.PlaylistsScreen })),
     ),
   },
-  { title: t.subscribe, icon: <Search />, tooltip: t.subscribeTooltip, Page: placeholder(t.subscribe) },
+  {
+    title: t.subscribe,
+    icon: <Search />,
+    tooltip: t.subscribeTooltip,
+    Page: lazy(() =>
+      import('../subscribe/SubscribeScreen.tsx').then((m) => ({ default: m.SubscribeScreen })),
+    ),
+  },
   {
     title: t.importExport,
     icon: <SaveAlt />,
