@@ -15,17 +15,7 @@ export interface MenuPage {
   readonly Page: LazyExoticComponent<ComponentType>;
 }
 
-function placeholder(title: string): LazyExoticComponent<ComponentType> {
-  return lazy(() =>
-    import('./PagePlaceholder.tsx').then((m) => ({
-      default: function Placeholder() {
-        return <m.PagePlaceholder title={title} />;
-      },
-    })),
-  );
-}
-
-/** The app's five menu pages, in menu order. A page's own folder replaces its placeholder here. */
+/** The app's five menu pages, in menu order. */
 export const menuPages: readonly MenuPage[] = [
   {
     title: t.stations,
