@@ -3,9 +3,9 @@ import type { NavigationStack } from '../../podui/index.ts';
 
 // The episodes page comes in a chunk of its own, the first time a podcast is opened.
 const EpisodesPage = lazy(() =>
-  import('../home/PagePlaceholder.tsx').then((m) => ({
-    default: function Episodes(_props: { readonly podcastId: string; readonly filterText: string }) {
-      return <m.PagePlaceholder title="Episodes" />;
+  import('../episodes/EpisodesScreen.tsx').then((m) => ({
+    default: function Episodes(props: { readonly podcastId: string; readonly filterText: string }) {
+      return <m.EpisodesScreen stationId={props.podcastId} filter={props.filterText} />;
     },
   })),
 );
