@@ -114,7 +114,7 @@ export function AppScaffold(): ReactNode {
   const actions: SolidAppBarAction[] = [
     {
       id: 'new-station',
-      icon: <Add />,
+      icon: <Add titleAccess={t.newStationLabel} />,
       tooltip: t.newStationTooltip,
       onPressed: () =>
         void addStationInteractive(app, view, async (urlExists) => {
@@ -125,7 +125,11 @@ export function AppScaffold(): ReactNode {
     },
     {
       id: 'sleep-timer',
-      icon: running ? <Timer /> : <TimerOutlined />,
+      icon: running ? (
+        <Timer titleAccess={t.sleepTimerLabel} />
+      ) : (
+        <TimerOutlined titleAccess={t.sleepTimerLabel} />
+      ),
       tooltip: sleepTimerTooltip(timer?.duration ?? 0, timer?.remaining()),
       onPressed: () => {
         if (timer) sleepTimerAction(timer, isShown);
@@ -135,7 +139,7 @@ export function AppScaffold(): ReactNode {
     },
     {
       id: 'refresh-podcasts',
-      icon: <Refresh />,
+      icon: <Refresh titleAccess={t.refreshPodcastsLabel} />,
       tooltip: t.refreshPodcastsTooltip,
       onPressed: () => void refreshPodcastsWithMessage(app, view),
       shown: shown['refresh-podcasts'] ?? false,

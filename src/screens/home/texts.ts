@@ -20,6 +20,9 @@ export const homeTexts = {
     "\n  **Refresh podcasts**\n\n  Check every podcast you have saved for new episodes.\n\n  Each podcast's feed is fetched from its publisher. This also happens\n  every time your library loads.\n\n  ",
   sleepTimerTooltip: (duration: string, phrase: string) =>
     `\n              **Sleep timer**\n\n              Tap to keep playing for\n              ${duration} and then\n              fade out and stop. Tap again to turn it off, which also brings\n              back the volume if it is already fading. Playback\n              ${phrase}.\n\n              Change how long it runs in Settings. Only playback stops — the\n              app stays open, so a station is one tap away again.\n\n              `,
+  newStationLabel: 'New station',
+  sleepTimerLabel: 'Sleep timer',
+  refreshPodcastsLabel: 'Refresh podcasts',
   checkingPodcasts: (p: number) => `Checking ${p} ${p === 1 ? 'podcast' : 'podcasts'} for new episodes.`,
   someNotRefreshed: 'Some podcasts could not be refreshed',
   playbackWillStop: (duration: string) => `Playback will stop in ${duration}`,

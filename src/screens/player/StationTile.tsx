@@ -75,6 +75,7 @@ export const StationTile = memo(function StationTile(props: StationTileProps): R
         onClick={props.onTap}
         selected={false}
         aria-current={current ? 'true' : undefined}
+        data-row-tap=""
         sx={{ flex: 1, minWidth: 0, gap: 2, py: 1 }}
       >
         <Box sx={{ width: 40, height: 40, flexShrink: 0, display: 'flex', alignItems: 'center' }}>

@@ -20,7 +20,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
 import type { PlayerView } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/index.ts';
@@ -103,11 +103,12 @@ const Row = memo(function Row(props: RowProps): ReactNode {
       data-index={props.index}
       role="listitem"
       sx={{
+        // Placed by `top`, not by a transform: the reordering measures rows without their transforms.
         position: 'absolute',
-        top: 0,
+        top: props.start,
         left: 0,
         width: '100%',
-        transform: `translate3d(0, ${props.start + dy}px, 0)`,
+        transform: dy === 0 ? undefined : `translate3d(0, ${dy}px, 0)`,
         transition: sortable.transition,
         zIndex: sortable.isDragging ? 2 : undefined,
         boxShadow: sortable.isDragging ? 3 : undefined,
@@ -159,13 +160,13 @@ export function StationList(props: {
   readonly showDelete: boolean;
   readonly actions: StationRowActions;
   readonly onMove: (from: number, to: number) => void;
-  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly scrollElement: HTMLElement | null;
 }): ReactNode {
   const { stations, view, actions } = props;
-  const scrollRef = props.scrollRef;
+  const scrollElement = props.scrollElement;
   const virtualizer = useVirtualizer({
     count: stations.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollElement,
     estimateSize: () => 72,
     overscan: 8,
     getItemKey: (i) => stations[i]?.id ?? i,
@@ -181,11 +182,11 @@ export function StationList(props: {
   const scrollTo = useRef(virtualizer);
   scrollTo.current = virtualizer;
   useEffect(() => {
-    const target = follower.follow(scrollRef.current !== null, active, index, props.filter, view.stationId);
+    const target = follower.follow(scrollElement !== null, active, index, props.filter, view.stationId);
     if (target === undefined) return;
     const frame = requestAnimationFrame(() => scrollTo.current.scrollToIndex(target, { align: 'auto' }));
     return () => cancelAnimationFrame(frame);
-  }, [follower, scrollRef, active, index, props.filter, view.stationId]);
+  }, [follower, scrollElement, active, index, props.filter, view.stationId]);
 
   const onDragEnd = (e: DragEndEvent) => {
     if (!e.over) return;

@@ -48,6 +48,8 @@ export function StationsScreen(): ReactNode {
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | undefined>(undefined);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The list's own effects run before this element's ref is set: it gets the element through state.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const wide = useMediaQuery('(min-width:520px)');
   const filter = filterTextOf(fieldText);
   const stations = app.stations;
@@ -137,7 +139,7 @@ export function StationsScreen(): ReactNode {
         showDelete={wide}
         actions={actions}
         onMove={(from, to) => void moveStation(app, from, to)}
-        scrollRef={scrollRef}
+        scrollElement={scrollElement}
       />
     );
   } else {
@@ -196,7 +198,10 @@ export function StationsScreen(): ReactNode {
         <PlayerBar handler={handler} />
         {!phaseBusy && (
           <Box
-            ref={scrollRef}
+            ref={(node: HTMLDivElement | null) => {
+              scrollRef.current = node;
+              setScrollElement(node);
+            }}
             sx={{
               flex: 1,
               minHeight: 0,
