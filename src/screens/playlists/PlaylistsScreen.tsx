@@ -560,7 +560,14 @@ export function PlaylistsScreen(): ReactNode {
             variant="extended"
             color="primary"
             onClick={() => void newPlaylistAction(a)}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+            // White on the seed colour itself falls short of a readable contrast.
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 16,
+              bgcolor: 'primary.dark',
+              '&:hover': { bgcolor: 'primary.dark', filter: 'brightness(0.92)' },
+            }}
           >
             <Add sx={{ mr: 1 }} />
             {t.newPlaylist}
