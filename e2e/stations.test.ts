@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { captureLog } from '../src/platform/index.ts';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { freePort } from '../test-support/solid/index.ts';
@@ -223,4 +224,101 @@ describe('the stations page in the built app, signed out', () => {
     }
     expect(pageErrors).toEqual([]);
   });
+
+  it('works narrow at 400 px: swipes by touch, and the station dialogs', { timeout: 180_000 }, async () => {
+    const context = await b.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+    const page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    try {
+      await page.goto(host.url);
+      await page.locator('[data-station-list]').waitFor({ timeout: 30_000 });
+      await addStation(page, 'Narrow FM', streams.address('/live.wav?n=1'));
+      await page.screenshot({ path: '/tmp/stations-400.png' });
+      expect(await axeProblems(page, '[data-page="stations"]')).toEqual([]);
+      // No delete buttons this narrow: a leftward swipe deletes, after asking.
+      expect(await page.getByRole('button', { name: /^Delete / }).count()).toBe(0);
+      const cdp = await context.newCDPSession(page);
+      const touchSwipe = async (name: string, dx: number) => {
+        const box = (await rowNamed(page, name).locator('[data-row-tap]').boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+        for (let i = 1; i <= 8; i++) {
+          await cdp.send('Input.dispatchTouchEvent', {
+            type: 'touchMove',
+            touchPoints: [{ x: x + (dx * i) / 8, y }],
+          });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const victim = (await rowNames(page)).at(-1)!;
+      await touchSwipe(victim, -300);
+      const ask = page.getByRole('dialog', { name: 'Delete station?' });
+      await ask.waitFor();
+      await ask.getByRole('button', { name: 'Delete' }).click();
+      await poll(() => page.getByText(`Deleted ${victim}.`).count()).toBe(1);
+      await poll(() => rowNamed(page, victim).count()).toBe(0);
+
+      // The new-station dialog refuses an address already saved, but not the same one in other letters.
+      await page.getByTestId('appbar-new-station').click();
+      const fresh = page.locator('[data-new-station]');
+      await fresh.getByLabel('Name').fill('Twin');
+      await fresh.getByLabel('Stream URL').fill(streams.address('/live.wav?n=1'));
+      expect(await fresh.getByText('A station with this stream address is already saved.').count()).toBe(1);
+      expect(await fresh.getByRole('button', { name: 'Add station' }).isDisabled()).toBe(true);
+      await fresh.getByLabel('Stream URL').fill(streams.address('/LIVE.wav?n=1'));
+      expect(await fresh.getByRole('button', { name: 'Add station' }).isDisabled()).toBe(false);
+      await fresh.getByRole('button', { name: 'Cancel' }).click();
+      await poll(() => fresh.count()).toBe(0);
+
+      // Properties: the dirty rule, a chosen icon, and its removal.
+      const props = page.locator('[data-properties]');
+      const openProps = async () => {
+        await page.getByRole('button', { name: 'Information about Narrow FM' }).click();
+        await props.waitFor();
+      };
+      await openProps();
+      expect(await props.getByRole('heading', { name: 'Station information' }).count()).toBe(1);
+      expect(await axeProblems(page, '[role="dialog"]')).toEqual([]);
+      const save = props.getByRole('button', { name: 'Save' });
+      const name = props.getByLabel('Name');
+      expect(await props.getByRole('button', { name: 'Close' }).count()).toBe(1);
+      expect(await save.isDisabled()).toBe(true);
+      await name.fill('  Narrow FM  ');
+      expect(await save.isDisabled()).toBe(true);
+      await name.fill('Narrow Radio');
+      expect(await props.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+      expect(await save.isDisabled()).toBe(false);
+      await name.fill('');
+      expect(await props.getByText('A name is required.').count()).toBe(1);
+      expect(await save.isDisabled()).toBe(true);
+      await name.fill('Narrow FM');
+      expect(await props.getByText('No icon is advertised for this station', { exact: false }).count()).toBe(
+        1,
+      );
+      const chooser = page.waitForEvent('filechooser');
+      await props.getByRole('button', { name: 'Choose…' }).click();
+      await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: pngBytes() });
+      await poll(() => props.getByRole('button', { name: 'Remove' }).count()).toBe(1);
+      expect(await props.getByRole('img', { name: 'Icon preview' }).count()).toBe(1);
+      await save.click();
+      await poll(() => page.getByText('Updated Narrow FM.').count()).toBe(1);
+      await poll(() => rowNamed(page, 'Narrow FM').locator('img').count()).toBe(1);
+      await openProps();
+      await props.getByRole('button', { name: 'Remove' }).click();
+      await save.click();
+      await poll(() => rowNamed(page, 'Narrow FM').locator('img').count()).toBe(0);
+      await page.screenshot({ path: '/tmp/stations-400-end.png' });
+    } finally {
+      await context.close();
+    }
+    expect(pageErrors).toEqual([]);
+  });
 });
+
+/** A small red square, as a picture the user might choose. */
+function pngBytes(): Buffer {
+  const png = new PNG({ width: 8, height: 8 });
+  png.data.fill(0);
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([200, 30, 30, 255], i);
+  return PNG.sync.write(png);
+}
