@@ -127,7 +127,7 @@ describe('home frame actions', () => {
     const t = await setup({ pod: true });
     const looked: string[] = [];
     const lookup = async (_app: unknown, id: string) => void looked.push(id);
-    await addStationInteractive(t.view, t.view, async () => undefined, lookup);
+    await addStationInteractive(t.app, t.view, async () => undefined, lookup);
     await addStationInteractive(t.app, t.view, async () => radio('n'), lookup);
     expect(t.app.stations[0]?.id).toBe('n');
     t.pod.failures.failNext('save', new Error('offline'));
