@@ -292,6 +292,45 @@ describe('the library pages in the built app, signed out', () => {
       await back.locator('[aria-expanded]').click();
       await poll(() => stationNamesIn(back)).toEqual(ours.map((e) => e.name));
 
+      // Twenty playlists: the grid is 20 x 76 px wide and scrolls sideways with header and rows together.
+      for (let i = 1; i <= 12; i++) {
+        await page.getByRole('button', { name: 'New playlist' }).click();
+        await prompt(page, 'New playlist', `List ${i}`);
+      }
+      await page.getByRole('button', { name: 'Manage playlists' }).click();
+      const wide = page.getByRole('dialog', { name: 'Manage playlists' });
+      const area = wide.locator('[data-grid-scroll]');
+      await area.waitFor();
+      expect(await area.getAttribute('data-content-width')).toBe('1520');
+      expect(await area.evaluate((el) => el.scrollWidth)).toBe(260 + 1520);
+      const header = wide.locator('[data-grid-header]').nth(5);
+      const cell = wide.getByRole('checkbox', { name: 'Two FM in List 1', exact: true });
+      const name = wide.locator('[data-grid-name]').first();
+      const xs = async () => ({
+        header: (await header.boundingBox())!.x,
+        cell: (await cell.boundingBox())!.x,
+        name: (await name.boundingBox())!.x,
+      });
+      const before = await xs();
+      await area.evaluate((el) => (el.scrollLeft = 300));
+      const after = await xs();
+      expect([after.header - before.header, after.cell - before.cell, after.name - before.name]).toEqual([
+        -300, -300, 0,
+      ]);
+      // The mouse pans the grid; a pan is not a click.
+      const from = (await name.boundingBox())!;
+      await page.mouse.move(from.x + 300, from.y + 20);
+      await page.mouse.down();
+      for (let i = 1; i <= 5; i++) await page.mouse.move(from.x + 300 - 30 * i, from.y + 20);
+      await page.mouse.up();
+      expect(await area.evaluate((el) => el.scrollLeft)).toBe(450);
+      expect(await cell.isChecked()).toBe(false);
+      await cell.check();
+      await wide.getByRole('button', { name: 'Close' }).click();
+      const list1 = playlistRow(page, 'List 1');
+      await list1.locator('[aria-expanded]').click();
+      await poll(() => stationNamesIn(list1)).toEqual(['Two FM']);
+
       // Play a playlist from its menu: the loopback station really plays.
       await menuAction(page, 'Loopback', 'Play playlist');
       const loopback = playlistRow(page, 'Loopback');
@@ -301,6 +340,103 @@ describe('the library pages in the built app, signed out', () => {
       await loopback.locator('[data-row-tap]').click();
       await poll(() => loopback.locator('[data-playlist-station]').innerText()).toContain('Stopped');
 
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+  it('settings, login diagnostics, and every library page at 400 px', { timeout: 240_000 }, async () => {
+    const { context, page } = await open(1280, 800);
+    try {
+      const settings = await goTo(page, 4, '[data-settings-screen]');
+      expect(await settings.locator('[data-storage-badge]').innerText()).toBe('Stored on this device');
+      expect(await settings.innerText()).toContain(
+        'You are not logged in, so Lumatune will keep your stations',
+      );
+      expect(await settings.locator('[data-library-counts]').innerText()).toBe(
+        '5 stations and 0 podcasts in 0 playlists.',
+      );
+      expect(await settings.locator('[data-held-line]').count()).toBe(0);
+      // The prewarm of the sign-in has reported already; cleared, the section goes until the next attempt.
+      const early = settings.locator('[data-login-diagnostics]');
+      if ((await early.count()) > 0) await early.getByRole('button', { name: 'Clear' }).click();
+      await poll(() => early.count()).toBe(0);
+      expect(await seriousViolations(page, { include: '[data-settings-screen]' })).toEqual([]);
+
+      // The sleep timer's duration reaches the toolbar's tooltip; the switch and the after-episode choice stick.
+      await settings.getByRole('combobox', { name: 'Keep playing for' }).click();
+      await page.getByRole('option', { name: '1½ hours' }).click();
+      await settings.getByRole('switch', { name: /Start the timer when playback starts/ }).check();
+      await settings.getByRole('radio', { name: /The next station/ }).check();
+      await page.reload();
+      const again = page.locator('[data-settings-screen]');
+      await again.waitFor();
+      expect(await again.getByRole('combobox', { name: 'Keep playing for' }).innerText()).toBe('1½ hours');
+      expect(await again.getByRole('switch', { name: /Start the timer/ }).isChecked()).toBe(true);
+      expect(await again.getByRole('radio', { name: /The next station/ }).isChecked()).toBe(true);
+      expect(await again.getByRole('radio', { name: /The next older episode/ }).isChecked()).toBe(false);
+      await page.getByTestId('appbar-sleep-timer').hover();
+      await poll(() => page.getByRole('tooltip').innerText()).toContain(
+        'Tap to keep playing for 1½ hours and then',
+      );
+      await page.mouse.move(640, 790);
+
+      // Deleting the only copy asks first; Cancel keeps it, Delete empties the library.
+      await again.getByRole('button', { name: 'Delete local stations' }).click();
+      const ask = page.getByRole('dialog', { name: 'Delete local stations?' });
+      expect(await seriousViolations(page, { include: '[role="dialog"]', skipContrast: true })).toEqual([]);
+      await ask.getByRole('button', { name: 'Cancel' }).click();
+      expect(await again.locator('[data-library-counts]').innerText()).toBe(
+        '5 stations and 0 podcasts in 0 playlists.',
+      );
+      await again.getByRole('button', { name: 'Delete local stations' }).click();
+      await page
+        .getByRole('dialog', { name: 'Delete local stations?' })
+        .getByRole('button', { name: 'Delete' })
+        .click();
+      await seen(page, 'Local stations deleted.').toBeGreaterThan(0);
+      await poll(() => again.locator('[data-library-counts]').innerText()).toBe(
+        '0 stations and 0 podcasts in 0 playlists.',
+      );
+      await page.reload();
+      await poll(() => page.locator('[data-library-counts]').innerText()).toBe(
+        '0 stations and 0 podcasts in 0 playlists.',
+      );
+
+      // A sign-in that fails leaves its lines in the diagnostics section; Copy copies them, Clear removes it.
+      await page.getByTestId('status-login').click();
+      await page.getByLabel('Solid Server').fill('http://localhost:1/');
+      await page.locator('[data-login-button="login"]').click();
+      await page.locator('[data-login-close]').click();
+      await goTo(page, 4, '[data-settings-screen]');
+      const diagnostics = page.locator('[data-login-diagnostics]');
+      await diagnostics.waitFor();
+      const lines = await diagnostics.locator('[data-diagnostics-text]').innerText();
+      expect(lines.split('\n').every((l) => /^\d\d:\d\d:\d\d {2}/.test(l))).toBe(true);
+      expect(await seriousViolations(page, { include: '[data-login-diagnostics]' })).toEqual([]);
+      await diagnostics.getByRole('button', { name: 'Copy' }).click();
+      await seen(page, 'Login diagnostics copied.').toBeGreaterThan(0);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(lines);
+      await diagnostics.getByRole('button', { name: 'Clear' }).click();
+      await poll(() => diagnostics.count()).toBe(0);
+
+      // 400 px: each page fits the width and passes the checks.
+      await page.setViewportSize({ width: 400, height: 800 });
+      for (const [index, marker] of [
+        [4, '[data-settings-screen]'],
+        [1, '[data-page="playlists"]'],
+        [3, '[data-transfer-screen]'],
+      ] as const) {
+        const shown = await goTo(page, index, marker);
+        expect(await shown.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+        expect(await seriousViolations(page, { include: marker })).toEqual([]);
+      }
+      // With nothing to write, the export says so instead of saving an empty file.
+      await page.getByText('Export a playlist', { exact: true }).click();
+      await poll(() => exportStatus(page)).toBe(
+        'Nothing to export: there are no radio stations to write. Podcasts are not written to M3U or PLS files; save them with Export podcasts as OPML.',
+      );
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
