@@ -71,6 +71,14 @@ export const EpisodeTile = memo(function EpisodeTile(props: EpisodeTileProps): R
         >
           <CircularProgress
             variant="determinate"
+            value={100}
+            size={40}
+            thickness={3}
+            aria-hidden
+            sx={{ position: 'absolute', inset: 0, color: 'action.disabledBackground' }}
+          />
+          <CircularProgress
+            variant="determinate"
             value={heardFraction(episode) * 100}
             size={40}
             thickness={3}

@@ -95,6 +95,7 @@ function PageFrame(props: {
   const navigator = useNavigator();
   return (
     <Box
+      data-page="episodes"
       sx={{
         position: 'fixed',
         inset: 0,

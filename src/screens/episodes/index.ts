@@ -15,5 +15,3 @@ export {
   setSkippedForEpisodes,
   skipAllAction,
 } from './episodeActions.ts';
-export { EpisodesScreen, EpisodeFilterField } from './EpisodesScreen.tsx';
-export { showEpisodeInfoDialog } from './EpisodeInfoDialog.tsx';

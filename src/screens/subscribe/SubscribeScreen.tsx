@@ -97,7 +97,7 @@ export function SubscribeSearchBar(props: {
             }
           }}
           slotProps={{
-            htmlInput: { 'aria-label': t.queryLabel, enterKeyHint: 'search', type: 'search' },
+            htmlInput: { 'aria-label': t.queryLabel, enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -215,7 +215,10 @@ export function SubscribeScreen(props: { readonly handler?: RadioAudioHandler })
   const onTap = (station: Station) => void controller.tapResult(station, view);
   const onSave = (station: Station) => void controller.saveSearchResult(station);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+      data-page="subscribe"
+    >
       <SubscribeSearchBar
         state={state}
         canRun={controller.canRun()}
