@@ -50,6 +50,13 @@ function Muted(props: { readonly children: ReactNode; readonly mt?: number }): R
   );
 }
 
+// White on the seed colour, and the seed colour on white, fall short of a readable contrast.
+const readableContained = {
+  mt: 1,
+  bgcolor: 'primary.dark',
+  '&:hover': { bgcolor: 'primary.dark', filter: 'brightness(0.92)' },
+} as const;
+
 function useApp() {
   const app = useAppProvider();
   useSyncExternalStore(app.subscribe, app.getSnapshot);
@@ -111,7 +118,7 @@ export function StorageSetting(): ReactNode {
           <HelpTooltip message={t.copyToPodTooltip}>
             <Button
               variant="contained"
-              sx={{ mt: 1 }}
+              sx={readableContained}
               startIcon={<CloudUploadOutlined />}
               disabled={busy}
               onClick={() => void copyDeviceToPod(app, ui)}
@@ -125,6 +132,7 @@ export function StorageSetting(): ReactNode {
         <HelpTooltip message={onPod ? t.clearDeviceCopyTooltip : t.deleteLocalTooltip}>
           <Button
             variant="outlined"
+            sx={{ color: 'primary.dark', borderColor: 'primary.dark' }}
             startIcon={<DeleteOutline />}
             disabled={busy}
             onClick={() => void clearDeviceCopy(app, ui)}
