@@ -205,6 +205,20 @@ describe('the stations page in the built app, signed out', () => {
       await poll(() => page.getByText('Deleted Dead Air.').count()).toBe(1);
       await poll(() => rowNamed(page, 'Dead Air').count()).toBe(0);
 
+      // The keyboard reaches both swipes from a focused row.
+      await rowNamed(page, 'Far Away').locator('[data-row-tap]').focus();
+      await page.keyboard.press('Shift+F10');
+      await page
+        .getByRole('dialog', { name: 'Playlists for Far Away' })
+        .getByRole('button', { name: 'Close' })
+        .click();
+      await rowNamed(page, 'Far Away').locator('[data-row-tap]').focus();
+      await page.keyboard.press('Delete');
+      await page
+        .getByRole('dialog', { name: 'Delete station?' })
+        .getByRole('button', { name: 'Cancel' })
+        .click();
+
       // A rightward swipe opens the playlists, and the row stays.
       await swipe(page, 'Far Away', 600);
       const lists = page.getByRole('dialog', { name: 'Playlists for Far Away' });

@@ -23,6 +23,8 @@ export interface StationTileProps {
   readonly trailing?: ReactNode;
   /** In the library: its logo goes through the station-logo cache. */
   readonly saved: boolean;
+  /** The keys the row answers besides Enter, for assistive technology. */
+  readonly keyShortcuts?: string | undefined;
 }
 
 /** The row of one station or podcast: logo, name, its status while current, and its trailing controls. */
@@ -76,6 +78,7 @@ export const StationTile = memo(function StationTile(props: StationTileProps): R
         selected={false}
         aria-current={current ? 'true' : undefined}
         data-row-tap=""
+        aria-keyshortcuts={props.keyShortcuts}
         sx={{ flex: 1, minWidth: 0, gap: 2, py: 1 }}
       >
         <Box sx={{ width: 40, height: 40, flexShrink: 0, display: 'flex', alignItems: 'center' }}>

@@ -1,7 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import Box from '@mui/material/Box';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { swipeMoveMs, swipeOffset, swipeOutcome, swipeResizeMs, swipeSlopPx } from './swipeModel.ts';
 
 interface Drag {
@@ -99,6 +99,23 @@ export function SwipeRow(props: {
     setTimeout(() => props.onDelete(), swipeResizeMs);
   };
 
+  // The keyboard's way to the two swipes, for the focused row: Delete, and Shift+F10 or the menu key.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if ((e.target as Element).closest('[data-drag-handle]')) return;
+    if (e.key === 'Delete') {
+      e.preventDefault();
+      void (async () => {
+        const yes = props.confirmDelete ? await props.confirmDelete() : true;
+        if (!yes) return;
+        setCollapsed(true);
+        setTimeout(() => props.onDelete(), swipeResizeMs);
+      })();
+    } else if (props.onPlaylists && (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) {
+      e.preventDefault();
+      props.onPlaylists();
+    }
+  };
+
   const background = offset > 0 ? 'playlists' : offset < 0 ? 'delete' : undefined;
   return (
     <Box
@@ -111,6 +128,7 @@ export function SwipeRow(props: {
         maxHeight: collapsed ? 0 : 400,
         opacity: collapsed ? 0 : 1,
       }}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => void onPointerUp(e)}

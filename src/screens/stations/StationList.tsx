@@ -127,6 +127,7 @@ const Row = memo(function Row(props: RowProps): ReactNode {
           subtitle={props.subtitle}
           onTap={() => actions.onTap(station, props.current)}
           trailing={trailing}
+          keyShortcuts={t.rowKeys}
           saved
         />
       </SwipeRow>
