@@ -3,6 +3,7 @@ import Stop from '@mui/icons-material/Stop';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useTapOrDoubleTap } from '../episodes/useTapOrDoubleTap.ts';
 import type { Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/index.ts';
@@ -32,14 +33,18 @@ export function PlayStopButton(props: PlayStopButtonProps): ReactNode {
   });
   const run =
     model.press === 'stop' ? props.onStop : model.press === 'resume' ? props.onResume : props.onStartFirst;
+  // With a double tap on offer, a single tap waits a moment, so a double tap never starts and stops at once.
+  const tapOrDouble = useTapOrDoubleTap(
+    () => run?.(),
+    () => props.onStartFirst?.(),
+  );
   return (
     <HelpTooltip message={model.tooltip}>
       <span>
         <IconButton
           aria-label={model.icon === 'stop' ? t.stopLabel : t.playLabel}
           disabled={run === undefined}
-          onClick={() => run?.()}
-          onDoubleClick={props.onStartFirst ? () => props.onStartFirst?.() : undefined}
+          onClick={props.onStartFirst ? tapOrDouble : () => run?.()}
           sx={(theme) => ({
             bgcolor: alpha(theme.palette.primary.main, 0.12),
             '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
