@@ -7,6 +7,11 @@ import { PNG } from 'pngjs';
 import { captureLog } from '../src/platform/index.ts';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { freePort } from '../test-support/solid/index.ts';
+import {
+  directoryRecord,
+  startDirectoryServer,
+  type DirectoryServer,
+} from '../test-support/catalogue/index.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
@@ -19,20 +24,38 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_
 let appDir: string;
 let host: RunningHost;
 let streams: StreamServer;
+let directory: DirectoryServer;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
   const port = await freePort();
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-stations-'));
   streams = await startStreamServer();
+  directory = await startDirectoryServer({
+    serverList: 'error',
+    stations: [
+      directoryRecord({
+        name: 'Narrow Listed',
+        url: streams.address('/live.wav?n=1'),
+        country: 'Iceland',
+        favicon: '',
+      }),
+    ],
+  });
   await buildAppFor(appDir, `http://localhost:${port}`, 'http://localhost:1/');
   // The streams' geo headers are probed through the guarded fetch, which must reach this machine.
-  host = await startHost({ port, staticDir: appDir, allowPrivateTargets: true });
+  host = await startHost({
+    port,
+    staticDir: appDir,
+    allowPrivateTargets: true,
+    directoryServer: directory.url,
+  });
 }, 150_000);
 
 afterAll(async () => {
   await host?.stop();
   await streams?.stop();
+  await directory?.stop();
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
@@ -290,8 +313,11 @@ describe('the stations page in the built app, signed out', () => {
         await page.getByRole('button', { name: 'Information about Narrow FM' }).click();
         await props.waitFor();
       };
+      // The directory's details of a station added by hand arrive by themselves.
+      await poll(() => rowNamed(page, 'Narrow FM').innerText()).toContain('Iceland');
       await openProps();
       expect(await props.getByRole('heading', { name: 'Station information' }).count()).toBe(1);
+      expect(await props.getByText('Iceland').count()).toBe(1);
       expect(await axeProblems(page, '[role="dialog"]')).toEqual([]);
       const save = props.getByRole('button', { name: 'Save' });
       const name = props.getByLabel('Name');
@@ -321,6 +347,15 @@ describe('the stations page in the built app, signed out', () => {
       await props.getByRole('button', { name: 'Remove' }).click();
       await save.click();
       await poll(() => rowNamed(page, 'Narrow FM').locator('img').count()).toBe(0);
+      // "Update details" brings the directory's name for a listed station; "Cancel" discards it.
+      await openProps();
+      await props.getByRole('button', { name: 'Update details' }).click();
+      await poll(() => props.locator('[data-update-status]').innerText()).toBe(
+        'Updated from Radio-Browser. Save to keep it.',
+      );
+      expect(await name.inputValue()).toBe('Narrow Listed');
+      await props.getByRole('button', { name: 'Cancel' }).click();
+      await poll(() => rowNamed(page, 'Narrow FM').count()).toBe(1);
       await page.screenshot({ path: '/tmp/stations-400-end.png' });
     } finally {
       await context.close();
