@@ -261,6 +261,19 @@ describe('the library pages in the built app, signed out', () => {
         await poll(() => transfer.locator('[data-transfer-status]').first().innerText()).toBe(status);
       }
       expect(await transfer.innerText()).toContain('Choose all 13 stations, or one of your 7 playlists.');
+      expect(await transfer.innerText()).toContain('No podcasts saved yet.');
+
+      // Podcasts from OPML: counted on their own tile, never among the stations a playlist file holds.
+      const opml =
+        '<?xml version="1.0"?><opml version="2.0"><head><title>Mine</title></head><body>' +
+        '<outline type="rss" text="Daily Talk" xmlUrl="https://feeds.example/daily.xml"/>' +
+        '<outline type="rss" text="Weekly Science" xmlUrl="https://feeds.example/weekly.xml"/>' +
+        '</body></opml>';
+      await pickFile(page, 'Import podcasts from OPML', 'mine.opml', Buffer.from(opml));
+      await poll(() => transfer.locator('[data-transfer-status]').first().innerText()).toBe(
+        'Found 2 podcasts in "mine.opml", 2 new to your library. Their episodes are being fetched and will appear in Stations shortly.',
+      );
+      expect(await transfer.innerText()).toContain('Save all 2 podcasts as one file.');
 
       // Export the whole library as PLS and one playlist as M3U, read back here and by another reader.
       const date = exportFileName('', 'pls').slice('lumatune_'.length, -'.pls'.length);
@@ -276,6 +289,12 @@ describe('the library pages in the built app, signed out', () => {
         'MANGORADIO',
         'Classic FM',
       ]);
+      expect(ours).toHaveLength(13);
+      const podcastsOut = page.waitForEvent('download');
+      await page.getByText('Export podcasts as OPML', { exact: true }).click();
+      const opmlFile = await podcastsOut;
+      expect(opmlFile.suggestedFilename()).toBe(`lumatune_podcasts_${date}.opml`);
+      await poll(() => exportStatus(page)).toBe(`Saved 2 podcasts as OPML to lumatune_podcasts_${date}.opml`);
       const one = await exportFrom(page, 'M3U', 'Morning');
       expect(one.name).toBe(`lumatune_morning_${date}.m3u`);
       await poll(() => exportStatus(page)).toBe(`Saved 2 stations as M3U to ${one.name}`);
