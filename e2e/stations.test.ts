@@ -122,6 +122,17 @@ describe('the stations page in the built app, signed out', () => {
       const start = await rowNames(page);
       expect(start.length).toBeGreaterThan(0);
 
+      // The app bar: "new-station" on Stations only, "refresh-podcasts" only with a podcast saved.
+      expect(await page.getByTestId('appbar-refresh-podcasts').count()).toBe(0);
+      await page.getByTestId('rail-item-1').click();
+      await poll(() => page.getByTestId('appbar-new-station').count()).toBe(0);
+      await page.getByTestId('rail-item-0').click();
+      await page.locator('[data-station-list]').waitFor();
+      await page.getByRole('button', { name: 'Sleep timer' }).click();
+      await poll(() => page.getByText('Playback will stop in 30 minutes').count()).toBe(1);
+      await page.getByRole('button', { name: 'Sleep timer' }).click();
+      await poll(() => page.getByText('Sleep timer turned off').count()).toBe(1);
+
       // The new-station dialog: its address checks, then a station that really plays.
       await page.getByTestId('appbar-new-station').click();
       const dialog = page.locator('[data-new-station]');
