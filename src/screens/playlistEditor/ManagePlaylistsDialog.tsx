@@ -1,14 +1,9 @@
-import Clear from '@mui/icons-material/Clear';
-import FilterList from '@mui/icons-material/FilterList';
 import Podcasts from '@mui/icons-material/Podcasts';
 import RadioIcon from '@mui/icons-material/Radio';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -24,6 +19,7 @@ import type { AppProvider } from '../../app/index.ts';
 import type { Playlist, Station } from '../../library/index.ts';
 import { appDialogs, escapeMarkdown, HelpTooltip, type CloseDialog } from '../../podui/index.ts';
 import { addToPlaylist } from '../playlists/addToPlaylist.ts';
+import { FilterField } from '../shared/FilterField.tsx';
 import { filterTextOf, stationMatchesFilter } from '../playlists/stationFilter.ts';
 import { gridLayout, gridSizes as g } from './gridLayout.ts';
 import { playlistEditorTexts as t } from './texts.ts';
@@ -298,31 +294,13 @@ export function ManagePlaylistsDialog(props: {
       <Typography id={titleId} variant="h6" component="h2">
         {t.title}
       </Typography>
-      <TextField
+      <FilterField
         sx={{ mt: 1.5 }}
-        size="small"
-        fullWidth
         value={fieldText}
-        onChange={(e) => setFieldText(e.target.value)}
+        onChange={setFieldText}
         placeholder={t.filterHint}
-        slotProps={{
-          htmlInput: { 'aria-label': t.filterLabel },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <FilterList aria-hidden />
-              </InputAdornment>
-            ),
-            endAdornment:
-              fieldText !== '' ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label={t.clearFilter} edge="end" onClick={() => setFieldText('')}>
-                    <Clear />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-          },
-        }}
+        label={t.filterLabel}
+        clearLabel={t.clearFilter}
       />
       <Box sx={{ mt: 1, flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', pt: 1 }}>

@@ -1,9 +1,7 @@
 import Add from '@mui/icons-material/Add';
-import Clear from '@mui/icons-material/Clear';
 import DragIndicator from '@mui/icons-material/DragIndicator';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import FilterList from '@mui/icons-material/FilterList';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
@@ -13,13 +11,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import {
@@ -54,6 +50,7 @@ import {
   showSuccessSnack,
   showTextPrompt,
 } from '../shared/index.ts';
+import { FilterField } from '../shared/FilterField.tsx';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { showPropertiesDialog } from '../stationDialogs/index.ts';
 import { editStationProperties, openEpisodes, stationsTexts, stationsView } from '../stations/index.ts';
@@ -492,37 +489,13 @@ export function PlaylistsScreen(): ReactNode {
         {!phaseBusy && (
           <>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 2, mb: 1 }}>
-              <TextField
-                fullWidth
-                size="small"
+              <FilterField
                 value={fieldText}
-                onChange={(e) => setFieldText(e.target.value)}
+                onChange={setFieldText}
                 placeholder={t.filterHint}
-                sx={{ '& .MuiOutlinedInput-root': { borderRadius: '4px' } }}
-                slotProps={{
-                  htmlInput: { 'aria-label': t.filterLabel },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <FilterList aria-hidden />
-                      </InputAdornment>
-                    ),
-                    endAdornment:
-                      fieldText !== '' ? (
-                        <InputAdornment position="end">
-                          <HelpTooltip message={t.clearTooltip}>
-                            <IconButton
-                              aria-label={t.clearFilter}
-                              edge="end"
-                              onClick={() => setFieldText('')}
-                            >
-                              <Clear />
-                            </IconButton>
-                          </HelpTooltip>
-                        </InputAdornment>
-                      ) : undefined,
-                  },
-                }}
+                label={t.filterLabel}
+                clearLabel={t.clearFilter}
+                clearTooltip={t.clearTooltip}
               />
               <HelpTooltip message={t.manageTooltip}>
                 <span>
