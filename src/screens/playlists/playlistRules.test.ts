@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppProvider } from '../../app/index.ts';
 import { CastStore, Episode, LocalStore, Playlist, Station } from '../../library/index.ts';
 import { MemoryPreferenceStore } from '../../platform/index.ts';
+import { addToPlaylist } from './addToPlaylist.ts';
 import {
   filterPlaylistStations,
   firstPodcastToPlay,
@@ -143,5 +144,22 @@ describe('firstPodcastToPlay', () => {
     expect(found?.stations.map((s) => s.id)).toEqual(['r', 'fresh', 'heard']);
     counts['fresh'] = 0;
     expect(firstPodcastToPlay(host)).toBeUndefined();
+  });
+});
+
+describe("the grid's ticks", () => {
+  it('a tick appends at the end; an untick removes every occurrence; both save', async () => {
+    const { app: a, prefs } = await app(
+      [radio('a'), radio('b'), radio('c')],
+      [new Playlist('p', 'P', ['b', 'a', 'b'])],
+    );
+    await addToPlaylist(a, 'p', 'c');
+    expect(a.playlists[0]!.stationIds).toEqual(['b', 'a', 'b', 'c']);
+    await a.removeFromPlaylist('p', 'b');
+    expect(a.playlists[0]!.stationIds).toEqual(['a', 'c']);
+    const saved = JSON.parse((await prefs.getString('cached_playlists')) ?? '[]') as {
+      stationIds: string[];
+    }[];
+    expect(saved[0]!.stationIds).toEqual(['a', 'c']);
   });
 });
