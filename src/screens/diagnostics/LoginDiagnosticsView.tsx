@@ -8,7 +8,8 @@ import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { loginDiagnosticsLog, type LoginDiagnosticsLog } from '../../app/index.ts';
 import { copyToClipboard } from '../../platform/browser/clipboard.ts';
 import { HelpTooltip } from '../../podui/index.ts';
-import { showSuccessSnack } from '../shared/index.ts';
+import { errorText } from '../../util/index.ts';
+import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { diagnosticsTexts as t } from './texts.ts';
 
@@ -58,9 +59,15 @@ export function LoginDiagnosticsView(props: { readonly log?: LoginDiagnosticsLog
             variant="outlined"
             startIcon={<ContentCopy />}
             onClick={() =>
-              void copyToClipboard(text).then(() => {
-                if (isShown()) void showSuccessSnack(t.copied);
-              })
+              void copyToClipboard(text).then(
+                () => {
+                  if (isShown()) void showSuccessSnack(t.copied);
+                },
+                (e: unknown) => {
+                  // A browser may refuse the clipboard (no focus, no permission): say so, not nothing.
+                  if (isShown()) void showMessageDialog(errorText(e), t.copyFailed);
+                },
+              )
             }
           >
             {t.copy}

@@ -8,6 +8,7 @@ export const diagnosticsTexts = {
   copyTooltip:
     '\n              **Copy.** Tap to copy the log above to the clipboard, ready to\n              paste into an email or a bug report.\n\n              ',
   copied: 'Login diagnostics copied.',
+  copyFailed: 'Could not copy the login diagnostics',
   clear: 'Clear',
   clearTooltip:
     '\n              **Clear.** Tap to empty the log, so the next login attempt is\n              recorded on its own and is easier to read.\n\n              ',
