@@ -316,8 +316,11 @@ describe('subscribe and episodes in the built app, signed out', () => {
       expect(await overflow()).toBe(false);
       expect(await axeProblems(page, '[data-page="episodes"]')).toEqual([]);
       await page.screenshot({ path: '/tmp/episodes-400.png' });
-      await episodes.getByRole('button', { name: 'Back' }).click();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      expect(await focused()).toBe('Back');
+      await page.keyboard.press('Enter');
       await page.locator('[data-page="stations"]').waitFor();
+      await poll(focused).toBe('Episodes of Tide Talk');
     } finally {
       await context.close();
     }

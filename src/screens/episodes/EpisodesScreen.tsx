@@ -15,7 +15,15 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Episode, Station } from '../../library/index.ts';
 import { audioHandler, type RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip, useNavigator } from '../../podui/index.ts';
@@ -25,6 +33,7 @@ import { filterTextOf } from '../playlists/index.ts';
 import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { showPropertiesDialog } from '../stationDialogs/index.ts';
+import { editStationProperties, stationsView } from '../stations/stationsActions.ts';
 import {
   markEpisodePlayed,
   markEpisodeSkipped,
@@ -91,8 +100,33 @@ function PageFrame(props: {
   readonly title: string;
   readonly actions?: ReactNode;
   readonly children: ReactNode;
+  readonly opener?: Element | null | undefined;
 }) {
   const navigator = useNavigator();
+  const back = useRef<HTMLButtonElement>(null);
+  const openerRef = useRef(props.opener ?? document.activeElement);
+  // Focus moves into the page when it opens and back to what opened it when it closes.
+  useEffect(() => {
+    const { current: opener } = openerRef;
+    const label = opener?.getAttribute('aria-label');
+    back.current?.focus();
+    return () => {
+      // A long list may draw the opener's row anew once it shows again: then its twin by name takes the focus.
+      const refocus = (framesLeft: number) => {
+        const target =
+          opener instanceof HTMLElement && opener.isConnected
+            ? opener
+            : label
+              ? [...document.querySelectorAll<HTMLElement>('button[aria-label]')].find(
+                  (b) => b.getAttribute('aria-label') === label && b.offsetParent !== null,
+                )
+              : undefined;
+        if (target) target.focus();
+        else if (framesLeft > 0) requestAnimationFrame(() => refocus(framesLeft - 1));
+      };
+      requestAnimationFrame(() => refocus(30));
+    };
+  }, []);
   return (
     <Box
       data-page="episodes"
@@ -107,7 +141,7 @@ function PageFrame(props: {
     >
       <AppBar position="static" color="default" elevation={1}>
         <Toolbar sx={{ gap: 1, px: { xs: 1, sm: 2 } }}>
-          <IconButton aria-label={t.back} edge="start" onClick={() => navigator.pop()}>
+          <IconButton ref={back} aria-label={t.back} edge="start" onClick={() => navigator.pop()}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
@@ -150,6 +184,8 @@ export function EpisodesScreen(props: {
   readonly stationId: string;
   readonly filter?: string;
   readonly handler?: RadioAudioHandler;
+  /** What opened the page; it gets the focus back when the page closes. */
+  readonly opener?: Element | null;
 }): ReactNode {
   const app = useAppProvider();
   useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
@@ -218,7 +254,7 @@ export function EpisodesScreen(props: {
 
   if (podcast === undefined) {
     return (
-      <PageFrame title="">
+      <PageFrame title="" opener={props.opener}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
           <Typography>{t.noLongerSaved}</Typography>
         </Box>
@@ -228,14 +264,10 @@ export function EpisodesScreen(props: {
 
   const filterActive = filter !== '';
   const skipAll = skipAllModel(listed, filterActive);
-  const editProperties = async () => {
-    const edited = await showPropertiesDialog(podcast, { handler, savedStations: () => app.stations });
-    if (edited === undefined || !shown()) return;
-    const error = await app.replaceStation(edited);
-    if (!shown()) return;
-    if (error === undefined) void showSuccessSnack(t.updated(edited.name));
-    else void showMessageDialog(error, t.notSavedTitle(edited.name));
-  };
+  const editProperties = () =>
+    editStationProperties(stationsView(shown), app, podcast, (s) =>
+      showPropertiesDialog(s, { handler, savedStations: () => app.stations }),
+    );
 
   const actions = (
     <>
@@ -283,7 +315,7 @@ export function EpisodesScreen(props: {
   );
 
   return (
-    <PageFrame title={podcast.name} actions={actions}>
+    <PageFrame title={podcast.name} actions={actions} opener={props.opener}>
       <EpisodeFilterField value={filterField} onChange={setFilterField} />
       <PlayerBar handler={handler} />
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }} data-episodes-scroller="">

@@ -4,7 +4,6 @@ export const episodesTexts = {
   noLongerSaved: 'This podcast is no longer saved.',
   back: 'Back',
   episodesLabel: (name: string) => `Episodes of ${name}`,
-  notSavedTitle: (name: string) => `Could not save ${name}`,
   podcast: 'Podcast',
   noEpisodesYetPart: 'no episodes yet',
   toPlay: (n: number) => `${n} to play`,
@@ -58,7 +57,6 @@ export const episodesTexts = {
   upToDate: 'Episodes are up to date.',
   couldNotRefreshTitle: 'Could not refresh',
   couldNotRefreshMessage: (e: string) => `The episodes below are as they were.\n\n${e}`,
-  updated: (name: string) => `Updated ${name}.`,
 
   cannotPlayTitle: 'Cannot play this episode',
   cannotPlayMessage: (e: string) =>
