@@ -4,6 +4,7 @@ import {
   durationLabel,
   episodeDateLabel,
   episodeIcon,
+  episodeSwipeOffset,
   episodeStatusLine,
   episodesHelpLine,
   filteredEpisodes,
@@ -137,5 +138,16 @@ describe('filter, help line and skip all', () => {
     expect(next[2]).toBe(list[2]);
     expect(next[1]!.updatedAt).toEqual(at);
     expect(withSkipped(list, false, undefined, at).map((e) => e.disabled)).toEqual([false, false, false]);
+  });
+});
+
+describe('episode swipe', () => {
+  it.each([
+    [false, -80, -80],
+    [false, 80, 0],
+    [true, 80, 80],
+    [true, -80, 0],
+  ])('skipped=%s moves %i as %i', (skipped, dx, offset) => {
+    expect(episodeSwipeOffset(dx, skipped)).toBe(offset);
   });
 });
