@@ -125,9 +125,8 @@ export function SwipeRow(props: {
         overflow: 'hidden',
         touchAction: 'pan-y',
         transition: `max-height ${swipeResizeMs}ms, opacity ${swipeResizeMs}ms`,
-        maxHeight: collapsed ? 0 : 400,
-        opacity: collapsed ? 0 : 1,
       }}
+      style={{ maxHeight: collapsed ? 0 : 400, opacity: collapsed ? 0 : 1 }}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
@@ -161,11 +160,11 @@ export function SwipeRow(props: {
         </Box>
       )}
       <Box
-        sx={{
-          position: 'relative',
-          bgcolor: 'background.paper',
-          transform: `translateX(${offset}px)`,
-          transition: animating ? `transform ${swipeMoveMs}ms ease-out` : 'none',
+        sx={{ position: 'relative', bgcolor: 'background.paper' }}
+        // Inline: the offset changes on every pointer move.
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          transition: animating ? `transform ${swipeMoveMs}ms ease-out` : undefined,
         }}
         onTransitionEnd={() => setAnimating(false)}
       >

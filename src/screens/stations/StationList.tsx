@@ -102,8 +102,9 @@ const Row = memo(function Row(props: RowProps): ReactNode {
       }}
       data-index={props.index}
       role="listitem"
-      sx={{
-        // Placed by `top`, not by a transform: the reordering measures rows without their transforms.
+      // Inline, not styled: a style class per row offset would cost a style recalculation per row.
+      // Placed by `top`, not by a transform: the reordering measures rows without their transforms.
+      style={{
         position: 'absolute',
         top: props.start,
         left: 0,
@@ -111,7 +112,7 @@ const Row = memo(function Row(props: RowProps): ReactNode {
         transform: dy === 0 ? undefined : `translate3d(0, ${dy}px, 0)`,
         transition: sortable.transition,
         zIndex: sortable.isDragging ? 2 : undefined,
-        boxShadow: sortable.isDragging ? 3 : undefined,
+        boxShadow: sortable.isDragging ? '0 3px 6px rgba(0, 0, 0, 0.25)' : undefined,
       }}
     >
       <SwipeRow
@@ -169,7 +170,7 @@ export function StationList(props: {
     count: stations.length,
     getScrollElement: () => scrollElement,
     estimateSize: () => 72,
-    overscan: 8,
+    overscan: 3,
     getItemKey: (i) => stations[i]?.id ?? i,
   });
   const sensors = useSensors(

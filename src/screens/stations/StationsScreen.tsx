@@ -6,7 +6,15 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type TouchEvent } from 'react';
+import {
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
 import { StartupPhase, type Station } from '../../library/index.ts';
 import { togglePlayback } from '../../playback/index.ts';
 import { HelpTooltip, useNavigator, usePageShown } from '../../podui/index.ts';
@@ -51,7 +59,8 @@ export function StationsScreen(): ReactNode {
   // The list's own effects run before this element's ref is set: it gets the element through state.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const wide = useMediaQuery('(min-width:520px)');
-  const filter = filterTextOf(fieldText);
+  // The field answers each key at once; the list follows as soon as it can, and a newer key overtakes it.
+  const filter = filterTextOf(useDeferredValue(fieldText));
   const stations = app.stations;
   const visible = visibleStations(stations, (id) => app.episodesFor(id), filter);
   const isShown = () => mounted.current && pageShown();
