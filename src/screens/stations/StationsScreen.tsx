@@ -16,6 +16,8 @@ import {
   type TouchEvent,
 } from 'react';
 import { StartupPhase, type Station } from '../../library/index.ts';
+import { logLine } from '../../platform/index.ts';
+import { errorText } from '../../util/index.ts';
 import { togglePlayback } from '../../playback/index.ts';
 import { HelpTooltip, useNavigator, usePageShown } from '../../podui/index.ts';
 import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
@@ -38,6 +40,9 @@ import {
 } from './stationsActions.ts';
 import { firstPodcastToPlay, nowPlayingHint, visibleStations } from './stationsModel.ts';
 import { stationsTexts as t } from './texts.ts';
+
+// A resume that fails shows on the row itself ("Unavailable"); a refresh that fails has said what it could.
+const logFailure = (e: unknown) => logLine(t.actionFailed + errorText(e));
 
 /** A pull of this many pixels at the top of the list refreshes it. */
 export const pullToRefreshPx = 64;
@@ -79,7 +84,7 @@ export function StationsScreen(): ReactNode {
     const v = stationsView(() => mounted.current && pageShown());
     return {
       onTap: (station, current) => {
-        if (current) void togglePlayback(viewRef.current, handler);
+        if (current) togglePlayback(viewRef.current, handler).catch(logFailure);
         else void playWithExplanation(v, appRef.current, station, visibleRef.current);
       },
       onInfo: (station) => {
@@ -121,7 +126,7 @@ export function StationsScreen(): ReactNode {
     setPull(Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - pullStart.current)));
   };
   const onTouchEnd = () => {
-    if (pull >= pullToRefreshPx && !refreshing) void runRefresh();
+    if (pull >= pullToRefreshPx && !refreshing) runRefresh().catch(logFailure);
     pullStart.current = undefined;
     setPull(0);
   };

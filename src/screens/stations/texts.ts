@@ -31,6 +31,7 @@ export const stationsTexts = {
   reorderLabel: (name: string) => `Reorder ${name}`,
   playlistsLabel: (name: string) => `Playlists for ${name}`,
   stationsList: 'Your stations',
+  actionFailed: '[StationsScreen] ',
   rowKeys: 'Delete Shift+F10',
   refreshing: 'Refreshing…',
   pullToRefresh: 'Release to refresh',
