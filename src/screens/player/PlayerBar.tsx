@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { Platform } from '../../platform/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/index.ts';
-import { formatPlaybackTime, playbackPositionOf } from './playerModel.ts';
+import { formatPlaybackTime, logPlayerFailure, playbackPositionOf } from './playerModel.ts';
 import { SkipAmountIcon } from './SkipAmountIcon.tsx';
 import { playerTexts as t } from './texts.ts';
 
@@ -39,7 +39,7 @@ function EpisodeBar(props: {
       <HelpTooltip message={t.back15}>
         <IconButton
           aria-label={t.back15Label}
-          onClick={() => void handler.rewind()}
+          onClick={() => handler.rewind().catch(logPlayerFailure)}
           sx={{ minWidth: 64, minHeight: 64 }}
         >
           <SkipAmountIcon seconds={15} forward={false} size={44} />
@@ -57,7 +57,7 @@ function EpisodeBar(props: {
             onChange={(_e, v) => {
               const ms = Math.round(v as number);
               setPosition(ms);
-              void handler.seek(ms);
+              handler.seek(ms).catch(logPlayerFailure);
             }}
           />
         ) : (
@@ -70,7 +70,7 @@ function EpisodeBar(props: {
       <HelpTooltip message={t.forward30}>
         <IconButton
           aria-label={t.forward30Label}
-          onClick={() => void handler.fastForward()}
+          onClick={() => handler.fastForward().catch(logPlayerFailure)}
           sx={{ minWidth: 64, minHeight: 64 }}
         >
           <SkipAmountIcon seconds={30} forward size={44} />

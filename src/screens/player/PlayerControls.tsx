@@ -7,6 +7,7 @@ import { useTapOrDoubleTap } from '../episodes/useTapOrDoubleTap.ts';
 import type { Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/index.ts';
+import { logPlayerFailure } from './playerModel.ts';
 import { playStopModel } from './playerModel.ts';
 import { playerTexts as t } from './texts.ts';
 import { usePlayerView } from './usePlayerView.ts';
@@ -72,8 +73,8 @@ export function PlayerControls(props: {
     <PlayStopButton
       active={view.playing || view.loading || view.buffering}
       paused={view.paused}
-      onStop={() => void handler.stop()}
-      onResume={view.stationId !== undefined ? () => void handler.play() : undefined}
+      onStop={() => handler.stop().catch(logPlayerFailure)}
+      onResume={view.stationId !== undefined ? () => handler.play().catch(logPlayerFailure) : undefined}
       currentName={current?.name}
       onStartFirst={stationToStart && onPlay ? () => onPlay(stationToStart) : undefined}
       firstName={stationToStart?.name}

@@ -1,4 +1,5 @@
-import type { MediaItem, PlaybackState } from '../../platform/index.ts';
+import { logLine, type MediaItem, type PlaybackState } from '../../platform/index.ts';
+import { errorText } from '../../util/index.ts';
 import { PlayerView, playerViewFrom } from '../../playback/index.ts';
 import { escapeMarkdown } from '../../podui/index.ts';
 import { playerTexts as t } from './texts.ts';
@@ -102,6 +103,11 @@ export function playStopModel(input: {
     tooltip = t.startFirstTooltip(starredFirst);
   }
   return { icon, press, tooltip };
+}
+
+/** A player command that failed shows in the player's own state; the cause goes to the log. */
+export function logPlayerFailure(e: unknown): void {
+  logLine(t.commandFailed + errorText(e));
 }
 
 export { PlayerView };

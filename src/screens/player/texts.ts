@@ -32,6 +32,7 @@ export const playerTexts = {
     '\n    **Stop**\n\n    Nothing is playing. Tap a station in the list to start it.\n\n    ',
   startFirstTooltip: (starredFirst: string) =>
     `\n    **Play**\n\n    Start ${starredFirst}, the first podcast in your list with episodes to\n    play, and carry on through the list from there.\n\n    `,
+  commandFailed: '[Player] ',
   swipePlaylists: 'Playlists',
   swipeDelete: 'Delete',
 } as const;
