@@ -19,3 +19,4 @@ export {
 } from './dialogs.tsx';
 export { StreamProblemNotice, geoBlockMessage } from './StreamProblemNotice.tsx';
 export { cannotPlayMessage } from '../../library/index.ts';
+export { useStillShown } from './useStillShown.ts';

@@ -6,25 +6,14 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
 import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/index.ts';
+import { useStillShown } from '../shared/useStillShown.ts';
 import { IconChooser } from './IconChooser.tsx';
 import { pickPictureIcon } from './iconSources.ts';
 import { canAddStation, newStationFrom, streamUrlError } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';
-
-/** Keeps track of whether a dialog is still open, for the steps that end after waiting. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 /** Chooses a picture as the icon; a cancelled pick changes nothing, an unreadable one says so. */
 export async function choosePicture(

@@ -17,7 +17,8 @@ import { appDialogs, HelpTooltip, type CloseDialog, type DialogHost } from '../.
 import { errorText } from '../../util/index.ts';
 import { IconChooser } from './IconChooser.tsx';
 import { advertisedIcon } from './iconSources.ts';
-import { choosePicture, useStillShown } from './NewStationDialog.tsx';
+import { useStillShown } from '../shared/useStillShown.ts';
+import { choosePicture } from './NewStationDialog.tsx';
 import { OnAirCard } from './OnAirCard.tsx';
 import { StationDetails } from './StationDetails.tsx';
 import {
