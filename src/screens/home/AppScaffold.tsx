@@ -5,14 +5,15 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { sleepTimer } from '../../app/index.ts';
 import { changelogPage, legalNotice, projectPage } from '../../config/index.ts';
 import { onLifecycleChange } from '../../platform/browser/lifecycle.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../../podui/AboutDialog.tsx';
 import type { SolidAboutConfig } from '../../podui/aboutModel.ts';
 import { VersionLine } from '../../podui/VersionLine.tsx';
-import { useNavigator, usePageShown } from '../../podui/Navigator.tsx';
+import { useNavigator } from '../../podui/Navigator.tsx';
+import { useStillShown } from '../shared/useStillShown.ts';
 import { loginActionsFor } from '../../podui/login/SolidLogin.tsx';
 import { useUnlockFlow } from '../../podui/login/useUnlockFlow.tsx';
 import { securityKeyNotifier } from '../../podui/securityKeyStatus.ts';
@@ -77,11 +78,9 @@ const menu: readonly SolidMenuItem[] = menuPages.map(({ Page, ...item }) => ({
 export function AppScaffold(): ReactNode {
   const app = useAppProvider();
   const navigator = useNavigator();
-  const pageShown = usePageShown();
   const theme = useTheme();
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(true);
-  const isShown = () => mounted.current && pageShown();
+  const isShown = useStillShown();
   const unlock = useUnlockFlow(app, {
     showMessageDialog: (title, text) => showMessageDialog(text, title),
     showSuccessSnack: (text) => void showSuccessSnack(text),
@@ -99,11 +98,9 @@ export function AppScaffold(): ReactNode {
   const minutesLeft = useSyncExternalStore(minutes.subscribe, minutes.getSnapshot);
 
   useEffect(() => {
-    mounted.current = true;
     const follow = lifecycleFollower(app);
     const stop = onLifecycleChange((state) => void follow(state).catch(() => {}));
     return () => {
-      mounted.current = false;
       stop();
     };
   }, [app]);

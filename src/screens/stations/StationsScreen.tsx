@@ -19,7 +19,8 @@ import { StartupPhase, type Station } from '../../library/index.ts';
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { togglePlayback } from '../../playback/index.ts';
-import { HelpTooltip, useNavigator, usePageShown } from '../../podui/index.ts';
+import { HelpTooltip, useNavigator } from '../../podui/index.ts';
+import { useStillShown } from '../shared/useStillShown.ts';
 import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
 import { podcastStatusLine } from '../episodes/index.ts';
 import { PlayerBar, PlayerControls, usePlayerView } from '../player/index.ts';
@@ -52,8 +53,7 @@ export function StationsScreen(): ReactNode {
   const app = useAppProvider();
   const handler = useAudioHandler();
   const navigator = useNavigator();
-  const pageShown = usePageShown();
-  const mounted = useRef(true);
+  const isShown = useStillShown();
   useSyncExternalStore(app.subscribe, app.getSnapshot);
   const view = usePlayerView(handler);
   const [fieldText, setFieldText] = useState('');
@@ -68,7 +68,8 @@ export function StationsScreen(): ReactNode {
   const filter = filterTextOf(useDeferredValue(fieldText));
   const stations = app.stations;
   const visible = visibleStations(stations, (id) => app.episodesFor(id), filter);
-  const isShown = () => mounted.current && pageShown();
+  const shownRef = useRef(isShown);
+  shownRef.current = isShown;
   const actionsView = stationsView(isShown);
   const appRef = useRef(app);
   appRef.current = app;
@@ -81,7 +82,7 @@ export function StationsScreen(): ReactNode {
 
   // Stable for the rows, so that only the rows that change redraw.
   const actions = useMemo<StationRowActions>(() => {
-    const v = stationsView(() => mounted.current && pageShown());
+    const v = stationsView(() => shownRef.current());
     return {
       onTap: (station, current) => {
         if (current) togglePlayback(viewRef.current, handler).catch(logFailure);
@@ -107,7 +108,7 @@ export function StationsScreen(): ReactNode {
             )
           : undefined,
     };
-  }, [handler, navigator, pageShown]);
+  }, [handler, navigator]);
 
   const runRefresh = async () => {
     setRefreshing(true);
