@@ -359,11 +359,22 @@ describe('the library pages in the built app, signed out', () => {
       await loopback.locator('[data-row-tap]').click();
       await poll(() => loopback.locator('[data-playlist-station]').innerText()).toContain('Stopped');
 
+      // At 400 px the grid has less than 500 px to itself: the narrow name column, the same 1520 px of ticks.
+      await page.setViewportSize({ width: 400, height: 800 });
+      await page.getByRole('button', { name: 'Manage playlists' }).click();
+      const narrow = page.getByRole('dialog', { name: 'Manage playlists' }).locator('[data-grid-scroll]');
+      await narrow.waitFor();
+      expect(await narrow.getAttribute('data-station-column')).toBe('140');
+      expect(await narrow.getAttribute('data-content-width')).toBe('1520');
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+      await page.keyboard.press('Escape');
+      await narrow.waitFor({ state: 'detached' });
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
     }
   });
+
   it('settings, login diagnostics, and every library page at 400 px', { timeout: 240_000 }, async () => {
     const { context, page } = await open(1280, 800);
     try {
