@@ -60,6 +60,14 @@ import {
   reorderPlaylists,
   reorderPlaylistStations,
 } from './playlistRules.ts';
+import {
+  deletePlaylistAction,
+  newPlaylistAction,
+  playFromList,
+  playPlaylist,
+  renamePlaylistAction,
+  type PlaylistsView,
+} from './playlistActions.ts';
 import { filterTextOf } from './stationFilter.ts';
 import { playlistsTexts as t } from './texts.ts';
 
@@ -112,45 +120,19 @@ interface PageActions {
   readonly app: AppProvider;
   readonly handler: RadioAudioHandler;
   readonly isShown: () => boolean;
+  readonly view: PlaylistsView;
   readonly openEpisodes: (podcast: Station) => void;
 }
 
-async function playFromList(a: PageActions, station: Station, queue: readonly Station[]): Promise<void> {
-  try {
-    await a.app.play(station, queue);
-  } catch (e) {
-    if (!a.isShown()) return;
-    await showCannotPlayDialog(e, station.isPodcast ? t.podcastNotFetched : t.streamNotReached, station);
-  }
-}
-
-function playPlaylist(a: PageActions, playlist: Playlist): void {
-  const stations = a.app.stationsOfPlaylist(playlist);
-  if (stations.length > 0) void playFromList(a, stations[0]!, stations);
-}
-
-async function newPlaylistAction(a: PageActions): Promise<void> {
-  const name = await showTextPrompt(t.newPlaylist);
-  if (name === undefined || !a.isShown()) return;
-  const error = await a.app.createPlaylist(name);
-  if (!a.isShown()) return;
-  if (error === undefined) void showSuccessSnack(t.created(name));
-  else await showMessageDialog(error, t.saveFailed);
-}
-
-async function renamePlaylistAction(a: PageActions, playlist: Playlist): Promise<void> {
-  const name = await showTextPrompt(t.renamePlaylist, playlist.name);
-  if (name === undefined || !a.isShown()) return;
-  await a.app.renamePlaylist(playlist.id, name);
-}
-
-async function deletePlaylistAction(a: PageActions, playlist: Playlist): Promise<void> {
-  const yes = await showConfirmDialog(t.deleteTitle, t.deleteText(playlist.name));
-  if (!yes || !a.isShown()) return;
-  const error = await a.app.deletePlaylist(playlist.id);
-  if (!a.isShown()) return;
-  if (error === undefined) void showSuccessSnack(t.deleted(playlist.name));
-  else await showMessageDialog(error, t.saveFailed);
+function playlistsView(isShown: () => boolean): PlaylistsView {
+  return {
+    isShown,
+    prompt: (title, initialText) => showTextPrompt(title, initialText),
+    confirm: (title, text) => showConfirmDialog(title, text),
+    showSuccess: (text) => void showSuccessSnack(text),
+    showMessage: (message, title) => showMessageDialog(message, title),
+    showCannotPlay: (error, detail, station) => showCannotPlayDialog(error, detail, station),
+  };
 }
 
 function stationInfo(a: PageActions, station: Station): void {
@@ -227,7 +209,7 @@ function PlaylistStationRow(props: {
           subtitle={subtitle}
           onTap={() => {
             if (current) void togglePlayback(view, a.handler);
-            else void playFromList(a, station, props.queue);
+            else void playFromList(a.view, a.app, station, props.queue);
           }}
           trailing={trailing}
           saved
@@ -355,11 +337,16 @@ function PlaylistRow(props: {
           open={menuAnchor !== null}
           onClose={() => setMenuAnchor(null)}
         >
-          <MenuItem disabled={props.total === 0} onClick={() => choose(() => playPlaylist(a, playlist))}>
+          <MenuItem
+            disabled={props.total === 0}
+            onClick={() => choose(() => void playPlaylist(a.view, a.app, playlist))}
+          >
             {t.playPlaylist}
           </MenuItem>
-          <MenuItem onClick={() => choose(() => void renamePlaylistAction(a, playlist))}>{t.rename}</MenuItem>
-          <MenuItem onClick={() => choose(() => void deletePlaylistAction(a, playlist))}>
+          <MenuItem onClick={() => choose(() => void renamePlaylistAction(a.view, a.app, playlist))}>
+            {t.rename}
+          </MenuItem>
+          <MenuItem onClick={() => choose(() => void deletePlaylistAction(a.view, a.app, playlist))}>
             {t.deletePlaylist}
           </MenuItem>
         </Menu>
@@ -402,6 +389,7 @@ export function PlaylistsScreen(): ReactNode {
     app,
     handler,
     isShown,
+    view: playlistsView(isShown),
     openEpisodes: (podcast) => openEpisodes(navigator, podcast.id, fieldRef.current),
   };
 
@@ -519,7 +507,12 @@ export function PlaylistsScreen(): ReactNode {
                 onPlay={(podcast) => {
                   // Its playlist as it stands at the moment of the press.
                   const playlist = app.playlists.find((p) => p.stationIds.includes(podcast.id));
-                  void playFromList(a, podcast, playlist ? app.stationsOfPlaylist(playlist) : [podcast]);
+                  void playFromList(
+                    a.view,
+                    app,
+                    podcast,
+                    playlist ? app.stationsOfPlaylist(playlist) : [podcast],
+                  );
                 }}
               />
             </Box>
@@ -532,7 +525,7 @@ export function PlaylistsScreen(): ReactNode {
           <Fab
             variant="extended"
             color="primary"
-            onClick={() => void newPlaylistAction(a)}
+            onClick={() => void newPlaylistAction(a.view, a.app)}
             // White on the seed colour itself falls short of a readable contrast.
             sx={{
               position: 'absolute',
