@@ -14,7 +14,7 @@ import {
 } from '../test-support/catalogue/index.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import { useBrowser } from './support/browser.ts';
-import { buildAppFor } from './support/builtApp.ts';
+import { buildAppFor, buildSeedPage } from './support/builtApp.ts';
 import { seriousViolations } from './support/axe.ts';
 
 const b = useBrowser();
@@ -43,6 +43,29 @@ beforeAll(async () => {
     ],
   });
   await buildAppFor(appDir, `http://localhost:${port}`, 'http://localhost:1/');
+  await buildSeedPage(appDir, {
+    stations: [
+      {
+        id: 'sea',
+        name: 'Deep Sea Talk',
+        url: 'http://127.0.0.1:9/sea.xml',
+        isPodcast: true,
+        description: 'Ocean stories',
+      },
+      { id: 'jazz', name: 'Jazz Nights', url: streams.address('/live.wav?jazz=1'), tags: ['volcano'] },
+    ],
+    episodes: {
+      sea: [
+        {
+          guid: 'tides',
+          title: 'Tides',
+          published: '2024-05-01T00:00:00.000Z',
+          audioUrl: 'http://127.0.0.1:9/tides.mp3',
+          description: 'Notes about a volcano under the sea.',
+        },
+      ],
+    },
+  });
   // The streams' geo headers are probed through the guarded fetch, which must reach this machine.
   host = await startHost({
     port,
@@ -373,6 +396,35 @@ describe('the stations page in the built app, signed out', () => {
     }
     expect(pageErrors).toEqual([]);
   });
+
+  it(
+    'finds a podcast by its show notes, not a station by its tags, and opens its episodes',
+    { timeout: 120_000 },
+    async () => {
+      const context = await b.browser.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => pageErrors.push(String(e)));
+      try {
+        await page.goto(`${host.url}e2e-seed/index.html`);
+        await page.waitForFunction(() => document.title !== '', undefined, { timeout: 30_000 });
+        expect(await page.title()).toBe('seeded');
+        await page.goto(host.url);
+        await page.locator('[data-station-list]').waitFor({ timeout: 30_000 });
+        await poll(() => rowNames(page)).toEqual(['Deep Sea Talk', 'Jazz Nights']);
+        // With a podcast saved, the app bar offers to refresh podcasts.
+        expect(await page.getByTestId('appbar-refresh-podcasts').count()).toBe(1);
+        await page.getByLabel('Filter stations').fill('volcano');
+        await poll(() => rowNames(page)).toEqual(['Deep Sea Talk']);
+        await page.getByRole('button', { name: 'Clear the filter' }).click();
+        await page.getByRole('button', { name: 'Episodes of Deep Sea Talk' }).click();
+        await page.locator('[data-page="episodes"]').waitFor({ timeout: 30_000 });
+        expect(await page.getByText('Tides').count()).toBeGreaterThan(0);
+      } finally {
+        await context.close();
+      }
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });
 
 /** A small red square, as a picture the user might choose. */

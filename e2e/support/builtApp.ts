@@ -1,5 +1,7 @@
+import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { defaultPodServer, hostOrigin } from '../../src/config/index.ts';
 
@@ -37,4 +39,39 @@ export async function buildAppFor(outDir: string, host: string, podServer: strin
     plugins: [settingsAt(host, podServer)],
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
+}
+
+/**
+ * A page at `/e2e-seed/` of the built app's origin that writes the given library into the device store (its
+ * title becomes "seeded"); open it in a fresh profile before the app.
+ */
+export async function buildSeedPage(
+  appDir: string,
+  data: {
+    readonly stations: readonly unknown[];
+    readonly episodes: Readonly<Record<string, readonly unknown[]>>;
+  },
+): Promise<void> {
+  const outDir = join(appDir, 'e2e-seed');
+  await build({
+    root: repoRoot,
+    base: '/e2e-seed/',
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { seed: join(repoRoot, 'e2e/cases/seedLibrary.ts') },
+        output: { entryFileNames: '[name].js', format: 'es' },
+      },
+    },
+  });
+  await writeFile(
+    join(outDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="seed.js"></script></body></html>',
+  );
+  await writeFile(join(outDir, 'data.json'), JSON.stringify(data));
 }
