@@ -11,9 +11,9 @@ import { build } from 'vite';
 import { startHost } from '../../host/server.ts';
 import { captureLog } from '../../src/platform/index.ts';
 import { launchChromium } from '../../e2e/support/browser.ts';
-import { buildAppFor } from '../../e2e/support/builtApp.ts';
+import { buildAppFor, buildSeedPage } from '../../e2e/support/builtApp.ts';
 import { freePort } from '../../test-support/solid/index.ts';
-import { podcastCount, stationCount, episodesPerPodcast } from './library.ts';
+import { benchEpisodes, benchStations, episodesPerPodcast, podcastCount, stationCount } from './library.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? '5');
@@ -28,7 +28,7 @@ function median(values: readonly Figure[]): Figure {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The seed and plain-list pages, served beside the app so that they share its origin and its storage. */
+/** The plain-list page, served beside the app. */
 async function buildBenchPages(outDir: string): Promise<void> {
   await build({
     root: repoRoot,
@@ -41,17 +41,15 @@ async function buildBenchPages(outDir: string): Promise<void> {
       emptyOutDir: true,
       minify: true,
       rollupOptions: {
-        input: { seed: join(repoRoot, 'bench/ui/seed.ts'), plain: join(repoRoot, 'bench/ui/plainList.tsx') },
+        input: { plain: join(repoRoot, 'bench/ui/plainList.tsx') },
         output: { entryFileNames: '[name].js', format: 'es' },
       },
     },
   });
-  for (const name of ['seed', 'plain']) {
-    await writeFile(
-      join(outDir, `${name}.html`),
-      `<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/bench/${name}.js"></script></body></html>`,
-    );
-  }
+  await writeFile(
+    join(outDir, 'plain.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/bench/plain.js"></script></body></html>',
+  );
 }
 
 // In the page: resolves with the time from `act` to the first frame painted once `done` holds.
@@ -84,12 +82,19 @@ const appDir = await mkdtemp(join(tmpdir(), 'lumatune-bench-ui-'));
 const port = await freePort();
 await buildAppFor(appDir, `http://localhost:${port}`, 'http://localhost:1/');
 await buildBenchPages(join(appDir, 'bench'));
+const stations = benchStations();
+await buildSeedPage(appDir, {
+  stations: stations.map((s) => s.toJson()),
+  episodes: Object.fromEntries(
+    stations.filter((s) => s.isPodcast).map((s, i) => [s.id, benchEpisodes(i + 1).map((e) => e.toJson())]),
+  ),
+});
 const host = await startHost({ port, staticDir: appDir });
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto(`${host.url}bench/seed.html`);
+  await page.goto(`${host.url}e2e-seed/index.html`);
   await page.waitForFunction(() => document.title !== '', undefined, { timeout: 60_000 });
   if ((await page.title()) !== 'seeded') throw new Error(await page.title());
   await page.goto(host.url);
