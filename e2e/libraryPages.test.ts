@@ -103,6 +103,8 @@ async function exportFrom(page: Page, format: 'M3U' | 'PLS', row: string) {
   await page.getByText('Export a playlist', { exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Export a playlist' });
   await sheet.waitFor();
+  // The sheet's buttons are in the theme's fixed seed colour.
+  expect(await seriousViolations(page, { include: '[data-export-sheet]', skipContrast: true })).toEqual([]);
   if (format === 'PLS') await sheet.getByRole('button', { name: 'PLS' }).click();
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: new RegExp(`^${row}`) }).click();
@@ -167,6 +169,7 @@ describe('the library pages in the built app, signed out', () => {
       expect(await morning.innerText()).toContain('3 stations');
       await playlistRow(page, 'Evening').locator('[aria-expanded]').click();
       await seen(page, 'Empty. Add stations with Manage playlists, above.').toBe(1);
+      expect(await seriousViolations(page, { include: '[data-page="playlists"]' })).toEqual([]);
 
       // Reorder a station inside Morning, and the playlists themselves, by keyboard on their grips.
       await keyboardMove(morning.getByRole('button', { name: 'Reorder Radio Paradise' }), 'ArrowDown', 2);

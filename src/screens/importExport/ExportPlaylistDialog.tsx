@@ -82,7 +82,7 @@ export function ExportPlaylistDialog(props: ExportPlaylistDialogProps): ReactNod
           {rows.map((row, i) => {
             const count = writableCount(row.stations);
             return (
-              <Box key={row.key || '\u0000all'}>
+              <Box component="li" key={row.key || '\u0000all'} sx={{ listStyle: 'none' }}>
                 <ListItemButton
                   disabled={count === 0}
                   autoFocus={i === 0 && count > 0}
