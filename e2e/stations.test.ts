@@ -53,6 +53,12 @@ beforeAll(async () => {
         description: 'Ocean stories',
       },
       { id: 'jazz', name: 'Jazz Nights', url: streams.address('/live.wav?jazz=1'), tags: ['volcano'] },
+      ...Array.from({ length: 300 }, (_, i) => ({
+        id: `filler-${i}`,
+        name: `Filler ${i}`,
+        url: streams.address(`/live.wav?filler=${i}`),
+      })),
+      { id: 'last', name: 'Last Light', url: streams.address('/live.wav?last=1') },
     ],
     episodes: {
       sea: [
@@ -398,7 +404,7 @@ describe('the stations page in the built app, signed out', () => {
   });
 
   it(
-    'finds a podcast by its show notes, not a station by its tags, and opens its episodes',
+    'finds a podcast by its show notes, not a station by its tags, keeps the playing row in view, and opens episodes',
     { timeout: 120_000 },
     async () => {
       const context = await b.browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -410,7 +416,7 @@ describe('the stations page in the built app, signed out', () => {
         expect(await page.title()).toBe('seeded');
         await page.goto(host.url);
         await page.locator('[data-station-list]').waitFor({ timeout: 30_000 });
-        await poll(() => rowNames(page)).toEqual(['Deep Sea Talk', 'Jazz Nights']);
+        await poll(async () => (await rowNames(page)).slice(0, 2)).toEqual(['Deep Sea Talk', 'Jazz Nights']);
         // With a podcast saved, the app bar offers to refresh podcasts.
         expect(await page.getByTestId('appbar-refresh-podcasts').count()).toBe(1);
         await page.getByLabel('Filter stations').fill('volcano');
