@@ -16,7 +16,7 @@ import {
   type SolidAccount,
   type SolidServer,
 } from '../test-support/solid/index.ts';
-import { seriousAxeViolations } from './support/axe.ts';
+import { seriousViolations } from './support/axe.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
 const CASE = '/e2e/cases/profile.ts';
@@ -78,7 +78,7 @@ async function mount(page: Page, width: number): Promise<void> {
 }
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
-  expect(await seriousAxeViolations(page), where).toEqual([]);
+  expect(await seriousViolations(page), where).toEqual([]);
 }
 
 const focused = () => h.run<string | null>(CASE, 'focusedTestId');

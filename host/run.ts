@@ -22,6 +22,12 @@ export interface HostCommandLine {
   podPort: number;
   /** Where the internet-reachability check connects, when not to the public resolvers. */
   internetProbeTargets?: InternetProbeTarget[];
+  /** The one Radio-Browser server to ask (origin), with no server lookup. */
+  directoryServer?: string;
+  /** The Podcast Index API to ask (origin) in place of the public one. */
+  podcastIndexServer?: string;
+  /** The guarded fetch may reach this machine and the local network (stand-ins, a mirror at home). */
+  allowPrivateTargets?: true;
 }
 
 export class CommandLineError extends Error {
@@ -38,10 +44,14 @@ function portOf(text: string, what: string): number {
   return port;
 }
 
-function serverUrlOf(text: string): string {
-  if (!/^https?:\/\/[^/?#]/i.test(text))
-    throw new CommandLineError(hostTexts.badOption('--pod-server', text));
-  const url = new URL(text);
+function serverUrlOf(text: string, what = '--pod-server'): string {
+  if (!/^https?:\/\/[^/?#]/i.test(text)) throw new CommandLineError(hostTexts.badOption(what, text));
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new CommandLineError(hostTexts.badOption(what, text));
+  }
   return url.href.endsWith('/') ? url.href : `${url.href}/`;
 }
 
@@ -53,10 +63,31 @@ function probeTargetsOf(items: readonly string[], what: string): InternetProbeTa
   });
 }
 
+/** A catalogue server is named by its origin: the clients add their own paths. */
+function originOf(text: string, what: string): string {
+  const url = new URL(serverUrlOf(text, what));
+  if (url.pathname !== '/' || url.search !== '' || url.username !== '' || url.password !== '') {
+    throw new CommandLineError(hostTexts.badOption(what, text));
+  }
+  return url.origin;
+}
+
+const valueFlags = [
+  '--port',
+  '--static-dir',
+  '--pod-server',
+  '--pod-port',
+  '--directory-server',
+  '--podcast-index-server',
+];
+const switchFlags = ['--allow-private-targets'];
+
 /**
  * Flags win over environment variables: --port (LUMATUNE_PORT), --static-dir, --pod-server
  * (LUMATUNE_POD_SERVER) to use another Solid server, --pod-port (LUMATUNE_POD_PORT) for the embedded one,
- * --internet-probe HOST:PORT, repeatable (LUMATUNE_INTERNET_PROBE, a list), for the internet check.
+ * --directory-server (LUMATUNE_DIRECTORY_SERVER), --podcast-index-server (LUMATUNE_PODCAST_INDEX_SERVER),
+ * --allow-private-targets (LUMATUNE_ALLOW_PRIVATE_TARGETS=1) and --internet-probe HOST:PORT, repeatable
+ * (LUMATUNE_INTERNET_PROBE, a list), for the internet check.
  */
 export function parseHostCommandLine(
   argv: readonly string[],
@@ -74,9 +105,11 @@ export function parseHostCommandLine(
       probes.push(value);
       continue;
     }
-    if (!['--port', '--static-dir', '--pod-server', '--pod-port'].includes(name)) {
-      throw new CommandLineError(hostTexts.unknownOption(arg));
+    if (switchFlags.includes(name) && inline === undefined) {
+      flags.set(name, '1');
+      continue;
     }
+    if (!valueFlags.includes(name)) throw new CommandLineError(hostTexts.unknownOption(arg));
     const value = inline ?? argv[++i];
     if (value === undefined) throw new CommandLineError(hostTexts.badOption(name, ''));
     flags.set(name, value);
@@ -92,6 +125,9 @@ export function parseHostCommandLine(
   const port = pick('--port', 'LUMATUNE_PORT');
   const podServer = pick('--pod-server', 'LUMATUNE_POD_SERVER');
   const podPort = pick('--pod-port', 'LUMATUNE_POD_PORT');
+  const directoryServer = pick('--directory-server', 'LUMATUNE_DIRECTORY_SERVER');
+  const podcastIndexServer = pick('--podcast-index-server', 'LUMATUNE_PODCAST_INDEX_SERVER');
+  const allowPrivate = pick('--allow-private-targets', 'LUMATUNE_ALLOW_PRIVATE_TARGETS');
   const staticDir = flags.get('--static-dir') ?? (exists(defaultStaticDir) ? defaultStaticDir : undefined);
   return {
     port: port ? portOf(port, '--port') : defaultHostPort,
@@ -99,6 +135,11 @@ export function parseHostCommandLine(
     ...(podServer ? { podServer: serverUrlOf(podServer) } : {}),
     ...(staticDir ? { staticDir } : {}),
     ...(internetProbeTargets ? { internetProbeTargets } : {}),
+    ...(directoryServer ? { directoryServer: originOf(directoryServer, '--directory-server') } : {}),
+    ...(podcastIndexServer
+      ? { podcastIndexServer: originOf(podcastIndexServer, '--podcast-index-server') }
+      : {}),
+    ...(allowPrivate === '1' ? { allowPrivateTargets: true as const } : {}),
   };
 }
 
@@ -125,6 +166,9 @@ export async function runLumatuneHost(
     podcastIndex: podcastIndexCredentials(env),
     ...(line.staticDir ? { staticDir: line.staticDir } : {}),
     ...(line.internetProbeTargets ? { internetProbeTargets: line.internetProbeTargets } : {}),
+    ...(line.directoryServer ? { directoryServer: line.directoryServer } : {}),
+    ...(line.podcastIndexServer ? { podcastIndexServer: line.podcastIndexServer } : {}),
+    ...(line.allowPrivateTargets ? { allowPrivateTargets: true } : {}),
   });
   let podServer: SolidProcess | undefined;
   if (line.podServer) {

@@ -65,6 +65,7 @@ const bindAddress = '127.0.0.1';
  */
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const settings: HostSettings = { ...defaultHostSettings(), ...definedOnly(options) };
+  if (settings.podcastIndexServer) settings.podcastIndexApiHost = new URL(settings.podcastIndexServer).host;
   const token = randomBytes(32).toString('base64url');
   const probe =
     options.networkProbe ?? new NodeNetworkProbe({ internetProbeTargets: settings.internetProbeTargets });
@@ -83,6 +84,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     radioBrowserServersUrl: settings.radioBrowserServersUrl,
     radioBrowserFallbackServer: settings.radioBrowserFallbackServer,
     podcastIndexApiHost: settings.podcastIndexApiHost,
+    podcastIndexApiOrigin: settings.podcastIndexServer ?? `https://${settings.podcastIndexApiHost}`,
+    ...(settings.directoryServer ? { directoryServer: settings.directoryServer } : {}),
   });
 
   const tokenMatches = (given: string | string[] | undefined): boolean => {

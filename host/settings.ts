@@ -29,6 +29,10 @@ export interface HostSettings {
   podcastIndex?: PodcastIndexCredentials;
   /** The Podcast Index API's host (with the port when it names one); only requests to it are signed. */
   podcastIndexApiHost: string;
+  /** Another Podcast Index API (origin); its host then is the one whose requests are signed. */
+  podcastIndexServer?: string;
+  /** The one Radio-Browser server (origin) the page asks, with no lookup of the server list. */
+  directoryServer?: string;
   radioBrowserServersUrl: string;
   radioBrowserFallbackServer: string;
   /** The Pod server the app offers first. */

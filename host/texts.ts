@@ -56,7 +56,8 @@ export const hostTexts = {
   podNotAnswering: (url: string, seconds: number, output: string) =>
     `The embedded Solid server did not answer on ${url} within ${seconds} s.\n${output}`,
   unknownOption: (arg: string) =>
-    `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server, --pod-port and --internet-probe.`,
+    `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server, --pod-port, ` +
+    `--directory-server, --podcast-index-server, --allow-private-targets and --internet-probe.`,
   badOption: (name: string, value: string) => `${name} needs a valid value, not ${JSON.stringify(value)}.`,
   podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
   // npm start.

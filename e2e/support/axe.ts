@@ -1,42 +1,61 @@
 import { createRequire } from 'node:module';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const require = createRequire(import.meta.url);
+let source: Promise<string> | undefined;
 
-export interface AxeFinding {
+export interface AxeViolation {
   readonly id: string;
-  readonly impact: string;
+  readonly impact: string | null;
   readonly help: string;
-  readonly targets: string[];
+  readonly targets: readonly string[];
 }
 
 /**
- * The critical and serious accessibility violations axe-core finds on the page as it is now (its open dialogs
- * included). The script is added again after a reload.
+ * The critical and serious axe-core violations of what the page shows now (colour contrast left out where
+ * the colours are fixed by the design).
  */
-export async function seriousAxeViolations(page: Page, options: { skipColourContrast?: boolean } = {}) {
-  if (!(await page.evaluate(() => 'axe' in globalThis))) await page.addScriptTag({ path: axeSource });
-  const rules = options.skipColourContrast ? { 'color-contrast': { enabled: false } } : {};
-  const found = await page.evaluate(async (r) => {
-    const axe = (
-      globalThis as unknown as {
-        axe: {
-          run(
-            ctx: Document,
-            o: unknown,
-          ): Promise<{
-            violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[];
-          }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, { rules: r, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact,
-      help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  }, rules);
-  return found.filter((f: AxeFinding) => f.impact === 'critical' || f.impact === 'serious');
+export async function seriousViolations(
+  page: Page,
+  options: { readonly skipContrast?: boolean; readonly include?: string } = {},
+): Promise<AxeViolation[]> {
+  source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await source });
+  // A dialog fading in has half its contrast: judge what the user sees once it has settled.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  const found = await page.evaluate(
+    async ({ skipContrast, include }) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              c: unknown,
+              o: unknown,
+            ) => Promise<{
+              violations: {
+                id: string;
+                impact: string | null;
+                help: string;
+                nodes: { target: string[] }[];
+              }[];
+            }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run(include ?? document, {
+        rules: skipContrast ? { 'color-contrast': { enabled: false } } : {},
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }));
+    },
+    { skipContrast: options.skipContrast ?? false, include: options.include },
+  );
+  return found.filter((v) => v.impact === 'critical' || v.impact === 'serious');
 }

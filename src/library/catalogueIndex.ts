@@ -6,6 +6,7 @@ export {
   maxFeedBytes,
   maxJsonAnswerBytes,
   isHttpUrl,
+  decodeUtf8Lenient,
   readCappedBody,
   type CatalogueTransport,
 } from './catalogueHttp.ts';
@@ -100,10 +101,12 @@ export {
   readM3u,
   readPls,
   parsePlaylistFile,
+  readPlaylistFile,
   detectPlaylistFormat,
   savePlaylistFile,
   mergeImportedStations,
   type PlaylistEntry,
+  type PlaylistRead,
   type LibraryImportHost,
   type MergeResult,
 } from './playlistFiles.ts';

@@ -7,6 +7,7 @@ import {
   mergeImportedStations,
   parsePlaylistFile,
   readM3u,
+  readPlaylistFile,
   readPls,
   savePlaylistFile,
   writeM3u,
@@ -70,6 +71,21 @@ describe('reading files of other players', () => {
       { name: 'b.example', url: 'http://b.example/' },
     ]);
   });
+});
+
+describe('readPlaylistFile', () => {
+  it.each([
+    ['extended.m3u8', 'm3u', 4, 2],
+    ['gaps.pls', 'pls', 3, 1],
+    ['plain.m3u', 'm3u', 3, 0],
+  ] as const)(
+    '%s gives its stations and counts the addresses that are not http(s)',
+    (file, format, n, skipped) => {
+      const read = readPlaylistFile(fixture(file), format);
+      expect(read.entries).toEqual(parsePlaylistFile(fixture(file), format));
+      expect([read.entries.length, read.skipped]).toEqual([n, skipped]);
+    },
+  );
 });
 
 describe('detectPlaylistFormat', () => {

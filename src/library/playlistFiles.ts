@@ -81,7 +81,13 @@ function nameFromUrl(url: string): string {
 
 const maxInt64 = 2n ** 63n - 1n;
 
-export function readPls(text: string): PlaylistEntry[] {
+/** The entries of a playlist file, and how many it named by an address that is not a web address. */
+export interface PlaylistRead {
+  readonly entries: PlaylistEntry[];
+  readonly skipped: number;
+}
+
+function readPlsCounted(text: string): PlaylistRead {
   const urls = new Map<bigint, string>();
   const titles = new Map<bigint, string>();
   for (const line of lines(text)) {
@@ -95,15 +101,22 @@ export function readPls(text: string): PlaylistEntry[] {
     if (value === '') continue;
     (m[1]!.toLowerCase() === 'file' ? urls : titles).set(number, value);
   }
-  return [...urls.keys()]
+  const all = [...urls.keys()]
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((n) => ({ url: urls.get(n)!, title: titles.get(n) }))
+    .map((n) => ({ url: urls.get(n)!, title: titles.get(n) }));
+  const entries = all
     .filter((e) => isHttpUrl(e.url))
     .map((e) => ({ name: e.title ?? nameFromUrl(e.url), url: e.url }));
+  return { entries, skipped: all.length - entries.length };
 }
 
-export function readM3u(text: string): PlaylistEntry[] {
+export function readPls(text: string): PlaylistEntry[] {
+  return readPlsCounted(text).entries;
+}
+
+function readM3uCounted(text: string): PlaylistRead {
   const entries: PlaylistEntry[] = [];
+  let skipped = 0;
   let title: string | undefined;
   for (const line of lines(text.replace(/^\uFEFF/, ''))) {
     if (line === '') continue;
@@ -117,13 +130,23 @@ export function readM3u(text: string): PlaylistEntry[] {
     }
     // Only web addresses become stations; a relative or local path is skipped, not an error.
     if (isHttpUrl(line)) entries.push({ name: title ?? nameFromUrl(line), url: line });
+    else skipped++;
     title = undefined;
   }
-  return entries;
+  return { entries, skipped };
+}
+
+export function readM3u(text: string): PlaylistEntry[] {
+  return readM3uCounted(text).entries;
 }
 
 export function parsePlaylistFile(text: string, format: PlaylistFormat): PlaylistEntry[] {
-  return format === PlaylistFormat.pls ? readPls(text) : readM3u(text);
+  return readPlaylistFile(text, format).entries;
+}
+
+/** As `parsePlaylistFile`, also counting the entries skipped for an address that is not http(s). */
+export function readPlaylistFile(text: string, format: PlaylistFormat): PlaylistRead {
+  return format === PlaylistFormat.pls ? readPlsCounted(text) : readM3uCounted(text);
 }
 
 export function detectPlaylistFormat(fileName: string, text: string): PlaylistFormat {

@@ -102,10 +102,15 @@ export function podcastIndexCredentialsFromSettings(
 }
 
 let processCredentials: PodcastIndexCredentialSource = () => undefined;
+let processApiOrigin: string | undefined;
 
-/** The composition root tells the process-wide client where its credentials come from. */
-export function configurePodcastIndex(source: PodcastIndexCredentialSource): void {
+/**
+ * The composition root tells the process-wide client where its credentials come from and, for another API
+ * than the public one, its origin.
+ */
+export function configurePodcastIndex(source: PodcastIndexCredentialSource, apiOrigin?: string): void {
   processCredentials = source;
+  processApiOrigin = apiOrigin;
   defaultClient = undefined;
 }
 
@@ -240,7 +245,9 @@ export class PodcastIndexClient {
 let defaultClient: PodcastIndexClient | undefined;
 
 export function podcastIndexClient(): PodcastIndexClient {
-  defaultClient ??= new PodcastIndexClient();
+  defaultClient ??= new PodcastIndexClient(
+    processApiOrigin === undefined ? {} : { apiOrigin: processApiOrigin },
+  );
   return defaultClient;
 }
 

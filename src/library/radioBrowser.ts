@@ -186,8 +186,22 @@ export class RadioBrowser {
 
   constructor(private readonly options: RadioBrowserOptions = {}) {}
 
+  private fixedScheme: string | undefined;
+
   private get scheme(): string {
-    return this.options.scheme ?? 'https';
+    return this.fixedScheme ?? this.options.scheme ?? 'https';
+  }
+
+  /**
+   * Asks only the server at this origin for the rest of the run, without reading the server list: a mirror of
+   * the user's own, or a stand-in in tests.
+   */
+  useOnlyServer(origin: string): void {
+    const url = new URL(origin);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new TypeError(`Not an http(s) origin: ${origin}`);
+    this.fixedScheme = url.protocol.slice(0, -1);
+    this.chosenServer = url.host;
   }
 
   private newId = (): string => (this.options.newId ?? (() => crypto.randomUUID()))();

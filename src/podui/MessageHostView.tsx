@@ -1,3 +1,4 @@
+import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -56,8 +57,20 @@ export function MessageHostView(props: {
         ) : (
           <SnackbarContent
             data-message-kind="snack"
-            message={shown.text}
-            sx={shown.background ? { bgcolor: shown.background } : {}}
+            message={
+              shown.icon === 'success' ? (
+                <span style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 14 }}>
+                  <CheckCircleOutlined sx={{ fontSize: 18 }} aria-hidden />
+                  <span>{shown.text}</span>
+                </span>
+              ) : (
+                shown.text
+              )
+            }
+            sx={{
+              ...(shown.background ? { bgcolor: shown.background } : {}),
+              ...(shown.foreground ? { color: shown.foreground } : {}),
+            }}
           />
         )}
       </Snackbar>

@@ -15,6 +15,10 @@ export interface ShownMessage {
   readonly showOk: boolean;
   /** A snack's own background colour. */
   readonly background?: string;
+  /** A snack's own text colour. */
+  readonly foreground?: string;
+  /** A leading icon of the snack. */
+  readonly icon?: 'success';
 }
 
 export interface MessageBarOptions {
@@ -24,6 +28,8 @@ export interface MessageBarOptions {
 
 export interface SnackOptions {
   readonly background?: string;
+  readonly foreground?: string;
+  readonly icon?: 'success';
   readonly durationMs?: number;
   /** False once the asking page is gone: nothing is shown then. */
   readonly isShown?: () => boolean;
@@ -73,6 +79,8 @@ export class MessageHost extends ChangeNotifier {
       durationMs: options.durationMs ?? snackDurationMs,
       showOk: false,
       ...(options.background ? { background: options.background } : {}),
+      ...(options.foreground ? { foreground: options.foreground } : {}),
+      ...(options.icon ? { icon: options.icon } : {}),
     });
   };
 

@@ -9,7 +9,9 @@ import {
 import { SaveFailureListener } from '../podui/SaveFailureListener.tsx';
 import { SolidLogin } from '../podui/login/SolidLogin.tsx';
 import { SolidThemedApp } from '../podui/SolidThemedApp.tsx';
+import { StreamProblemNotice } from '../screens/shared/index.ts';
 import { AppScaffold } from './AppScaffold.tsx';
+import { useAudioHandler } from './appState.tsx';
 import { servedPodServer } from './podServer.ts';
 import { lumatuneLightTheme } from './appTheme.ts';
 import { appTitle, loginTitle, webTexts } from './texts.ts';
@@ -31,6 +33,14 @@ function servedClient(): { clientId: string; redirectUris: readonly string[] } {
     return { clientId: clientProfileUrl, redirectUris: browserRedirectUris };
   return { clientId: `${origin}${clientProfilePath}`, redirectUris: [`${origin}/redirect.html`] };
 }
+
+/** The geo-block notices of the app's playback handler, over the home frame. */
+function HandlerNotices(props: { readonly children: ReactNode }): ReactNode {
+  const handler = useAudioHandler();
+  return <StreamProblemNotice notices={handler.geoNotices}>{props.children}</StreamProblemNotice>;
+}
+
+const handlerNotices = (child: ReactNode) => <HandlerNotices>{child}</HandlerNotices>;
 
 /** The root view: the themed frame, the login page, the save-failure listener and the home frame. */
 export function AppRoot(props: AppRootProps): ReactNode {
@@ -58,7 +68,7 @@ export function AppRoot(props: AppRootProps): ReactNode {
           allowSkipLogin
         >
           <SaveFailureListener title={webTexts.saveFailedTitle}>
-            {props.noticeWrapper ? props.noticeWrapper(home) : home}
+            {(props.noticeWrapper ?? handlerNotices)(home)}
           </SaveFailureListener>
         </SolidLogin>
       }

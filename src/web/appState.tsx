@@ -20,6 +20,14 @@ class LazyAppProvider {
 }
 
 const AppProviderContext = createContext<LazyAppProvider | undefined>(undefined);
+const AudioHandlerContext = createContext<RadioAudioHandler | undefined>(undefined);
+
+/** The one playback handler, as start-up made it. */
+export function useAudioHandler(): RadioAudioHandler {
+  const handler = useContext(AudioHandlerContext);
+  if (!handler) throw new TypeError('useAudioHandler() needs an <AppStateProvider> above it.');
+  return handler;
+}
 
 /** The one app state for the views; made when a view first asks for it, disposed with the tree. */
 export function useAppProvider(): AppProvider {
@@ -43,5 +51,9 @@ export function AppStateProvider(props: {
       })),
   );
   useEffect(() => () => lazy.dispose(), [lazy]);
-  return <AppProviderContext.Provider value={lazy}>{props.children}</AppProviderContext.Provider>;
+  return (
+    <AppProviderContext.Provider value={lazy}>
+      <AudioHandlerContext.Provider value={handler}>{props.children}</AudioHandlerContext.Provider>
+    </AppProviderContext.Provider>
+  );
 }

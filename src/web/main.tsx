@@ -9,6 +9,7 @@ import { solidThemeNotifier } from '../podui/themeMode.ts';
 import { errorText } from '../util/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { AppStateProvider } from './appState.tsx';
+import { loadCatalogueSettings } from './catalogueSetup.ts';
 import { installBrowserPlatform } from './platformSetup.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { webTexts } from './texts.ts';
@@ -17,6 +18,7 @@ const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
 if (bridge) serverClock.setSource({ serverDate: (url, signal) => bridge.serverDate(url, signal) });
 installBrowserLogin(bridge?.networkProbe);
+void loadCatalogueSettings(bridge);
 
 main({
   // The Pod user interface's process-wide state: its notifiers exist before any view.

@@ -74,4 +74,8 @@ export interface RuntimeConfig {
   radioBrowserServersUrl: string;
   radioBrowserFallbackServer: string;
   podcastIndexApiHost: string;
+  /** Scheme and host the page sends Podcast Index searches to (the host signs them). */
+  podcastIndexApiOrigin?: string;
+  /** The one directory server (origin) to ask, when the host was told one; no server lookup then. */
+  directoryServer?: string;
 }

@@ -1,0 +1,189 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog } from '../src/platform/index.ts';
+import { startHost, type RunningHost } from '../host/server.ts';
+import { FileSolidServer } from '../test-support/pod/fileSolidServer.ts';
+import {
+  clientCredentialsToken,
+  createUniqueAccount,
+  dpopHeaders,
+  freePort,
+  type SolidAccount,
+} from '../test-support/solid/index.ts';
+import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
+import { useBrowser } from './support/browser.ts';
+import { buildAppFor } from './support/builtApp.ts';
+
+const b = useBrowser();
+const quiet = captureLog();
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
+
+let appDir: string;
+let host: RunningHost;
+let server: FileSolidServer;
+let streams: StreamServer;
+let account: SolidAccount;
+const pageErrors: string[] = [];
+const key = 'stations road key';
+
+beforeAll(async () => {
+  const port = await freePort();
+  appDir = await mkdtemp(join(tmpdir(), 'lumatune-stations-pod-'));
+  const started = FileSolidServer.start();
+  streams = await startStreamServer();
+  server = await started;
+  await buildAppFor(appDir, `http://localhost:${port}`, server.baseUrl);
+  host = await startHost({
+    port,
+    staticDir: appDir,
+    defaultPodServer: server.baseUrl,
+    allowPrivateTargets: true,
+  });
+  account = await createUniqueAccount(server.baseUrl, 'stations');
+}, 180_000);
+
+afterAll(async () => {
+  await host?.stop();
+  await server?.stop();
+  await streams?.stop();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+  quiet.restore();
+});
+
+async function profile(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await b.browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => pageErrors.push(String(e)));
+  await page.goto(host.url);
+  await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('status-login').click();
+  await page.locator('[data-login-card]').waitFor();
+  const popupOpened = page.context().waitForEvent('page');
+  await page.locator('[data-login-button="login"]').click();
+  const popup = await popupOpened;
+  await popup.locator('#email, #authorize').first().waitFor();
+  if (await popup.locator('#email').isVisible()) {
+    await popup.locator('#email').fill(account.email);
+    await popup.locator('#password').fill(account.password);
+    await popup.locator('button[name="submit"]').click();
+  }
+  await popup.locator('#authorize').click();
+}
+
+const rowNamed = (page: Page, name: string) =>
+  page
+    .locator('[data-station-row]')
+    .filter({ has: page.locator('.MuiListItemText-primary', { hasText: new RegExp(`^${name}$`) }) });
+
+/** The stations file as the account itself reads it. */
+async function podStations(): Promise<string> {
+  const token = await clientCredentialsToken(account);
+  const url = `${account.podUrl}lumatune/data/stations.ttl`;
+  const answer = await fetch(url, {
+    headers: await dpopHeaders(token, url, 'GET'),
+    signal: AbortSignal.timeout(15_000),
+  });
+  expect(answer.status).toBe(200);
+  return answer.text();
+}
+
+/** The device copy of the library's stations, as the page stored it. */
+function deviceStations(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('lumatune-preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result
+            .transaction('preferences')
+            .objectStore('preferences')
+            .get('cached_stations');
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(JSON.stringify(read.result ?? null));
+          };
+        };
+      }),
+  );
+}
+
+describe('stations on the Pod', () => {
+  it(
+    'lands every edit on the Pod encrypted, shows it to a second profile, and keeps a failed save on the device',
+    { timeout: 300_000 },
+    async () => {
+      const a = await profile();
+      const second = await profile();
+      try {
+        // Profile A sets the Pod up; the device's demo stations stay on the device.
+        await signIn(a.page);
+        const wizard = a.page.locator('[data-pod-setup="setup"]');
+        await wizard.waitFor({ timeout: 60_000 });
+        await wizard.locator('[data-field="_security_key"]').fill(key);
+        await wizard.locator('[data-field="__security_key"]').fill(key);
+        await wizard.locator('[data-setup-submit]').click();
+        const offer = a.page.locator('[data-copy-held]');
+        await offer.waitFor({ timeout: 60_000 });
+        await offer.getByRole('button', { name: 'Not now' }).click();
+        await a.page.getByText('No stations yet').waitFor({ timeout: 30_000 });
+
+        // A station added by hand lands on the Pod, encrypted.
+        await a.page.getByTestId('appbar-new-station').click();
+        const dialog = a.page.locator('[data-new-station]');
+        await dialog.getByLabel('Name').fill('Pod FM');
+        await dialog.getByLabel('Stream URL').fill(streams.address('/live.wav?pod=1'));
+        await dialog.getByRole('button', { name: 'Add station' }).click();
+        await poll(() => a.page.getByText('Added Pod FM to the top of your stations.').count()).toBe(1);
+        await poll(async () => (await podStations()).length).toBeGreaterThan(0);
+        expect(await podStations()).not.toContain('Pod FM');
+
+        // Profile B signs in to the same Pod with the key and sees it.
+        await signIn(second.page);
+        const prompt = second.page.locator('[data-form-dialog="Security Key"]');
+        await prompt.waitFor({ timeout: 60_000 });
+        await prompt.locator('[data-field="security_key"]').fill(key);
+        await prompt.locator('[data-submit]').click();
+        await poll(() => rowNamed(second.page, 'Pod FM').count()).toBe(1);
+
+        // A rename in A reaches B after a refresh.
+        await a.page.getByRole('button', { name: 'Information about Pod FM' }).click();
+        const props = a.page.locator('[data-properties]');
+        await props.getByLabel('Name').fill('Pod Radio');
+        await props.getByRole('button', { name: 'Save' }).click();
+        await poll(() => a.page.getByText('Updated Pod Radio.').count()).toBe(1);
+        await second.page.reload();
+        await poll(() => rowNamed(second.page, 'Pod Radio').count()).toBe(1);
+
+        // With the Pod server gone, a delete says it failed, and the device keeps the edit.
+        expect(await deviceStations(a.page)).toContain('Pod Radio');
+        await server.kill();
+        await a.page.getByRole('button', { name: 'Delete Pod Radio' }).click();
+        await a.page
+          .getByRole('dialog', { name: 'Delete station?' })
+          .getByRole('button', { name: 'Delete' })
+          .click();
+        await a.page.getByRole('dialog', { name: 'Could not save your change' }).waitFor({ timeout: 60_000 });
+        expect(await a.page.getByText('Deleted Pod Radio.').count()).toBe(0);
+        await a.page
+          .getByRole('dialog', { name: 'Could not save your change' })
+          .getByRole('button', { name: 'OK' })
+          .click();
+        expect(await rowNamed(a.page, 'Pod Radio').count()).toBe(0);
+        expect(await deviceStations(a.page)).not.toContain('Pod Radio');
+      } finally {
+        await a.context.close();
+        await second.context.close();
+      }
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,2 @@
+export { diagnosticsTexts } from './texts.ts';
+export { LoginDiagnosticsView } from './LoginDiagnosticsView.tsx';

@@ -1,0 +1,82 @@
+import type { AppProvider } from '../../app/index.ts';
+import { lookupDetails, podcastRefreshSummary, type Station } from '../../library/index.ts';
+import type { SleepTimer } from '../../playback/index.ts';
+import { showMessageDialog, showSuccessSnack, showSuccessSnackIfMounted } from '../shared/index.ts';
+import { lifecycleStep, sleepToggleMessage } from './homeModel.ts';
+import { homeTexts as t } from './texts.ts';
+
+/** What the home frame's actions show; the screens' own pieces unless a test gives others. */
+export interface HomeView {
+  readonly isShown: () => boolean;
+  readonly showSuccessSnack: (text: string) => unknown;
+  readonly showMessageDialog: (message: string, title: string) => Promise<void>;
+}
+
+export function homeView(isShown: () => boolean): HomeView {
+  return {
+    isShown,
+    showSuccessSnack: (text) => showSuccessSnack(text),
+    showMessageDialog: (message, title) => showMessageDialog(message, title),
+  };
+}
+
+type RefreshState = Pick<AppProvider, 'stations' | 'refreshAllPodcastsOnce'>;
+
+/** Checks every saved podcast for new episodes and says how it went. */
+export async function refreshPodcastsWithMessage(app: RefreshState, view: HomeView): Promise<void> {
+  const p = app.stations.filter((s) => s.isPodcast).length;
+  view.showSuccessSnack(t.checkingPodcasts(p));
+  const result = await app.refreshAllPodcastsOnce();
+  if (!view.isShown()) return;
+  const summary = podcastRefreshSummary(result);
+  if (result.failedNames.length > 0) await view.showMessageDialog(summary, t.someNotRefreshed);
+  else view.showSuccessSnack(summary);
+}
+
+/** Turns the sleep timer on or off and says which. */
+export function sleepTimerAction(
+  timer: Pick<SleepTimer, 'toggle' | 'duration'>,
+  isShown: () => boolean,
+): void {
+  const started = timer.toggle();
+  void showSuccessSnackIfMounted(isShown, sleepToggleMessage(started, timer.duration));
+}
+
+type AddState = Pick<AppProvider, 'addStation' | 'hasStationUrl' | 'stations' | 'replaceStation'>;
+
+/**
+ * Asks for a station by hand and puts it at the top of the library. Its directory details follow in the
+ * background. The success message shows only when the save worked; a failed save shows its error instead.
+ */
+export async function addStationInteractive(
+  app: AddState,
+  view: HomeView,
+  ask: (urlExists: (url: string) => boolean) => Promise<Station | undefined>,
+  lookup: (app: AddState, stationId: string) => Promise<void> = lookupDetails,
+): Promise<void> {
+  const station = await ask((url) => app.hasStationUrl(url));
+  if (station === undefined || !view.isShown()) return;
+  const error = await app.addStation(station);
+  void lookup(app, station.id).catch(() => {});
+  if (!view.isShown()) return;
+  if (error === undefined) view.showSuccessSnack(t.addedStation(station.name));
+  else await view.showMessageDialog(error, t.couldNotAdd);
+}
+
+type LifecycleState = Pick<AppProvider, 'syncCasts' | 'syncCastsIfPodMode' | 'syncTimer'>;
+
+/** Follows the app's lifecycle: a sync on resume, a flush of the episode state on becoming inactive. */
+export function lifecycleFollower(app: LifecycleState): (state: string) => Promise<void> {
+  let previous: string | undefined;
+  return async (state) => {
+    const step = lifecycleStep(previous, state);
+    previous = state;
+    if (step === 'sync') {
+      await app.syncCasts(false);
+    } else if (step === 'flush') {
+      app.syncTimer?.cancel();
+      app.syncTimer = undefined;
+      await app.syncCastsIfPodMode();
+    }
+  };
+}

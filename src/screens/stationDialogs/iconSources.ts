@@ -1,0 +1,42 @@
+import { cachedLogoPath, fetchIcon, iconToPng } from '../../library/index.ts';
+import { toBase64 } from '../../library/stationIcons.ts';
+import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
+import { Platform, type FileDialogs } from '../../platform/index.ts';
+
+export const pictureExtensions = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] as const;
+
+let dialogs: FileDialogs | undefined;
+
+/** The picker for station pictures; tests put a scripted one in. */
+export function pictureDialogs(): FileDialogs {
+  dialogs ??= new BrowserFileDialogs();
+  return dialogs;
+}
+
+export function setPictureDialogs(next: FileDialogs | undefined): void {
+  dialogs = next;
+}
+
+/** A picked picture as an icon: a cancelled pick gives undefined, an unreadable picture null. */
+export async function pickPictureIcon(): Promise<string | null | undefined> {
+  const picked = await pictureDialogs().pickFile({ extensions: pictureExtensions });
+  if (picked === null) return undefined;
+  return iconToPng(picked.bytes);
+}
+
+/** The cached logo file of an advertised address, as base64; none when not cached or unreadable. */
+export async function readCachedLogoIcon(address: string | undefined): Promise<string | undefined> {
+  const path = cachedLogoPath(address);
+  if (path === undefined) return undefined;
+  try {
+    const bytes = await Platform.files.read('app', path);
+    return bytes ? toBase64(bytes) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The advertised icon: the cached logo when there is one, else downloaded; none when neither works. */
+export async function advertisedIcon(address: string): Promise<string | undefined> {
+  return (await readCachedLogoIcon(address)) ?? (await fetchIcon(address)) ?? undefined;
+}

@@ -1,0 +1,238 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DragIndicator from '@mui/icons-material/DragIndicator';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+  type Announcements,
+  type DragEndEvent,
+} from '@dnd-kit/core';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { Station } from '../../library/index.ts';
+import type { PlayerView } from '../../playback/index.ts';
+import { HelpTooltip } from '../../podui/index.ts';
+import { StationTile, SwipeRow } from '../player/index.ts';
+import { NowPlayingFollower, currentIndex } from './stationsModel.ts';
+import { stationsTexts as t } from './texts.ts';
+
+export interface StationRowActions {
+  readonly onTap: (station: Station, current: boolean) => void;
+  readonly onInfo: (station: Station) => void;
+  readonly confirmDelete: (station: Station) => Promise<boolean>;
+  readonly onDelete: (station: Station) => void;
+  readonly onDeleteButton: (station: Station) => void;
+  readonly onPlaylists: (station: Station) => void;
+  readonly subtitleOf: (station: Station) => string | undefined;
+}
+
+const idle = { playing: false, loading: false, buffering: false, paused: false, error: false };
+
+interface RowProps {
+  readonly station: Station;
+  readonly current: boolean;
+  readonly view: PlayerView | undefined;
+  readonly subtitle: string | undefined;
+  readonly reorderable: boolean;
+  readonly showDelete: boolean;
+  readonly actions: StationRowActions;
+  readonly start: number;
+  readonly index: number;
+  readonly measure: (node: Element | null) => void;
+}
+
+const Row = memo(function Row(props: RowProps): ReactNode {
+  const { station, actions, view } = props;
+  const sortable = useSortable({ id: station.id, disabled: !props.reorderable });
+  const flags = props.current && view ? view : idle;
+  const dy = sortable.transform?.y ?? 0;
+  const trailing = (
+    <>
+      <HelpTooltip message={station.isPodcast ? t.episodesTooltip : t.informationTooltip}>
+        <IconButton
+          aria-label={station.isPodcast ? t.episodesLabel(station.name) : t.informationLabel(station.name)}
+          onClick={() => actions.onInfo(station)}
+          sx={{ minWidth: 40, minHeight: 40 }}
+        >
+          <InfoOutlined />
+        </IconButton>
+      </HelpTooltip>
+      {props.showDelete && (
+        <HelpTooltip message={t.deleteTooltip}>
+          <IconButton
+            aria-label={t.deleteLabel(station.name)}
+            onClick={() => actions.onDeleteButton(station)}
+            sx={{ minWidth: 40, minHeight: 40 }}
+          >
+            <DeleteOutlined />
+          </IconButton>
+        </HelpTooltip>
+      )}
+      {props.reorderable && (
+        <IconButton
+          ref={sortable.setActivatorNodeRef}
+          data-drag-handle=""
+          {...sortable.attributes}
+          {...sortable.listeners}
+          aria-label={t.reorderLabel(station.name)}
+          sx={{ mx: 0.5, cursor: 'grab', touchAction: 'none' }}
+        >
+          <DragIndicator />
+        </IconButton>
+      )}
+    </>
+  );
+  return (
+    <Box
+      ref={(node: HTMLDivElement | null) => {
+        sortable.setNodeRef(node);
+        props.measure(node);
+      }}
+      data-index={props.index}
+      role="listitem"
+      // Inline, not styled: a style class per row offset would cost a style recalculation per row.
+      // Placed by `top`, not by a transform: the reordering measures rows without their transforms.
+      style={{
+        position: 'absolute',
+        top: props.start,
+        left: 0,
+        width: '100%',
+        transform: dy === 0 ? undefined : `translate3d(0, ${dy}px, 0)`,
+        transition: sortable.transition,
+        zIndex: sortable.isDragging ? 2 : undefined,
+        boxShadow: sortable.isDragging ? '0 3px 6px rgba(0, 0, 0, 0.25)' : undefined,
+      }}
+    >
+      <SwipeRow
+        onDelete={() => actions.onDelete(station)}
+        confirmDelete={() => actions.confirmDelete(station)}
+        onPlaylists={() => actions.onPlaylists(station)}
+      >
+        <StationTile
+          station={station}
+          current={props.current}
+          {...flags}
+          track={props.current ? view?.track : undefined}
+          subtitle={props.subtitle}
+          onTap={() => actions.onTap(station, props.current)}
+          trailing={trailing}
+          keyShortcuts={t.rowKeys}
+          saved
+        />
+      </SwipeRow>
+    </Box>
+  );
+});
+
+function announcements(stations: readonly Station[]): Announcements {
+  const nameOf = (id: unknown) => stations.find((s) => s.id === id)?.name ?? '';
+  const at = (id: unknown) => stations.findIndex((s) => s.id === id) + 1;
+  return {
+    onDragStart: ({ active }) => t.dragStart(nameOf(active.id)),
+    onDragOver: ({ active, over }) =>
+      over ? t.dragOver(nameOf(active.id), at(over.id), stations.length) : undefined,
+    onDragEnd: ({ active, over }) =>
+      over ? t.dragEnd(nameOf(active.id), at(over.id), stations.length) : undefined,
+    onDragCancel: ({ active }) => t.dragCancel(nameOf(active.id)),
+  };
+}
+
+/**
+ * The stations list: only the rows in view are built. While the filter is empty, rows are reordered by their
+ * grip, with the pointer or the keyboard; the playing row is brought into view when playback starts, the
+ * station changes or the filter changes.
+ */
+export function StationList(props: {
+  readonly stations: readonly Station[];
+  readonly view: PlayerView;
+  readonly filter: string;
+  readonly reorderable: boolean;
+  readonly showDelete: boolean;
+  readonly actions: StationRowActions;
+  readonly onMove: (from: number, to: number) => void;
+  readonly scrollElement: HTMLElement | null;
+}): ReactNode {
+  const { stations, view, actions } = props;
+  const scrollElement = props.scrollElement;
+  const virtualizer = useVirtualizer({
+    count: stations.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 72,
+    overscan: 3,
+    getItemKey: (i) => stations[i]?.id ?? i,
+  });
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const ids = useMemo(() => stations.map((s) => s.id), [stations]);
+  const [follower] = useState(() => new NowPlayingFollower());
+  const active = view.playing || view.loading || view.buffering;
+  const index = currentIndex(stations, view);
+  const scrollTo = useRef(virtualizer);
+  scrollTo.current = virtualizer;
+  useEffect(() => {
+    const target = follower.follow(scrollElement !== null, active, index, props.filter, view.stationId);
+    if (target === undefined) return;
+    const frame = requestAnimationFrame(() => scrollTo.current.scrollToIndex(target, { align: 'auto' }));
+    return () => cancelAnimationFrame(frame);
+  }, [follower, scrollElement, active, index, props.filter, view.stationId]);
+
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from >= 0 && to >= 0) props.onMove(from, to);
+  };
+
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragEnd={onDragEnd}
+      accessibility={{ announcements: announcements(stations) }}
+    >
+      <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!props.reorderable}>
+        <Box
+          role="list"
+          aria-label={t.stationsList}
+          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          data-station-list=""
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const station = stations[item.index];
+            if (!station) return null;
+            const current = view.isStation(station.id);
+            return (
+              <Row
+                key={station.id}
+                station={station}
+                current={current}
+                view={current ? view : undefined}
+                subtitle={actions.subtitleOf(station)}
+                reorderable={props.reorderable}
+                showDelete={props.showDelete}
+                actions={actions}
+                start={item.start}
+                index={item.index}
+                measure={virtualizer.measureElement}
+              />
+            );
+          })}
+        </Box>
+      </SortableContext>
+    </DndContext>
+  );
+}

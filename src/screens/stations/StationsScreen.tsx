@@ -1,0 +1,253 @@
+import Clear from '@mui/icons-material/Clear';
+import FilterList from '@mui/icons-material/FilterList';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import {
+  useDeferredValue,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type TouchEvent,
+} from 'react';
+import { StartupPhase, type Station } from '../../library/index.ts';
+import { logLine } from '../../platform/index.ts';
+import { errorText } from '../../util/index.ts';
+import { togglePlayback } from '../../playback/index.ts';
+import { HelpTooltip, useNavigator } from '../../podui/index.ts';
+import { useStillShown } from '../shared/useStillShown.ts';
+import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
+import { podcastStatusLine } from '../episodes/index.ts';
+import { PlayerBar, PlayerControls, usePlayerView } from '../player/index.ts';
+import { filterTextOf, showPlaylistsForDialog } from '../playlists/index.ts';
+import { showPropertiesDialog, StationsEmptyState } from '../stationDialogs/index.ts';
+import { StartupGate } from '../home/StartupGate.tsx';
+import { openEpisodes } from './episodesRoute.tsx';
+import { StationList, type StationRowActions } from './StationList.tsx';
+import {
+  confirmAndDeleteStation,
+  confirmStationDelete,
+  deleteStationWithMessage,
+  editStationProperties,
+  moveStation,
+  playWithExplanation,
+  refreshFromPod,
+  stationsView,
+} from './stationsActions.ts';
+import { firstPodcastToPlay, nowPlayingHint, visibleStations } from './stationsModel.ts';
+import { stationsTexts as t } from './texts.ts';
+
+// A resume that fails shows on the row itself ("Unavailable"); a refresh that fails has said what it could.
+const logFailure = (e: unknown) => logLine(t.actionFailed + errorText(e));
+
+/** A pull of this many pixels at the top of the list refreshes it. */
+export const pullToRefreshPx = 64;
+
+/** The stations page: the saved library in the user's order, filtered, played, reordered and edited. */
+export function StationsScreen(): ReactNode {
+  const app = useAppProvider();
+  const handler = useAudioHandler();
+  const navigator = useNavigator();
+  const isShown = useStillShown();
+  useSyncExternalStore(app.subscribe, app.getSnapshot);
+  const view = usePlayerView(handler);
+  const [fieldText, setFieldText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | undefined>(undefined);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // The list's own effects run before this element's ref is set: it gets the element through state.
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const wide = useMediaQuery('(min-width:520px)');
+  // The field answers each key at once; the list follows as soon as it can, and a newer key overtakes it.
+  const filter = filterTextOf(useDeferredValue(fieldText));
+  const stations = app.stations;
+  const visible = visibleStations(stations, (id) => app.episodesFor(id), filter);
+  const shownRef = useRef(isShown);
+  shownRef.current = isShown;
+  const actionsView = stationsView(isShown);
+  const appRef = useRef(app);
+  appRef.current = app;
+  const visibleRef = useRef(visible);
+  visibleRef.current = visible;
+  const fieldRef = useRef(fieldText);
+  fieldRef.current = fieldText;
+  const viewRef = useRef(view);
+  viewRef.current = view;
+
+  // Stable for the rows, so that only the rows that change redraw.
+  const actions = useMemo<StationRowActions>(() => {
+    const v = stationsView(() => shownRef.current());
+    return {
+      onTap: (station, current) => {
+        if (current) togglePlayback(viewRef.current, handler).catch(logFailure);
+        else void playWithExplanation(v, appRef.current, station, visibleRef.current);
+      },
+      onInfo: (station) => {
+        if (station.isPodcast) openEpisodes(navigator, station.id, fieldRef.current);
+        else
+          void editStationProperties(v, appRef.current, station, (s) =>
+            showPropertiesDialog(s, { handler, savedStations: () => appRef.current.stations }),
+          );
+      },
+      confirmDelete: (station) => confirmStationDelete(v, station),
+      onDelete: (station) => void deleteStationWithMessage(v, appRef.current, station),
+      onDeleteButton: (station) => void confirmAndDeleteStation(v, appRef.current, station),
+      onPlaylists: (station) => void showPlaylistsForDialog(appRef.current, station),
+      subtitleOf: (station: Station) =>
+        station.isPodcast
+          ? podcastStatusLine(
+              station,
+              appRef.current.episodesToPlayCount(station.id),
+              appRef.current.episodesFor(station.id).length,
+            )
+          : undefined,
+    };
+  }, [handler, navigator]);
+
+  const runRefresh = async () => {
+    setRefreshing(true);
+    try {
+      await refreshFromPod(actionsView, app);
+    } finally {
+      if (isShown()) setRefreshing(false);
+    }
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    pullStart.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? e.touches[0]?.clientY : undefined;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    if (pullStart.current === undefined || refreshing) return;
+    setPull(Math.max(0, Math.min(120, (e.touches[0]?.clientY ?? 0) - pullStart.current)));
+  };
+  const onTouchEnd = () => {
+    if (pull >= pullToRefreshPx && !refreshing) runRefresh().catch(logFailure);
+    pullStart.current = undefined;
+    setPull(0);
+  };
+
+  const hint = nowPlayingHint(view, stations);
+  const phaseBusy = app.phase === StartupPhase.unlocking || app.phase === StartupPhase.loading;
+  const busy = app.loading || phaseBusy;
+  const toStart = firstPodcastToPlay(stations, (id) => app.episodesToPlayCount(id));
+
+  let list: ReactNode;
+  if (busy && !refreshing) {
+    list = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label={t.refreshing} />
+      </Box>
+    );
+  } else if (visible.length > 0) {
+    list = (
+      <StationList
+        stations={visible}
+        view={view}
+        filter={filter}
+        reorderable={filter === ''}
+        showDelete={wide}
+        actions={actions}
+        onMove={(from, to) => void moveStation(app, from, to)}
+        scrollElement={scrollElement}
+      />
+    );
+  } else {
+    list = (
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        <StationsEmptyState filterActive={filter !== ''} />
+      </Box>
+    );
+  }
+
+  return (
+    <StartupGate phase={app.phase}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
+        data-page="stations"
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 2, mb: 1 }}>
+          <TextField
+            fullWidth
+            size="small"
+            value={fieldText}
+            onChange={(e) => setFieldText(e.target.value)}
+            placeholder={hint ?? t.filterHint}
+            sx={{
+              '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+              ...(hint !== undefined
+                ? { '& input::placeholder': { color: 'primary.main', opacity: 1, fontWeight: 500 } }
+                : {}),
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': t.filterLabel },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <FilterList aria-hidden />
+                  </InputAdornment>
+                ),
+                endAdornment:
+                  fieldText !== '' ? (
+                    <InputAdornment position="end">
+                      <IconButton aria-label={t.clearFilter} edge="end" onClick={() => setFieldText('')}>
+                        <Clear />
+                      </IconButton>
+                    </InputAdornment>
+                  ) : undefined,
+              },
+            }}
+          />
+          <PlayerControls
+            handler={handler}
+            stations={stations}
+            stationToStart={toStart}
+            onPlay={(station) => void playWithExplanation(actionsView, app, station, app.stations)}
+          />
+        </Box>
+        <PlayerBar handler={handler} />
+        {!phaseBusy && (
+          <Box
+            ref={(node: HTMLDivElement | null) => {
+              scrollRef.current = node;
+              setScrollElement(node);
+            }}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              position: 'relative',
+              overscrollBehavior: 'contain',
+            }}
+            onTouchStart={onTouchStart}
+            onTouchMove={onTouchMove}
+            onTouchEnd={onTouchEnd}
+            data-stations-scroll=""
+          >
+            {(pull > 0 || refreshing) && (
+              <Box
+                sx={{ display: 'flex', justifyContent: 'center', pt: '40px', height: refreshing ? 80 : pull }}
+              >
+                <HelpTooltip message={refreshing ? t.refreshing : t.pullToRefresh}>
+                  <CircularProgress
+                    size={28}
+                    thickness={2.5}
+                    variant={refreshing ? 'indeterminate' : 'determinate'}
+                    value={Math.min(100, (pull / pullToRefreshPx) * 100)}
+                    aria-label={refreshing ? t.refreshing : t.pullToRefresh}
+                  />
+                </HelpTooltip>
+              </Box>
+            )}
+            {list}
+          </Box>
+        )}
+      </Box>
+    </StartupGate>
+  );
+}
