@@ -197,8 +197,8 @@ export async function streamThatEnds(url: string) {
   const log = captureLog();
   try {
     void r.handler.playItem(new Station({ id: 'ending', name: 'Ending FM', url })).catch(() => undefined);
-    await until('playing', () => !r.handler.userStopped && r.player.element.currentTime > 0);
-    await until('stopped after the end', () => r.handler.userStopped, 20_000);
+    await until('playing', () => !r.handler.snapshot.userStopped && r.player.element.currentTime > 0);
+    await until('stopped after the end', () => r.handler.snapshot.userStopped, 20_000);
     return {
       lines: log.lines.filter((l) => l.includes('Ending FM')),
       processingState: r.handler.playbackState.value.processingState,
@@ -249,7 +249,7 @@ export async function systemPauseThenResume(url: string) {
     await until('playing', () => opens === 1 && r.player.playing && r.player.element.currentTime > 0.2);
     r.player.element.pause();
     await until('paused', () => !r.handler.playbackState.value.playing, 5_000);
-    const waiting = r.handler.focusWaitTimer !== undefined;
+    const waiting = r.handler.snapshot.waitingForFocus;
     await until('playing again', () => r.handler.playbackState.value.playing && !r.player.element.paused);
     const result = { waiting, opens };
     await r.handler.stop();

@@ -79,8 +79,7 @@ export async function bootstrapAudioAndLibrary(
   timer.duration = await timer.loadSleepMinutes();
   timer.startOnPlay = await timer.loadStartOnPlay();
   handler.afterCast = await loadAfterCast();
-  handler.onSleepStart = timer.onPlaybackStart;
-  handler.onSleepPause = timer.onPause;
+  handler.useSleepTimer(timer);
   const deviceCopy = await (options.localStore ?? processLocalStore).loadDeviceCopy();
   await (options.castStore ?? processCastStore).loadCachedCasts();
   await (options.syncStationIcons ?? processSyncStationIcons)(deviceCopy.stations);

@@ -3,6 +3,7 @@ import { FocusWait } from '../library/index.ts';
 import { flushMicrotasks, type AudioDeviceType } from '../platform/index.ts';
 import { episodes, handlerRig, podcast, station, type Rig } from '../../test-support/playback/handlerRig.ts';
 import { decideFocusWait, isExternalOutput, musicSession, speechSession } from './audioFocus.ts';
+import { hasExternalOutput } from './interruptions.ts';
 
 describe('focus-wait and output rules', () => {
   it.each([
@@ -55,7 +56,7 @@ describe('interruptions', () => {
     await flushMicrotasks();
     expect(rig.player.playing).toBe(false);
     expect(rig.casts.episodesFor(p.id)[0]?.position).toBe(40);
-    expect(rig.handler.focusWaitTimer).toBeUndefined();
+    expect(rig.handler.snapshot.waitingForFocus).toBe(false);
     rig.session.interrupt({ begin: false, type: 'pause' });
     await flushMicrotasks();
     expect(rig.player.playing).toBe(true);
@@ -78,7 +79,7 @@ describe('interruptions', () => {
     await playEpisode(rig);
     await rig.clock.advance(60_000);
     let sleepPauses = 0;
-    rig.handler.onSleepPause = () => sleepPauses++;
+    rig.handler.useSleepTimer({ onPlaybackStart: () => {}, onPause: () => sleepPauses++ });
     rig.session.interrupt({ begin: true, type: 'duck' });
     await flushMicrotasks();
     expect(rig.player.playing).toBe(false);
@@ -106,9 +107,9 @@ describe('interruptions', () => {
     await flushMicrotasks();
     expect(rig.player.playing).toBe(false);
     await rig.clock.advance(29_999);
-    expect(rig.handler.focusWaitTimer).toBeDefined();
+    expect(rig.handler.snapshot.waitingForFocus).toBe(true);
     await rig.clock.advance(1);
-    expect(rig.handler.focusWaitTimer).toBeUndefined();
+    expect(rig.handler.snapshot.waitingForFocus).toBe(false);
     rig.session.musicActive = false;
     await rig.clock.advance(10_000);
     expect(rig.player.playing).toBe(false);
@@ -164,11 +165,11 @@ describe('media buttons', () => {
 
     rig.session.outputs = ['builtInSpeaker', 'bluetoothA2dp'];
     let byHeadset: boolean | undefined;
-    rig.handler.onSleepStart = (b) => (byHeadset = b);
+    rig.handler.useSleepTimer({ onPlaybackStart: (b = false) => (byHeadset = b), onPause: () => {} });
     void rig.handler.click('media');
     await flushMicrotasks();
     expect(rig.player.playing).toBe(true);
-    expect(rig.handler.headsetCommand).toBe(true);
+    expect(rig.handler.snapshot.headsetCommand).toBe(true);
     expect(byHeadset).toBe(true);
     expect(rig.log).toContain('[RadioAudioHandler] media from a headset');
   });
@@ -187,13 +188,13 @@ describe('media buttons', () => {
     await flushMicrotasks();
     expect(rig.log).toContain('[RadioAudioHandler] headphones gone: not playing');
     expect(rig.player.playing).toBe(false);
-    expect(rig.handler.userStopped).toBe(true);
+    expect(rig.handler.snapshot.userStopped).toBe(true);
   });
 
   it('keeps buttons working where outputs cannot be listed', async () => {
     rig = await handlerRig();
     rig.session.failures.failAlways('outputDevices', new Error('not on this platform'));
-    expect(await rig.handler.hasExternalOutput()).toBe(true);
+    expect(await hasExternalOutput(async () => rig.session)).toBe(true);
     expect(rig.log).toContain('[RadioAudioHandler] cannot list audio outputs: not on this platform');
   });
 });

@@ -121,7 +121,7 @@ describe('episode positions', () => {
     void rig.handler.play();
     await flushMicrotasks();
     expect(rig.player.calls.at(-2)).toBe('seek 1195000');
-    expect(rig.handler.lastSaveAt).toEqual(elsewhere);
+    expect(rig.handler.snapshot.lastSaveAt).toEqual(elsewhere);
   });
 
   it('resumes from its own place when the newer state elsewhere marks the episode heard', async () => {
@@ -147,7 +147,7 @@ describe('episode positions', () => {
     rig.player.reportDuration(1803_000);
     await flushMicrotasks();
     expect(stored(rig, p, 'g1')).toMatchObject({ duration: 1803, updatedAt: new Date(5) });
-    expect(rig.handler.currentEpisode?.duration).toBe(1803);
+    expect(rig.handler.snapshot.currentEpisode?.duration).toBe(1803);
     expect(rig.media.item?.duration).toBe(1803_000);
   });
 });
@@ -164,7 +164,7 @@ describe('episode end', () => {
     const p = await playEpisode(rig, episodes(3), 'g1');
     await endEpisode(rig);
     expect(stored(rig, p, 'g1')).toMatchObject({ played: true, position: 0 });
-    expect(rig.handler.currentEpisode?.guid).toBe('g2');
+    expect(rig.handler.snapshot.currentEpisode?.guid).toBe('g2');
     expect(rig.player.url).toBe('http://127.0.0.1:9/e2.mp3');
   });
 
@@ -178,7 +178,7 @@ describe('episode end', () => {
     const list = episodes(3).map((e) => (e.guid === finished ? e : e.copyWith({ played: true })));
     await playEpisode(rig, afterCast === AfterCast.newest ? episodes(3) : list, finished, [station('Next')]);
     await endEpisode(rig);
-    expect(rig.handler.current?.name).toBe(next);
+    expect(rig.handler.snapshot.current?.name).toBe(next);
   });
 
   it('excludes choices that will not open, three at most, then goes on with the queue', async () => {
@@ -190,14 +190,14 @@ describe('episode end', () => {
     rig.player.failures.failNext('open');
     await endEpisode(rig);
     expect(rig.log.filter((l) => / cast g\d would not open: /.test(l))).toHaveLength(3);
-    expect(rig.handler.current?.name).toBe('Next');
+    expect(rig.handler.snapshot.current?.name).toBe('Next');
   });
 
   it('stops with a queue of one when nothing is left', async () => {
     rig = await handlerRig();
     await playEpisode(rig, episodes(1));
     await endEpisode(rig);
-    expect(rig.handler.userStopped).toBe(true);
+    expect(rig.handler.snapshot.userStopped).toBe(true);
   });
 
   it('keeps the place of an episode whose connection closed early, and resumes it', async () => {
@@ -207,7 +207,7 @@ describe('episode end', () => {
     rig.player.end();
     await flushMicrotasks();
     expect(stored(rig, p, 'g1')).toMatchObject({ played: false, position: 20 * 60 });
-    expect(rig.handler.currentEpisode?.guid).toBe('g1');
+    expect(rig.handler.snapshot.currentEpisode?.guid).toBe('g1');
     await rig.clock.advance(4_000);
     expect(rig.player.playing).toBe(true);
     expect(rig.player.calls.at(-2)).toBe(`seek ${20 * min - 5_000}`);
@@ -217,6 +217,6 @@ describe('episode end', () => {
     rig.player.end();
     await flushMicrotasks();
     expect(stored(rig, p, 'g1').played).toBe(true);
-    expect(rig.handler.currentEpisode?.guid).toBe('g2');
+    expect(rig.handler.snapshot.currentEpisode?.guid).toBe('g2');
   });
 });

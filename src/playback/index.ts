@@ -1,12 +1,15 @@
 export {
   RadioAudioHandler,
   openTimeoutMs,
-  browseReadyTimeoutMs,
   fastForwardMs,
   rewindMs,
-  type GeoBlockNotice,
   type RadioAudioHandlerOptions,
+  type SleepHooks,
 } from './radioAudioHandler.ts';
+export type { HandlerSnapshot } from './handlerState.ts';
+export { browseReadyTimeoutMs } from './browseRequests.ts';
+export type { GeoBlockNotice } from './streamEndWatch.ts';
+export { playbackStateFor, processingStateFor } from './mediaControls.ts';
 export { initMediaService, audioHandler, togglePlayback } from './service.ts';
 export { BaseAudioHandler, ReplayValue, connectMediaSession, mediaServiceConfig } from './mediaService.ts';
 export {

@@ -3,6 +3,7 @@ import { Playlist, Station } from '../library/index.ts';
 import { flushMicrotasks, type MediaItem, type PlaybackState } from '../platform/index.ts';
 import { episodes, handlerRig, podcast, station, type Rig } from '../../test-support/playback/handlerRig.ts';
 import { browseChildren, markPlaying, splitMediaId } from './browseTree.ts';
+import { processingStateFor } from './mediaControls.ts';
 import { mediaItemFor, nowPlayingTitle, queueSignature, stationSubtitle } from './mediaItems.ts';
 import { PlayerView, playerViewFrom } from './playerView.ts';
 
@@ -140,6 +141,19 @@ let rig: Rig;
 afterEach(() => rig?.restoreLog());
 
 describe('what the handler publishes', () => {
+  it.each([
+    // player, stopped by the user, an item kept -> shown
+    ['ready', true, true, 'idle'],
+    ['ready', false, true, 'ready'],
+    ['idle', false, true, 'loading'],
+    ['idle', true, true, 'idle'],
+    ['idle', false, false, 'idle'],
+    ['buffering', false, true, 'buffering'],
+  ] as const)('a %s player, stopped %s, item %s, shows %s', (ps, userStopped, kept, shown) => {
+    const current = kept ? new Station(base) : undefined;
+    expect(processingStateFor(ps, { userStopped, current })).toBe(shown);
+  });
+
   it('shows Play or Stop alone for one station, with Previous and Next for several', async () => {
     rig = await handlerRig();
     const [a, b] = [station('A'), station('B')];
@@ -217,9 +231,9 @@ describe('what the handler publishes', () => {
     rig.handler.setLibrary([a, b, c], [new Playlist('p', 'Mine', [c.id, 'gone', a.id])]);
     void rig.handler.playFromMediaId(`playlist:p/${a.id}`);
     await flushMicrotasks();
-    expect(rig.handler.queue.map((s) => s.name)).toEqual(['C', 'A']);
-    expect(rig.handler.contextId).toBe('playlist:p');
-    expect(rig.handler.current?.name).toBe('A');
+    expect(rig.handler.snapshot.queue.map((s) => s.name)).toEqual(['C', 'A']);
+    expect(rig.handler.snapshot.contextId).toBe('playlist:p');
+    expect(rig.handler.snapshot.current?.name).toBe('A');
     expect(await rig.handler.getMediaItem(`playlist:p/${b.id}`)).toMatchObject({
       title: 'B',
       id: `playlist:p/${b.id}`,

@@ -1,5 +1,5 @@
-import type { Episode, Station } from '../library/index.ts';
-import { stationArtUri } from '../library/index.ts';
+import type { CastStore, Episode, Station } from '../library/index.ts';
+import { countToPlay, stationArtUri, toPlayLabel } from '../library/index.ts';
 import type { MediaItem } from '../platform/index.ts';
 import { playbackTexts as t } from './texts.ts';
 
@@ -19,6 +19,11 @@ export function stationSubtitle(station: Station): string {
   if (station.bitrate !== undefined && station.bitrate > 0) parts.push(`${station.bitrate}${t.kbps}`);
   if (station.isHls) parts.push(t.hls);
   return parts.join(t.subtitleSeparator);
+}
+
+/** A podcast's line in the queue and the browse tree: how many episodes it has left to play. */
+export function toPlaySubtitle(station: Station, casts: Pick<CastStore, 'episodesFor'>): string | undefined {
+  return station.isPodcast ? toPlayLabel(countToPlay(casts.episodesFor(station.id))) : undefined;
 }
 
 export function mediaItemFor(

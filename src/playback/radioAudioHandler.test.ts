@@ -31,7 +31,7 @@ describe('play requests', () => {
     expect(rig.player.playing).toBe(true);
     expect(starts(rig)).toBe(1);
     expect(second.settled.done).toBe(false);
-    expect(rig.handler.current?.id).toBe(b.id);
+    expect(rig.handler.snapshot.current?.id).toBe(b.id);
   });
 
   it('logs a superseded failure instead of reporting it', async () => {
@@ -113,8 +113,8 @@ describe('play requests', () => {
     release();
     await flushMicrotasks();
     expect(older.settled).toEqual({ done: true, error: undefined });
-    expect(rig.handler.current?.name).toBe('Newer');
-    expect(rig.player.opens.map((o) => o.url).at(-1)).toBe(rig.handler.current?.url);
+    expect(rig.handler.snapshot.current?.name).toBe('Newer');
+    expect(rig.player.opens.map((o) => o.url).at(-1)).toBe(rig.handler.snapshot.current?.url);
   });
 
   it('plays a station missing from the given queue with a queue of its own', async () => {
@@ -122,9 +122,9 @@ describe('play requests', () => {
     const [a, b, c] = [station('A'), station('B'), station('C')];
     rig.start(c, [a, b], { contextId: 'playlist:p1' });
     await flushMicrotasks();
-    expect(rig.handler.queue.map((s) => s.id)).toEqual([c.id]);
-    expect(rig.handler.queueIndex).toBe(0);
-    expect(rig.handler.contextId).toBe('playlist:p1');
+    expect(rig.handler.snapshot.queue.map((s) => s.id)).toEqual([c.id]);
+    expect(rig.handler.snapshot.queueIndex).toBe(0);
+    expect(rig.handler.snapshot.contextId).toBe('playlist:p1');
     expect(rig.media.item?.id).toBe(`playlist:p1/${c.id}`);
   });
 
@@ -178,7 +178,7 @@ describe('play requests', () => {
     await flushMicrotasks();
     const p = podcast('Empty');
     await expect(rig.handler.playItem(p)).rejects.toBeInstanceOf(PlayError);
-    expect(rig.handler.current?.id).toBe(a.id);
+    expect(rig.handler.snapshot.current?.id).toBe(a.id);
     await expect(rig.handler.playItem(p, null, { castGuid: 'nope' })).rejects.toThrow(
       'That episode is no longer listed for Empty. Refresh its Episodes page.',
     );
@@ -206,7 +206,7 @@ describe('transport', () => {
     await rig.clock.advance(60_000);
     await rig.handler.stop();
     expect(rig.casts.episodesFor(p.id)[1]?.position).toBe(655);
-    expect(rig.handler.current?.id).toBe(p.id);
+    expect(rig.handler.snapshot.current?.id).toBe(p.id);
     expect(rig.handler.playbackState.value).toMatchObject({ processingState: 'idle', playing: false });
     void rig.handler.play();
     await flushMicrotasks();
@@ -237,7 +237,7 @@ describe('transport', () => {
     await flushMicrotasks();
     void rig.handler.skipToNext();
     await flushMicrotasks();
-    expect(rig.handler.current?.id).toBe(c.id);
+    expect(rig.handler.snapshot.current?.id).toBe(c.id);
     expect(rig.log).toContain('[RadioAudioHandler] passing over Empty');
 
     rig.start(a);
@@ -253,13 +253,13 @@ describe('transport', () => {
     rig.start(c, [a, b, c]);
     await flushMicrotasks();
     await rig.handler.dropStation(a.id);
-    expect(rig.handler.queue.map((s) => s.id)).toEqual([b.id, c.id]);
-    expect(rig.handler.queueIndex).toBe(1);
+    expect(rig.handler.snapshot.queue.map((s) => s.id)).toEqual([b.id, c.id]);
+    expect(rig.handler.snapshot.queueIndex).toBe(1);
     expect(rig.player.playing).toBe(true);
 
     await rig.handler.dropStation(c.id);
-    expect(rig.handler.current).toBeUndefined();
-    expect(rig.handler.queueIndex).toBe(-1);
+    expect(rig.handler.snapshot.current).toBeUndefined();
+    expect(rig.handler.snapshot.queueIndex).toBe(-1);
     expect(rig.media.item).toBeUndefined();
   });
 });

@@ -147,13 +147,12 @@ describe('SleepTimer with the handler', () => {
       );
       timer.duration = 15 * min;
       timer.startOnPlay = true;
-      r.handler.onSleepStart = timer.onPlaybackStart;
-      r.handler.onSleepPause = timer.onPause;
+      r.handler.useSleepTimer(timer);
       r.start(station('A'));
       await flushMicrotasks();
       expect(timer.minutesLeft.value).toBe(15);
       await r.clock.advance(15 * min);
-      expect(r.handler.userStopped).toBe(true);
+      expect(r.handler.snapshot.userStopped).toBe(true);
       expect(r.player.calls.slice(-3)).toEqual(['volume 0.0011111111111111111', 'stop', 'volume 1']);
       expect(timer.isActive).toBe(false);
     } finally {

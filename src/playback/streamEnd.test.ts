@@ -3,7 +3,7 @@ import { StreamEndAction } from '../library/index.ts';
 import { captureLog, flushMicrotasks } from '../platform/index.ts';
 import { handlerRig, station, type Rig } from '../../test-support/playback/handlerRig.ts';
 import { startStreamServer, type StreamServer } from '../../test-support/streams/index.ts';
-import type { GeoBlockNotice } from './radioAudioHandler.ts';
+import type { GeoBlockNotice } from './streamEndWatch.ts';
 import { decideStreamEnd, geoBlockCountry, readGeoHeaders } from './streamEnd.ts';
 
 const { reconnect, advance, stop } = StreamEndAction;
@@ -55,15 +55,15 @@ describe('stream ends', () => {
       await rig.clock.advance(5_000);
       rig.player.end();
       await rig.clock.advance(1_999);
-      expect(rig.handler.current?.name).not.toBe(expected);
+      expect(rig.handler.snapshot.current?.name).not.toBe(expected);
       await rig.clock.advance(1);
-      expect(rig.handler.current?.name).toBe(expected);
+      expect(rig.handler.snapshot.current?.name).toBe(expected);
       expect(rig.player.playing).toBe(true);
     }
     await rig.clock.advance(5_000);
     rig.player.end();
     await rig.clock.advance(2_000);
-    expect(rig.handler.userStopped).toBe(true);
+    expect(rig.handler.snapshot.userStopped).toBe(true);
     expect(rig.handler.playbackState.value.processingState).toBe('idle');
     expect(rig.log).toContain('[RadioAudioHandler] A ended after 5s (reconnectOnEnd: false) -> stop');
   });
@@ -82,7 +82,7 @@ describe('stream ends', () => {
     await rig.clock.advance(3_000);
     rig.player.end();
     await rig.clock.advance(2_000);
-    expect(rig.handler.current?.name).toBe('B');
+    expect(rig.handler.snapshot.current?.name).toBe('B');
   });
 
   it('uses the library copy of reconnectOnEnd', async () => {
@@ -102,7 +102,7 @@ describe('stream ends', () => {
     await rig.clock.advance(3_600_000);
     rig.player.end();
     await rig.clock.advance(2_000);
-    expect(rig.handler.userStopped).toBe(true);
+    expect(rig.handler.snapshot.userStopped).toBe(true);
   });
 
   it('drops the pending decision when the stream plays again within 2 s', async () => {
@@ -114,7 +114,7 @@ describe('stream ends', () => {
     await rig.clock.advance(1_000);
     rig.player.ready();
     await rig.clock.advance(5_000);
-    expect(rig.handler.current?.name).toBe('A');
+    expect(rig.handler.snapshot.current?.name).toBe('A');
     expect(rig.player.opens.length).toBe(1);
   });
 
@@ -132,7 +132,7 @@ describe('stream ends', () => {
     await flushMicrotasks();
     rig.player.releaseOpens();
     await rig.clock.advance(10_000);
-    expect(rig.handler.current?.name).toBe('Chosen');
+    expect(rig.handler.snapshot.current?.name).toBe('Chosen');
     expect(rig.player.url).toBe(chosen.url);
     expect(rig.player.playing).toBe(true);
   });
@@ -147,7 +147,7 @@ describe('stream ends', () => {
     await rig.clock.advance(2_000);
     await flushMicrotasks();
     expect(rig.player.opens.map((o) => o.url)).toEqual([q[0], q[1], q[2], q[3], q[0]].map((s) => s!.url));
-    expect(rig.handler.userStopped).toBe(true);
+    expect(rig.handler.snapshot.userStopped).toBe(true);
     expect(
       rig.log.filter((l) => l.startsWith('[RadioAudioHandler] auto-advance could not start: ')),
     ).toHaveLength(4);
