@@ -8,6 +8,7 @@ import { finalUrlHeader, type GuardedFetchRequest } from '../src/platform/browse
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';
+import { NamedError } from '../src/util/index.ts';
 
 export interface GuardedFetchOptions {
   /** Whether an address may be connected to; by default only public ones (see `targetPolicy`). */
@@ -150,7 +151,8 @@ export function hopHeaders(
   return out;
 }
 
-class GuardedLookupRefusal extends Error {
+class GuardedLookupRefusal extends NamedError {
+  override name = 'GuardedLookupRefusal';
   readonly code = 'ELUMATUNE_REFUSED';
 }
 

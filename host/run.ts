@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { logLine } from '../src/platform/index.ts';
-import { errorText } from '../src/util/index.ts';
+import { NamedError, errorText } from '../src/util/index.ts';
 import { embeddedPodPort, startEmbeddedPodServer } from './podServer.ts';
 import { startHost, type RunningHost } from './server.ts';
 import { defaultHostPort, podcastIndexCredentials } from './settings.ts';
@@ -16,7 +16,7 @@ export interface HostCommandLine {
   podPort: number;
 }
 
-export class CommandLineError extends Error {
+export class CommandLineError extends NamedError {
   override name = 'CommandLineError';
 }
 

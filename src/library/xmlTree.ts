@@ -10,6 +10,7 @@ import { NamedError } from '../util/index.ts';
 export type XmlNode = XmlElement | string;
 
 export class XmlSyntaxError extends NamedError {
+  override name = 'XmlSyntaxError';
   constructor(
     message: string,
     readonly line?: number,
@@ -86,7 +87,9 @@ const parser = new XMLParser({
 const predefined: Readonly<Record<string, string>> = { amp: '&', apos: "'", gt: '>', lt: '<', quot: '"' };
 const referencePattern = /&(?:(#x[0-9A-Fa-f]+|#[0-9]+|[A-Za-z_:][\w.:-]*);)?/g;
 
-class BareAmpersand extends Error {}
+class BareAmpersand extends NamedError {
+  override name = 'BareAmpersand';
+}
 
 function decodeReference(ref: string): string | undefined {
   if (ref.startsWith('#')) {
@@ -105,7 +108,7 @@ export function decodeXmlText(raw: string, strict = false): string {
   if (!raw.includes('&')) return raw;
   return raw.replace(referencePattern, (whole, ref: string | undefined) => {
     if (ref === undefined) {
-      if (strict) throw new BareAmpersand();
+      if (strict) throw new BareAmpersand('bare &');
       return whole;
     }
     return decodeReference(ref) ?? whole;

@@ -2,6 +2,7 @@ import { sha224 } from '@noble/hashes/sha2.js';
 import { argon2id } from 'hash-wasm';
 import { masterKeyLabel, verificationKeyLabel } from '../../config/index.ts';
 import { concatBytes, fromBase64, toBase64, toHex, utf8, utf8DecodeLenient } from './bytes.ts';
+import { NamedError } from '../../util/index.ts';
 
 // All of the Pod layer's symmetric crypto: AES-256 (counter mode with PKCS7, and CBC), digests and the
 // security-key derivation. WebCrypto does the bulk work; it has no SHA-224 and no padded counter mode.
@@ -30,7 +31,7 @@ export function randomIv(): Uint8Array<ArrayBuffer> {
 }
 
 /** A bad key, IV or padding; every decryption failure looks the same. */
-export class DecryptionError extends Error {
+export class DecryptionError extends NamedError {
   override name = 'DecryptionError';
   constructor() {
     super('Decryption failed');
