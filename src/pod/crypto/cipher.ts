@@ -1,5 +1,4 @@
 import { sha224 } from '@noble/hashes/sha2.js';
-import { argon2id } from 'hash-wasm';
 import { masterKeyLabel, verificationKeyLabel } from '../../config/index.ts';
 import { concatBytes, fromBase64, toBase64, toHex, utf8, utf8DecodeLenient } from './bytes.ts';
 import { NamedError } from '../../util/index.ts';
@@ -211,6 +210,8 @@ export async function argon2idBytes(
   salt: Uint8Array,
   params: Argon2Params,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  // hash-wasm carries its WebAssembly inline: it loads at the first derivation, not with the page.
+  const { argon2id } = await import('hash-wasm');
   const out = await argon2id({
     password,
     salt,
