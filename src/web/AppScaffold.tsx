@@ -9,13 +9,12 @@ import { useUnlockFlow } from '../podui/login/useUnlockFlow.tsx';
 import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
 import { useAppProvider } from './appState.tsx';
 import { servedPodServer } from './podServer.ts';
-import {
-  ScaffoldServicesProvider,
-  SolidScaffold,
-  type ScaffoldServices,
-  type SolidAppBarConfig,
-  type SolidStatusBarConfig,
-} from '../podui/scaffold/index.ts';
+// From the modules themselves, not the folder's index: the index would bring the settings dialog (and its
+// drag-and-drop library) into the first frame.
+import { ScaffoldServicesProvider, type ScaffoldServices } from '../podui/scaffold/ScaffoldServices.tsx';
+import { SolidScaffold } from '../podui/scaffold/SolidScaffold.tsx';
+import type { SolidStatusBarConfig } from '../podui/scaffold/statusBarModel.ts';
+import type { SolidAppBarConfig } from '../podui/scaffold/types.ts';
 import { webTexts } from './texts.ts';
 
 export const aboutConfig: SolidAboutConfig = {
