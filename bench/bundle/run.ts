@@ -41,7 +41,7 @@ try {
     let size = sizes.get(file);
     if (!size) {
       const bytes = await readFile(join(outDir, file));
-      size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      size = { raw: bytes.length, gzip: gzipSync(bytes).length };
       sizes.set(file, size);
     }
     return size;
