@@ -66,7 +66,7 @@ try {
   };
   visit(entryKey);
 
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(10);
+  const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`.padStart(10);
   const sum = (list: Iterable<string>) => {
     let raw = 0;
     let gzip = 0;
