@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { lumatunePlugin } from './eslint/errorNames.js';
 
 const coreFolders = ['rdf', 'signin', 'pod', 'library', 'playback', 'app', 'util'];
 
@@ -20,6 +21,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Only what ships: classes made in tests never reach the built app.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { lumatune: lumatunePlugin },
+    rules: { 'lumatune/error-names': 'error' },
   },
   {
     // The core runs unchanged in the browser and in Node: it reaches the outside only through src/platform.

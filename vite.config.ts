@@ -13,6 +13,9 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
+    // hls.js alone is over the default 500 KB, and it loads only at the first HLS stream: the sizes that
+    // matter are what bench/bundle prints for the first frame.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: { main: web('index.html'), redirect: web('redirect.html'), sw: web('sw.ts') },
       output: {

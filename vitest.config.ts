@@ -14,6 +14,7 @@ export default defineConfig({
             'host/**/*.test.ts',
             'test-support/**/*.test.ts',
             'bench/**/*.test.ts',
+            'eslint/**/*.test.ts',
           ],
           // Real-server flows derive keys with Argon2id; a loaded machine needs room, and a hang still ends.
           testTimeout: 60_000,

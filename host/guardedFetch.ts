@@ -19,6 +19,7 @@ import {
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';
+import { NamedError } from '../src/util/index.ts';
 
 export interface GuardedFetchOptions {
   /** Whether an address may be connected to; by default only public ones (see `targetPolicy`). */
@@ -178,7 +179,8 @@ export function hopHeaders(
   return out;
 }
 
-class GuardedLookupRefusal extends Error {
+class GuardedLookupRefusal extends NamedError {
+  override name = 'GuardedLookupRefusal';
   readonly code = 'ELUMATUNE_REFUSED';
 }
 

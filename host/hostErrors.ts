@@ -4,9 +4,10 @@ import {
   type HostErrorBody,
   type HostErrorCode,
 } from '../src/platform/browser/hostProtocol.ts';
+import { NamedError } from '../src/util/index.ts';
 
 /** The host refuses or fails a call of the page; the page reads the code and the message. */
-export class HostRefusal extends Error {
+export class HostRefusal extends NamedError {
   override name = 'HostRefusal';
   constructor(
     readonly status: number,

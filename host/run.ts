@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { logLine } from '../src/platform/index.ts';
 import type { InternetProbeTarget } from '../src/platform/network.ts';
-import { errorText } from '../src/util/index.ts';
+import { NamedError, errorText } from '../src/util/index.ts';
 import { embeddedPodPort, startEmbeddedPodServer } from './podServer.ts';
 import { startHost, type RunningHost } from './server.ts';
 import {
@@ -30,7 +30,7 @@ export interface HostCommandLine {
   allowPrivateTargets?: true;
 }
 
-export class CommandLineError extends Error {
+export class CommandLineError extends NamedError {
   override name = 'CommandLineError';
 }
 

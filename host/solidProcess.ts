@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostTexts } from './texts.ts';
+import { NamedError } from '../src/util/index.ts';
 
 export interface SolidProcess {
   /** Root of the server, with a trailing "/", e.g. "http://localhost:4401/". Also its issuer. */
@@ -29,7 +30,7 @@ const repoRoot = fileURLToPath(new URL('../', import.meta.url));
 /** Lines of the server's output kept to explain a failed start. */
 const keptOutputLines = 40;
 
-export class SolidStartError extends Error {
+export class SolidStartError extends NamedError {
   override name = 'SolidStartError';
 }
 

@@ -41,6 +41,8 @@ export async function deriveV2(securityKey: string, salt: Uint8Array<ArrayBuffer
 export async function rsaRoundTrip(): Promise<boolean> {
   const { privatePem, publicPem } = await generateRsaKeyPairPem();
   const secret = randomBytes(32);
-  const back = rsaPkcs1Decrypter(privatePem).decrypt(rsaPkcs1Encrypt(stripPemMarkers(publicPem), secret));
+  const back = (await rsaPkcs1Decrypter(privatePem)).decrypt(
+    await rsaPkcs1Encrypt(stripPemMarkers(publicPem), secret),
+  );
   return toBase64(back) === toBase64(secret) && fromBase64(toBase64(utf8('x'))).length === 1;
 }

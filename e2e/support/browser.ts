@@ -25,7 +25,9 @@ export const CHROMIUM_ARGS: readonly string[] = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export class ChromiumNotFoundError extends NamedError {}
+export class ChromiumNotFoundError extends NamedError {
+  override name = 'ChromiumNotFoundError';
+}
 
 function isExecutableFile(file: string): boolean {
   try {

@@ -18,6 +18,7 @@ export const PAGE_READY_TIMEOUT_MS = 30_000;
 
 /** A case threw (or rejected) in the browser; `remoteName` and `remoteMessage` are what the page saw. */
 export class BrowserCaseError extends NamedError {
+  override name = 'BrowserCaseError';
   readonly remoteName: string;
   readonly remoteMessage: string;
   readonly remoteStack: string | undefined;

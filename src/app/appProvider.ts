@@ -25,6 +25,7 @@ import {
 } from '../library/index.ts';
 import { logLine, Platform, type Clock, type PreferenceStore } from '../platform/index.ts';
 import {
+  NamedError,
   ChangeNotifier,
   errorText,
   SerialChain,
@@ -63,7 +64,9 @@ export interface AppProviderOptions {
 }
 
 /** Where a save can be refused before anything is written. */
-class SaveRefused extends Error {}
+class SaveRefused extends NamedError {
+  override name = 'SaveRefused';
+}
 
 const noPod: PodService = {
   save: async () => 'Not connected to a Pod.',

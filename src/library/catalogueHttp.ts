@@ -4,6 +4,7 @@ import { FormatError, NamedError, TimeoutError, withTimeout, type TimerHost } fr
 
 /** A catalogue server answered with a status other than the one expected. Carries the request URL. */
 export class HttpClientError extends NamedError {
+  override name = 'HttpClientError';
   constructor(
     message: string,
     readonly url: string,
@@ -14,7 +15,9 @@ export class HttpClientError extends NamedError {
 }
 
 /** The operation cannot run in this configuration or state (no credentials, a refused key). */
-export class StateError extends NamedError {}
+export class StateError extends NamedError {
+  override name = 'StateError';
+}
 
 /** Directory and feed requests. */
 export const catalogueTimeoutMs = 20_000;

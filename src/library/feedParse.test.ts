@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   atomFeed,
@@ -106,6 +107,63 @@ describe('htmlToText', () => {
 
   it.each(['&#1114112;', '&#99999999999999999999;'])('fails on the reference %s', (ref) => {
     expect(() => htmlToText(`a ${ref} b`, 100)).toThrow(FormatError);
+  });
+});
+
+describe('htmlToText on long descriptions', () => {
+  // The whole text through every step, as a description is read when nothing is skipped.
+  function wholeText(text: string, limit: number): string {
+    let t = text
+      .replace(/<\/(p|div)\s*>/gi, ' ')
+      .replace(/<(br|\/li)\s*\/?>/gi, ' ')
+      .replace(/<[^>]*>/g, '');
+    t = t.replace(/&(nbsp|quot|#39|apos|lt|gt|#\d+);/g, (_w, name: string) => {
+      const known: Record<string, string> = { nbsp: ' ', quot: '"', '#39': "'", apos: "'", lt: '<', gt: '>' };
+      if (known[name] !== undefined) return known[name];
+      const code = Number(name.slice(1));
+      if (name.length > 20 || code > 0x10ffff) throw new FormatError('bad reference');
+      return String.fromCodePoint(code);
+    });
+    t = t.replaceAll('&amp;', '&').replace(/\s+/g, ' ').trim();
+    if (t.length <= limit) return t;
+    let piece = t.slice(0, limit);
+    const space = piece.lastIndexOf(' ');
+    if (space > Math.floor(limit / 2)) piece = piece.slice(0, space);
+    return `${piece.trimEnd()}…`;
+  }
+  const outcome = (run: () => string) => {
+    try {
+      return run();
+    } catch (e) {
+      return e instanceof FormatError ? 'FormatError' : e;
+    }
+  };
+  // Mostly words, as descriptions are, with tags, references and stray marks among them.
+  const piece = fc.oneof(
+    { weight: 12, arbitrary: fc.constantFrom('word', 'x', 'é', '😀', 'lorem ipsum ', ' ', '\n\t', '#', ';') },
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom('<p>', '</p>', '</P >', '<br/>', '</li>', '<b>', '</div>', '<', '>'),
+    },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('<a href="x>y">', '&amp;', '&am', '&lt;', '&#65;', '&nbsp;', '&'),
+    },
+    { weight: 1, arbitrary: fc.constant('&#1114112;') },
+  );
+
+  it('gives what reading the whole text gives, failures included', () => {
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 400, size: 'max' }),
+        fc.constantFrom(0, 5, 12, 40, 400),
+        (parts, limit) => {
+          const text = parts.join('');
+          expect(outcome(() => htmlToText(text, limit))).toEqual(outcome(() => wholeText(text, limit)));
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });
 

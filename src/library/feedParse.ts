@@ -275,37 +275,64 @@ function entityText(_whole: string, name: string): string {
   return String.fromCodePoint(Number(value));
 }
 
+function stripTags(text: string, paragraphs: boolean): string {
+  if (!text.includes('<')) return text;
+  return text
+    .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
+    .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' ')
+    .replace(/<[^>]*>/g, '');
+}
+
+function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  // One pass does what the replacements one after another would: none of them yields an "&", so none
+  // can make a new match for a later one; "&amp;" alone has to come last.
+  return text.replace(/&(nbsp|quot|#39|apos|lt|gt|#\d+);/g, entityText).replaceAll('&amp;', '&');
+}
+
+function collapseSpace(text: string, paragraphs: boolean): string {
+  if (!paragraphs) return text.replace(/\s+/g, ' ').trim();
+  return text
+    .replace(/[ \t\r\f]+/g, ' ')
+    .replace(/ ?\n ?/g, '\n')
+    .replace(/\n{2,}/g, '\n\n')
+    .trim();
+}
+
+function cutAt(text: string, limit: number): string {
+  if (text.length <= limit) return text;
+  let piece = text.slice(0, limit);
+  const space = piece.lastIndexOf(' ');
+  if (space > Math.floor(limit / 2)) piece = piece.slice(0, space);
+  return `${piece.trimEnd()}…`;
+}
+
+/**
+ * The text of the first `end` characters when that alone decides the result; else undefined. It does when
+ * no tag or reference runs across `end` (no "<" is left over, no "&..." is cut off), nothing after `end` could
+ * fail as a reference, and the prefix already gives more than `limit` characters.
+ */
+function textOfPrefix(text: string, end: number, limit: number): string | undefined {
+  if (text.indexOf('&', end) >= 0 && text.indexOf('#', end) >= 0) return undefined;
+  const stripped = stripTags(text.slice(0, end), false);
+  if (stripped.includes('<') || /&[#\w]*$/.test(stripped)) return undefined;
+  const plain = collapseSpace(decodeEntities(stripped), false);
+  return plain.length > limit ? cutAt(plain, limit) : undefined;
+}
+
 /**
  * Plain text from a publisher's HTML, cut to `limit` characters (UTF-16 units) at a word when one lies past
  * the middle. Paragraph mode keeps paragraphs and line breaks.
  */
 export function htmlToText(text: string, limit: number, paragraphs = false): string {
-  let t = text;
-  if (t.includes('<')) {
-    t = t
-      .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
-      .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' ')
-      .replace(/<[^>]*>/g, '');
+  // Descriptions run far past what is kept: read only as much of them as the cut needs.
+  if (!paragraphs) {
+    for (let end = Math.max(limit + (limit >> 1), 64); end < text.length; end *= 2) {
+      const quick = textOfPrefix(text, end, limit);
+      if (quick !== undefined) return quick;
+    }
   }
-  if (t.includes('&')) {
-    // One pass does what the replacements one after another would: none of them yields an "&", so none
-    // can make a new match for a later one; "&amp;" alone has to come last.
-    t = t.replace(/&(nbsp|quot|#39|apos|lt|gt|#\d+);/g, entityText).replaceAll('&amp;', '&');
-  }
-  if (paragraphs) {
-    t = t
-      .replace(/[ \t\r\f]+/g, ' ')
-      .replace(/ ?\n ?/g, '\n')
-      .replace(/\n{2,}/g, '\n\n')
-      .trim();
-  } else {
-    t = t.replace(/\s+/g, ' ').trim();
-  }
-  if (t.length <= limit) return t;
-  let piece = t.slice(0, limit);
-  const space = piece.lastIndexOf(' ');
-  if (space > Math.floor(limit / 2)) piece = piece.slice(0, space);
-  return `${piece.trimEnd()}…`;
+  return cutAt(collapseSpace(decodeEntities(stripTags(text, paragraphs)), paragraphs), limit);
 }
 
 // Background tasks ----------------------------------------------------------------------------------------

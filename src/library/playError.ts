@@ -16,6 +16,7 @@ export function cannotPlayMessage(error: {
  * form is the explanation itself.
  */
 export class PlayError extends NamedError {
+  override name = 'PlayError';
   constructor(
     readonly podcastName: string,
     readonly noEpisodes: boolean,

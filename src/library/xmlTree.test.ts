@@ -51,6 +51,32 @@ describe('parseXml', () => {
     expect(() => parseXml(text)).toThrow(message);
   });
 
+  it('reads line ends as "\\n" in text, CDATA and attributes, and counts lines as written', () => {
+    const root = parseXml('<r a="x\r\ny\rz">one\r\ntwo\rthree<![CDATA[\r\n]]></r>');
+    expect(root.text).toBe('one\ntwo\nthree\n');
+    expect(root.attribute('a')).toBe('x y z');
+    expect(() => parseXml('<r>\r\n<a>\r\n</b></r>')).toThrow(/line 3, column 1/);
+  });
+
+  it.each([
+    ['<r><!-- open</r>', 'Comment is not closed. (line 1, column 4)'],
+    ['<r><![CDATA[open</r>', 'CDATA is not closed. (line 1, column 4)'],
+    ['<r/><?pi "?>" open', 'Pi Tag is not closed. (line 1, column 5)'],
+    ['<r>a<!x>b</r>', "char '!' is not expected. (line 1, column 6)"],
+    ['<r></r><s></s>', 'Multiple possible root nodes found. (line 1, column 10)'],
+    ['<r>x</r>y', 'Extra text at the end (line 1, column 9)'],
+    ['<r a="1"b="2"/>', "Attribute 'b' has no space in starting. (line 1, column 9)"],
+    ['<r a/>', "boolean attribute 'a' is not allowed. (line 1, column 4)"],
+    ['<r>&#xZZ;</r>', "char '&' is not expected. (line 1, column 4)"],
+    [
+      '<r><a></b></r>',
+      "Expected closing tag 'a' (opened in line 1, col 4) instead of closing tag 'b'. (line 1, column 7)",
+    ],
+  ])('refuses %j, saying where', (text, message) => {
+    expect(() => parseXml(text)).toThrow(XmlSyntaxError);
+    expect(() => parseXml(text)).toThrow(message);
+  });
+
   it('ignores a DOCTYPE and keeps line numbers after it', () => {
     const text = '<!DOCTYPE r [\n<!ENTITY e SYSTEM "file:///etc/passwd">\n]>\n<r>&e;</r>';
     expect(parseXml(text).text).toBe('&e;');

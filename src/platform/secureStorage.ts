@@ -1,3 +1,5 @@
+import { NamedError } from '../util/index.ts';
+
 /**
  * Secure key-value storage for secrets (security key, stored session, DPoP keys). Operations reject when the
  * underlying keystore fails (a locked keyring, say); a missing entry reads as `undefined`.
@@ -10,7 +12,7 @@ export interface SecureStorage {
 }
 
 /** Platform error from a secure-storage operation; `details` carries the platform's status code if any. */
-export class SecureStorageError extends Error {
+export class SecureStorageError extends NamedError {
   override name = 'SecureStorageError';
   constructor(
     message: string,

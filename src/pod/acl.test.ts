@@ -70,7 +70,9 @@ describe('aclTurtle', () => {
     const modes = parseAclModes(text);
     expect([...modes.keys()]).toEqual(['Read', 'Write', 'Control']);
     expect(modes.get('Read')!.get('mode')).toEqual(['Read']);
-    expect(aclAgentPermissions(modes).get(evil)?.permissions).toEqual(['Read']);
+    // What an IRI cannot hold is percent-encoded: the rule names an IRI no agent has.
+    const written = evil.replace(/[ <>]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    expect(aclAgentPermissions(modes).get(written)?.permissions).toEqual(['Read']);
   });
 
   it.each([

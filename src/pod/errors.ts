@@ -3,25 +3,45 @@ import { NamedError } from '../util/index.ts';
 // Every Pod failure that callers tell apart has a type of its own; the text form is "Name: message".
 
 /** HTTP 403 on a Pod request. */
-export class AccessForbiddenException extends NamedError {}
+export class AccessForbiddenException extends NamedError {
+  override name = 'AccessForbiddenException';
+}
 /** A container listing that failed for a reason other than 403. */
-export class AccessFailedException extends NamedError {}
+export class AccessFailedException extends NamedError {
+  override name = 'AccessFailedException';
+}
 /** HTTP 404 on a read. */
-export class ResourceNotExistException extends NamedError {}
+export class ResourceNotExistException extends NamedError {
+  override name = 'ResourceNotExistException';
+}
 /** A key that cannot be decrypted, or a body that does not decrypt. */
-export class ResourceNotDecryptableException extends NamedError {}
+export class ResourceNotDecryptableException extends NamedError {
+  override name = 'ResourceNotDecryptableException';
+}
 /** A Pod operation attempted without a valid login. */
-export class NotLoggedInException extends NamedError {}
+export class NotLoggedInException extends NamedError {
+  override name = 'NotLoggedInException';
+}
 /** A security key that does not match the Pod's verification key. */
-export class SecurityKeyVerificationException extends NamedError {}
+export class SecurityKeyVerificationException extends NamedError {
+  override name = 'SecurityKeyVerificationException';
+}
 /** An app folder without a usable encryption-keys file. */
-export class AppEncryptionNotSetupException extends NamedError {}
+export class AppEncryptionNotSetupException extends NamedError {
+  override name = 'AppEncryptionNotSetupException';
+}
 /** The server offers no account API. */
-export class CssAccountApiNotSupportedException extends NamedError {}
+export class CssAccountApiNotSupportedException extends NamedError {
+  override name = 'CssAccountApiNotSupportedException';
+}
 /** Wrong e-mail or password at the server's account API. */
-export class CssWrongCredentialsException extends NamedError {}
+export class CssWrongCredentialsException extends NamedError {
+  override name = 'CssWrongCredentialsException';
+}
 /** The e-mail address is already registered at the server. */
-export class CssEmailAlreadyRegisteredException extends NamedError {}
+export class CssEmailAlreadyRegisteredException extends NamedError {
+  override name = 'CssEmailAlreadyRegisteredException';
+}
 
 /** Secure-storage status codes that the keychain reports for a missing entitlement and a duplicate item. */
 const missingEntitlementCode = -34018;

@@ -62,8 +62,8 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return Buffer.from(a).equals(Buffer.from(b));
 }
 
-function rsaBase64(publicKey: string, plain: string): string {
-  return toBase64(rsaPkcs1Encrypt(publicKey, utf8(plain)));
+async function rsaBase64(publicKey: string, plain: string): Promise<string> {
+  return toBase64(await rsaPkcs1Encrypt(publicKey, utf8(plain)));
 }
 
 describe('sharing between two accounts on the real server', () => {
@@ -100,9 +100,9 @@ describe('sharing between two accounts on the real server', () => {
     const sharedKeys = `${alice.podUrl}lumatune/shared/shared-keys.ttl`;
     const insert =
       `PREFIX data: ${sparqlIri(dataNamespace)}\nINSERT DATA { ${sparqlIri(resourceIdNamespace + id)} ` +
-      `data:path ${sparqlLiteral(rsaBase64(alicePublic, `lumatune/data/${name}`))} ; ` +
-      `data:accessList ${sparqlLiteral(rsaBase64(alicePublic, 'read'))} ; ` +
-      `data:sharedKey ${sparqlLiteral(rsaBase64(alicePublic, toBase64(key)))} . }`;
+      `data:path ${sparqlLiteral(await rsaBase64(alicePublic, `lumatune/data/${name}`))} ; ` +
+      `data:accessList ${sparqlLiteral(await rsaBase64(alicePublic, 'read'))} ; ` +
+      `data:sharedKey ${sparqlLiteral(await rsaBase64(alicePublic, toBase64(key)))} . }`;
     await podExchange(bobDevice.layer).sharing.sparqlPatch(sharedKeys, insert);
     return { url, id };
   }
@@ -173,7 +173,7 @@ describe('sharing between two accounts on the real server', () => {
     await podExchange(bobDevice.layer).sharing.sparqlPatch(
       `${carol.podUrl}lumatune/shared/shared-keys.ttl`,
       `PREFIX data: ${sparqlIri(dataNamespace)}\nINSERT DATA { ${sparqlIri(resourceIdNamespace + id)} ` +
-        `data:path "p" ; data:accessList "a" ; data:sharedKey ${sparqlLiteral(rsaBase64(carolPublic, toBase64(key)))} . }`,
+        `data:path "p" ; data:accessList "a" ; data:sharedKey ${sparqlLiteral(await rsaBase64(carolPublic, toBase64(key)))} . }`,
     );
     expect((await get(carolDevice, url)).status).toBe(200);
 
@@ -305,7 +305,7 @@ describe('sharing between two accounts on the real server', () => {
     const invite = JSON.stringify({
       senderWebId: bob.webId,
       outboxUrl: `${bob.podUrl}lumatune/notifications/`,
-      encKey: rsaBase64(alicePublic, toBase64(pairKey)),
+      encKey: await rsaBase64(alicePublic, toBase64(pairKey)),
     });
     const inviteUrl = `${alice.podUrl}lumatune/notifications/invite-from-bob.json`;
     await bobDevice.layer.http.createResource(inviteUrl, {
@@ -380,7 +380,7 @@ describe('sharing between two accounts on the real server', () => {
         content: JSON.stringify({
           senderWebId: bob.webId,
           outboxUrl: 'x',
-          encKey: rsaBase64(alicePublic, toBase64(randomBytes(32))),
+          encKey: await rsaBase64(alicePublic, toBase64(randomBytes(32))),
         }),
         replace: false,
         contentType: ResourceContentType.auto,

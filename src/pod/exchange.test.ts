@@ -323,8 +323,8 @@ describe('keys that others share with the user', () => {
     await paths.setAppFolderName('lumatune');
     const keys = new SharedKeyStore(paths, http, async () => alice);
     const entry = async (resource: string, key: Uint8Array) => {
-      const enc = (text: string) => `"${toBase64(rsaPkcs1Encrypt(publicPem, utf8(text)))}"`;
-      return `<${resourceIdNamespace}${await sha256Hex(resource, alice)}> <${dataNamespace}path> ${enc('p')} ; <${dataNamespace}accessList> ${enc('read')} ; <${dataNamespace}sharedKey> ${enc(toBase64(key))} .\n`;
+      const enc = async (text: string) => `"${toBase64(await rsaPkcs1Encrypt(publicPem, utf8(text)))}"`;
+      return `<${resourceIdNamespace}${await sha256Hex(resource, alice)}> <${dataNamespace}path> ${await enc('p')} ; <${dataNamespace}accessList> ${await enc('read')} ; <${dataNamespace}sharedKey> ${await enc(toBase64(key))} .\n`;
     };
     return { keys, privateKey: async () => privatePem, entry, setFile: (text: string) => (file = text) };
   }

@@ -160,7 +160,7 @@ export class NotificationPairKeyManager {
       const senderWebId = requiredText(json, 'senderWebId');
       const outboxUrl = requiredText(json, 'outboxUrl');
       const encKey = requiredText(json, 'encKey');
-      const decrypter = rsaPkcs1Decrypter(await this.privateKeyPem());
+      const decrypter = await rsaPkcs1Decrypter(await this.privateKeyPem());
       const key = fromBase64(utf8DecodeStrict(decrypter.decrypt(fromBase64(encKey))));
       return { key, outboxUrl, senderWebId };
     } catch (e) {

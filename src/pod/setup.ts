@@ -199,7 +199,7 @@ export class PodSetup {
       (await http.checkResourceStatus(publicKeyUrl)) === ResourceStatus.notExist
     ) {
       await this.o.keys.writePublicKey(
-        stripPemMarkers(publicPemOfPrivatePem(await this.o.keys.privateKey())),
+        stripPemMarkers(await publicPemOfPrivatePem(await this.o.keys.privateKey())),
       );
     }
   }

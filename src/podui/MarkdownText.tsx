@@ -1,6 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
-import Markdown, { type Components } from 'react-markdown';
-import { launchUrl } from './urlLauncher.ts';
+import { lazy, Suspense, type ReactNode } from 'react';
 
 export interface MarkdownTextProps {
   readonly text: string;
@@ -13,47 +11,38 @@ export interface MarkdownTextProps {
   readonly blockGap?: number;
 }
 
-/** Markdown as the frame shows it everywhere: raw HTML is never rendered, links go to the URL launcher. */
+// The Markdown renderer is large and no first frame needs it: the page fetches it beside the first frame, so
+// that a menu or tooltip opened later finds it ready.
+const loadRenderer = () => import('./MarkdownRenderer.tsx');
+const MarkdownRenderer = lazy(loadRenderer);
+if (typeof document !== 'undefined') setTimeout(() => void loadRenderer(), 0);
+
+/** The words of Markdown without its markers and link targets, shown until the renderer is there. */
+export function markdownPlainText(markdown: string): string {
+  // Escaped marks stand aside (as private-use characters) while the markers go.
+  const hidden = (c: string) => String.fromCharCode(0xe000 + c.charCodeAt(0));
+  return markdown
+    .replace(/\\([\\`*_{}[\]()#+\-.!>])/g, (_m, c: string) => hidden(c))
+    .replace(/!?\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/(\*\*|\*|`)(?=\S)([\s\S]*?\S)\1/g, '$2')
+    .replace(/(^|[^\p{L}\p{N}_])(__|_)(?=\S)([\s\S]*?\S)\2(?![\p{L}\p{N}_])/gu, '$1$3')
+    .replace(/^#{1,6}\s+/gm, '')
+    .replace(/[\ue000-\ue07f]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xe000));
+}
+
+/** Markdown text; until the renderer has loaded, its plain words show. */
 export function MarkdownText(props: MarkdownTextProps): ReactNode {
-  const onLink = props.onLink ?? ((href: string) => href !== '' && launchUrl(href));
-  const gap = props.blockGap ?? 8;
-  const block: CSSProperties = { margin: `0 0 ${gap}px 0` };
-  const components: Components = {
-    a: ({ href, children }) => (
-      <a
-        href={href ?? ''}
-        style={{ color: props.linkColor, textDecoration: 'underline', cursor: 'pointer' }}
-        onClick={(e) => {
-          e.preventDefault();
-          e.stopPropagation();
-          onLink(href ?? '');
-        }}
-      >
-        {children}
-      </a>
-    ),
-    p: ({ children }) => <p style={block}>{children}</p>,
-    strong: ({ children }) => <strong style={{ fontWeight: 700 }}>{children}</strong>,
-    code: ({ children }) => (
-      <code style={{ fontFamily: 'monospace', background: 'transparent' }}>{children}</code>
-    ),
-    pre: ({ children }) => <pre style={{ ...block, background: 'transparent' }}>{children}</pre>,
-    ul: ({ children }) => <ul style={{ ...block, paddingInlineStart: 20 }}>{children}</ul>,
-    ol: ({ children }) => <ol style={{ ...block, paddingInlineStart: 20 }}>{children}</ol>,
-    img: ({ alt }) => <span>{alt}</span>,
-  };
-  return (
+  const plain = (
     <div
       className="markdown-text"
-      style={{
-        color: props.color,
-        fontSize: props.fontSize,
-        userSelect: props.selectable ? 'text' : 'none',
-      }}
+      style={{ color: props.color, fontSize: props.fontSize, whiteSpace: 'pre-wrap' }}
     >
-      <Markdown skipHtml components={components}>
-        {props.text}
-      </Markdown>
+      {markdownPlainText(props.text)}
     </div>
+  );
+  return (
+    <Suspense fallback={plain}>
+      <MarkdownRenderer {...props} />
+    </Suspense>
   );
 }

@@ -41,7 +41,7 @@ export const podUiTexts = {
   aboutLicenses: 'View licenses',
   aboutLicensesTitle: 'Licenses',
   aboutLicensesText:
-    'This app is built with React, MUI, Emotion, dnd kit, react-markdown, react-easy-crop, hls.js, oauth4webapi, jose, the noble cryptography libraries, hash-wasm, node-forge, fast-xml-parser, fflate and mime. Each is used under its own open-source licence, shipped with its package.',
+    'This app is built with React, MUI, Emotion, dnd kit, react-markdown, react-easy-crop, hls.js, oauth4webapi, jose, the noble cryptography libraries, hash-wasm, node-forge, fflate and mime. Each is used under its own open-source licence, shipped with its package.',
 
   // Version line
   versionPrefix: 'Version ',

@@ -1,6 +1,6 @@
 import { changelogPage, codeHostName, rawContentHostName } from '../config/index.ts';
 import { logLine, Platform, type Clock, type HttpFetch } from '../platform/index.ts';
-import { ChangeNotifier, delay, errorText } from '../util/index.ts';
+import { NamedError, ChangeNotifier, delay, errorText } from '../util/index.ts';
 import { escapeMarkdown } from './markdown.ts';
 import { exceptionPrefix, podUiTexts as t } from './texts.ts';
 
@@ -21,7 +21,9 @@ export interface ChangelogEntry {
 export const changelogRetryMs = 2_000;
 
 /** The version line's own failures, logged as "Exception: " and the message. */
-class VersionCheckFailure extends Error {}
+class VersionCheckFailure extends NamedError {
+  override name = 'VersionCheckFailure';
+}
 
 /** The raw-text form of a page on the code-hosting site; any other address unchanged. */
 export function changelogRawUrl(

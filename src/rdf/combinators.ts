@@ -408,6 +408,24 @@ function seqFirst(parsers: readonly Parser<unknown>[]): FirstSet {
   return FirstSet.union(sets, true);
 }
 
+/**
+ * One token given as a regular expression (u flag), for lexical rules the other parsers cannot say, such as
+ * "four hex digits, but not these". `starts` is a class of the characters a match can begin with.
+ */
+export function terminal(source: string, starts: string, description: string): Parser<string> {
+  const re = new RegExp(source, 'uy');
+  const first = charClass(starts).first;
+  return new Parser<string>(
+    (s, pos) => {
+      re.lastIndex = pos;
+      if (!first.starts(s.input, pos) || !re.test(s.input)) return fail(s, pos, description);
+      s.value = s.input.slice(pos, re.lastIndex);
+      return re.lastIndex;
+    },
+    { pattern: source, description, first },
+  );
+}
+
 /** Each parser in turn; a flat list of their values. */
 export function seq<const Ps extends readonly Parser<unknown>[]>(...parsers: Ps): Parser<Values<Ps>> {
   const runs = parsers.map((p) => p.run);

@@ -166,11 +166,24 @@ describe('serializeTurtle', () => {
     const back = new Graph();
     expect(back.readTurtle(text)).toEqual({ ok: true });
     expect([...back.triples].map((t) => t.object)).toEqual([
-      new UriTerm(`https://other.example/${hostile}`),
+      new UriTerm(
+        'https://other.example/x%3E%20%3Chttp://evil/p%3E%20%3Chttp://evil/o%3E%20.%20%3Chttp://ex.org/s',
+      ),
       new Literal('Radio "1"\\\n# . <a> <b> <c> .\r', { datatype: xsdString }),
       new BNode('_:ok'),
     ]);
     expect([...back.triples][2]!.subject.value).toBe('_:g1');
+  });
+
+  it.each([
+    ['a literal', new Literal('half \uD83D of a pair', { datatype: xsdString }), 'D83D'],
+    ['an IRI', ex('x\uDE00'), 'DE00'],
+  ])('refuses to write a lone surrogate in %s, which no UTF-8 document can carry', (_what, object, unit) => {
+    const g = new Graph();
+    g.addTriple(ex('s'), ex('p'), object);
+    expect(() => g.serializeTurtle()).toThrow(
+      `Not a Unicode text: a lone surrogate U+${unit} cannot be written as Turtle`,
+    );
   });
 
   it('refuses a language tag that Turtle cannot carry', () => {

@@ -24,6 +24,8 @@ export const addTripleFailed = (subject: string, predicate: string, object: stri
 export const subjectNotTerm = 'The subject must be an IRI or a blank node';
 export const predicateNotIri = 'The predicate must be an IRI';
 
+export const loneSurrogate = (unit: number): string =>
+  `Not a Unicode text: a lone surrogate U+${unit.toString(16).toUpperCase()} cannot be written as Turtle`;
 export const invalidPrefixName = (prefix: string): string =>
   `Not a valid prefix name: ${JSON.stringify(prefix)}`;
 export const invalidLanguageTag = (tag: string): string => `Not a valid language tag: ${JSON.stringify(tag)}`;

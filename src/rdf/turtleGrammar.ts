@@ -22,6 +22,7 @@ import {
   literal,
   seq,
   starThen,
+  terminal,
 } from './combinators.ts';
 import { expectedOne } from './texts.ts';
 
@@ -43,6 +44,18 @@ const escapeChars: Record<string, string> = {
   "'": "'",
   '\\': '\\',
 };
+
+// Escapes name code points, so a surrogate stands only as the first half of a pair written as two escapes.
+const hexDigit = '[0-9A-Fa-f]';
+const notSurrogate = `(?![Dd][89A-Fa-f])${hexDigit}{4}`;
+const surrogatePair = (['[89ABab]', '[C-Fc-f]'] as const)
+  .map((half) => String.raw`(?:\\u|\\U0000)[Dd]${half}${hexDigit}{2}`)
+  .join('');
+const beyondBasicPlane = `000[1-9A-Fa-f]${hexDigit}{4}|0010${hexDigit}{4}`;
+// What IRIREF forbids as a character, it forbids as an escape too: controls, space and <>"{}|^`\.
+const notInIri = `(?!00[01]${hexDigit}|002[02]|003[CcEe]|005[CcEe]|0060|007[B-Db-d])`;
+const ucharSource = (guard: string): string =>
+  String.raw`${surrogatePair}|\\u${guard}${notSurrogate}|\\U(?:0000${guard}${notSurrogate}|${beyondBasicPlane})`;
 
 const stringEscapes = /\\(?:u([0-9A-Fa-f]{4})|U([0-9A-Fa-f]{8})|(.))/gsu;
 const iriEscapes = /\\(?:u([0-9A-Fa-f]{4})|U([0-9A-Fa-f]{8}))/gu;
@@ -232,7 +245,7 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
       literal('<'),
       choice(
         charClass(String.raw`\u0000-\u0020<>"{}|^\x60\\`, { negated: true }),
-        this.ref<string>('uchar'),
+        this.ref<string>('iriUchar'),
       ).star(),
       literal('>'),
     )
@@ -346,12 +359,12 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
   }
 
   uchar(): Parser<string> {
-    const hex = this.ref<string>('hex');
-    // Only escapes of real code points: anything above U+10FFFF could not be decoded.
-    return choice(
-      seq(literal('\\u'), hex.times(4)),
-      seq(literal('\\U'), choice(seq(literal('000'), hex), literal('0010')), hex.times(4)),
-    ).text();
+    return terminal(ucharSource(''), '\\\\', expectedOne('escape of a character'));
+  }
+
+  /** An escape inside an IRI: one of a character the IRI may hold. */
+  iriUchar(): Parser<string> {
+    return terminal(ucharSource(notInIri), '\\\\', expectedOne('escape of a character'));
   }
 
   echar(): Parser<string> {

@@ -220,6 +220,43 @@ describe('reading failures', () => {
     expect(graph.triples.size).toBe(0);
   });
 
+  describe('escapes that name no character the text may hold', () => {
+    const head = '@prefix ex: <http://ex.org/> .\nex:s ex:p ex:o ;\n  ex:q ';
+    const hex = (c: string) => c.charCodeAt(0).toString(16).padStart(4, '0');
+    // [what, object as written, column of the refused token on line 3]
+    it.each<[string, string, number]>([
+      ['a lone high surrogate in a string', '"a\\uD83Db"', 8],
+      ['a lone low surrogate in a string', "'\\uDE00'", 8],
+      ['a pair in the wrong order', '"\\uDE00\\uD83D"', 8],
+      ['a lone surrogate written long', '"x" , "\\U0000D800"', 14],
+      ['a lone surrogate in a long string', '"""line\n\\uDFFF"""', 10],
+      ['a lone surrogate in an IRI', '<http://ex.org/\\uD800>', 8],
+      ...[' ', '<', '>', '"', '{', '}', '|', '^', '`', '\\', '\u0000', '\u001f'].map(
+        (c): [string, string, number] => [
+          `an IRI escape of U+${hex(c)}`,
+          `<http://ex.org/a\\u${hex(c)}b>`,
+          8,
+        ],
+      ),
+      ['an IRI escape of a space in the long form', '<http://ex.org/\\U00000020>', 8],
+    ])('refuses %s with its line and column', (_what, object, column) => {
+      const graph = new Graph();
+      const result = graph.readTurtle(`${head}${object} .`);
+      expect(result.ok ? undefined : [result.error.line, result.error.column]).toEqual([3, column]);
+      expect(graph.triples.size).toBe(0);
+    });
+
+    it('reads surrogate pairs written as two escapes, and any character escaped in a string', () => {
+      const graph = new Graph();
+      const text = `${head}"\\uD83D\\uDE00 \\u0020\\u003C\\u0000", <http://ex.org/\\uD83D\\uDE00\\u00e9> .`;
+      expect(graph.readTurtle(text)).toEqual({ ok: true });
+      expect([...graph.triples].slice(1).map((t) => (t.object as Literal).value)).toEqual([
+        '\u{1F600}  <\u0000',
+        'http://ex.org/\u{1F600}é',
+      ]);
+    });
+  });
+
   it('reads an empty document as an empty graph', () => {
     expect(new Graph().readTurtle('  # nothing\n')).toEqual({ ok: true });
   });

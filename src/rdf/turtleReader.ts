@@ -94,6 +94,7 @@ export interface TurtleReadOptions {
 
 /** A document that could not be read, with the line and column of the failure (both from 1). */
 export class TurtleReadError extends FormatError {
+  override name = 'TurtleReadError';
   constructor(
     readonly detail: string,
     readonly line: number,

@@ -12,7 +12,7 @@ import {
   type TripleObject,
 } from './terms.ts';
 import type { TermMap, TermSet } from './termCollections.ts';
-import { conversionNotImplemented, invalidLanguageTag } from './texts.ts';
+import { conversionNotImplemented, invalidLanguageTag, loneSurrogate } from './texts.ts';
 
 // The writer checks names against the reader's own productions, so that what it writes reads back the same.
 const lexical = new TurtleGrammar();
@@ -37,12 +37,26 @@ const iriUnsafe = new RegExp(String.raw`[\u0000-\u0020<>"{}|^\x60\\]`, 'gu');
 const literalUnsafe = /[\\"\n\r]/g;
 const literalEscapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r' };
 
-/** An IRI in angle brackets; characters that would end or break the IRI are written as escapes. */
+// With the u flag a paired surrogate is one code point, so only lone halves match.
+const loneSurrogatePattern = /[\uD800-\uDFFF]/u;
+
+/** A text with a lone surrogate has no UTF-8 form: written as it is, it would come back as U+FFFD. */
+function refuseLoneSurrogate(text: string): void {
+  const lone = loneSurrogatePattern.exec(text);
+  if (lone) throw new RdfError(loneSurrogate(lone[0].charCodeAt(0)));
+}
+
+/**
+ * An IRI in angle brackets. A character an IRI cannot hold (nor an escape stand for) is percent-encoded, as a
+ * URL parser would send it, so that it can neither end the IRI nor make the document unreadable.
+ */
 export function iriToTurtle(iri: string): string {
-  return `<${iri.replace(iriUnsafe, (c) => `\\u${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`)}>`;
+  refuseLoneSurrogate(iri);
+  return `<${iri.replace(iriUnsafe, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}>`;
 }
 
 export function quoteLiteralValue(value: string): string {
+  refuseLoneSurrogate(value);
   return `"${value.replace(literalUnsafe, (c) => literalEscapes[c]!)}"`;
 }
 

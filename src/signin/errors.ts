@@ -1,12 +1,17 @@
 import { NamedError } from '../util/index.ts';
 
 /** Common base of the sign-in library's errors. */
-export abstract class BrenlowBaseException extends NamedError {}
+export abstract class BrenlowBaseException extends NamedError {
+  override name = 'BrenlowBaseException';
+}
 
-export class BrenlowException extends BrenlowBaseException {}
+export class BrenlowException extends BrenlowBaseException {
+  override name = 'BrenlowException';
+}
 
 /** The WebID profile (or server root) could not be fetched; `webId` names the document. */
 export class BrenlowDiscoveryException extends BrenlowBaseException {
+  override name = 'BrenlowDiscoveryException';
   constructor(
     message: string,
     readonly webId: string,
@@ -25,6 +30,7 @@ export class BrenlowDiscoveryException extends BrenlowBaseException {
  * the OAuth error code when the provider sent one.
  */
 export class OidcClientException extends NamedError {
+  override name = 'OidcClientException';
   constructor(
     message: string,
     readonly code?: string,

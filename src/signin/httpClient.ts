@@ -1,6 +1,7 @@
 import { Platform, type HttpFetch } from '../platform/index.ts';
+import { NamedError } from '../util/index.ts';
 
-class ClientClosedError extends Error {
+class ClientClosedError extends NamedError {
   override name = 'ClientClosedError';
 }
 

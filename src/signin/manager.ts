@@ -17,6 +17,7 @@ import { signinServices, type SigninServices } from './services.ts';
 import { BrenlowSessionStore } from './sessionStore.ts';
 import { loggerNames, texts } from './texts.ts';
 import { isHttpUrl, isSecureOrLoopback } from './urls.ts';
+import { NamedError } from '../util/index.ts';
 
 /** Tokens that expire within this margin are refreshed before use. */
 export const refreshMarginMs = 120_000;
@@ -49,7 +50,7 @@ export function webIdFromClaims(claims: Readonly<Record<string, unknown>>): stri
   return undefined;
 }
 
-class StateError extends Error {
+class StateError extends NamedError {
   override name = 'StateError';
 }
 

@@ -1,11 +1,13 @@
 /**
  * Base of the system's named errors: the text form is "Name: message", and evidence travels in `cause`
- * (never a key or a token).
+ * (never a key or a token). Each class names itself in a field (`override name = 'FormatError'`): a name
+ * taken from the class would be the minifier's in the built app (ESLint's lumatune/error-names checks it).
  */
 export class NamedError extends Error {
+  override name = 'NamedError';
+
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
-    this.name = new.target.name;
   }
 
   override toString(): string {
@@ -14,10 +16,14 @@ export class NamedError extends Error {
 }
 
 /** A peer sent something that cannot be read (feed, OPML, playlist file, Turtle, JSON). */
-export class FormatError extends NamedError {}
+export class FormatError extends NamedError {
+  override name = 'FormatError';
+}
 
 /** A wait ran past its limit. The work itself may still be running. */
-export class TimeoutError extends NamedError {}
+export class TimeoutError extends NamedError {
+  override name = 'TimeoutError';
+}
 
 /**
  * The one rule that turns anything thrown into text. A plain `Error` (or a plain string) shows its message

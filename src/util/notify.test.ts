@@ -32,7 +32,9 @@ describe('ValueNotifier', () => {
 });
 
 describe('errorText', () => {
-  class AccessForbidden extends NamedError {}
+  class AccessForbidden extends NamedError {
+    override name = 'AccessForbidden';
+  }
   class OwnText extends NamedError {
     override toString(): string {
       return 'shown as is';

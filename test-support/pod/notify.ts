@@ -44,7 +44,7 @@ export async function sendNotifications(
       content: JSON.stringify({
         senderWebId: sender.account.webId,
         outboxUrl: `${sender.account.podUrl}lumatune/notifications/`,
-        encKey: toBase64(rsaPkcs1Encrypt(pubKey, utf8(toBase64(pairKey)))),
+        encKey: toBase64(await rsaPkcs1Encrypt(pubKey, utf8(toBase64(pairKey)))),
       }),
       replace: false,
       contentType: ResourceContentType.auto,

@@ -18,6 +18,7 @@ import { browserTexts } from './texts.ts';
 
 /** The host refused or could not carry out a call (the code tells which), with its message. */
 export class HostCallError extends NamedError {
+  override name = 'HostCallError';
   constructor(
     message: string,
     readonly code: HostErrorCode,

@@ -1,4 +1,4 @@
-import Hls from 'hls.js';
+import type Hls from 'hls.js';
 import { AudioPlayerBase, type OpenOptions } from '../audioPlayer.ts';
 
 const mediaErrors: Record<number, string> = {
@@ -117,7 +117,14 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
     this.setState(false, 'loading');
     const el = this.element;
     try {
-      await this.load(el, url, options, source);
+      const wantsHls = options.hls === true || isHlsAddress(url);
+      // hls.js is large: it loads at the first stream the browser cannot play itself.
+      const hls =
+        wantsHls && el.canPlayType('application/vnd.apple.mpegurl') === ''
+          ? (await import('hls.js')).default
+          : undefined;
+      if (this.source !== source) throw new Error('Loading interrupted');
+      await this.load(el, url, options, source, hls?.isSupported() ? hls : undefined);
     } catch (e) {
       // A source that could not be opened leaves the player idle, as a stopped one.
       if (this.source === source) this.setState(false, 'idle');
@@ -131,7 +138,13 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
     this.setState(this.playing, el.readyState >= 3 ? 'ready' : 'buffering');
   }
 
-  private load(el: HTMLAudioElement, url: string, options: OpenOptions, source: number): Promise<void> {
+  private load(
+    el: HTMLAudioElement,
+    url: string,
+    options: OpenOptions,
+    source: number,
+    HlsPlayer: typeof Hls | undefined,
+  ): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const cleanup = (): void => {
         el.removeEventListener('loadedmetadata', onMeta);
@@ -160,11 +173,10 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
       el.addEventListener('loadedmetadata', onMeta);
       el.addEventListener('error', onError);
       options.signal?.addEventListener('abort', onAbort);
-      const wantsHls = options.hls === true || isHlsAddress(url);
-      if (wantsHls && el.canPlayType('application/vnd.apple.mpegurl') === '' && Hls.isSupported()) {
-        const hls = new Hls({ enableWorker: true, lowLatencyMode: false });
+      if (HlsPlayer) {
+        const hls = new HlsPlayer({ enableWorker: true, lowLatencyMode: false });
         this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_event, data) => {
+        hls.on(HlsPlayer.Events.ERROR, (_event, data) => {
           if (!data.fatal) return;
           const error = new Error(`HLS ${data.type}: ${data.details}`);
           if (this.processingState === 'loading') {

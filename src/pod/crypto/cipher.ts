@@ -1,7 +1,7 @@
 import { sha224 } from '@noble/hashes/sha2.js';
-import { argon2id } from 'hash-wasm';
 import { masterKeyLabel, verificationKeyLabel } from '../../config/index.ts';
 import { concatBytes, fromBase64, toBase64, toHex, utf8, utf8DecodeLenient } from './bytes.ts';
+import { NamedError } from '../../util/index.ts';
 
 // All of the Pod layer's symmetric crypto: AES-256 (counter mode with PKCS7, and CBC), digests and the
 // security-key derivation. WebCrypto does the bulk work; it has no SHA-224 and no padded counter mode.
@@ -30,7 +30,7 @@ export function randomIv(): Uint8Array<ArrayBuffer> {
 }
 
 /** A bad key, IV or padding; every decryption failure looks the same. */
-export class DecryptionError extends Error {
+export class DecryptionError extends NamedError {
   override name = 'DecryptionError';
   constructor() {
     super('Decryption failed');
@@ -210,6 +210,8 @@ export async function argon2idBytes(
   salt: Uint8Array,
   params: Argon2Params,
 ): Promise<Uint8Array<ArrayBuffer>> {
+  // hash-wasm carries its WebAssembly inline: it loads at the first derivation, not with the page.
+  const { argon2id } = await import('hash-wasm');
   const out = await argon2id({
     password,
     salt,

@@ -101,10 +101,10 @@ describe('RSA with PKCS#1 v1.5', () => {
     const { privatePem, publicPem } = await generateRsaKeyPairPem();
     const body = stripPemMarkers(publicPem);
     expect(body).not.toMatch(/-|\n/);
-    expect(stripPemMarkers(publicPemOfPrivatePem(privatePem))).toBe(body);
+    expect(stripPemMarkers(await publicPemOfPrivatePem(privatePem))).toBe(body);
     const secret = utf8('a shared key');
-    const decrypter = rsaPkcs1Decrypter(privatePem);
-    expect(decrypter.decrypt(rsaPkcs1Encrypt(body, secret))).toEqual(secret);
+    const decrypter = await rsaPkcs1Decrypter(privatePem);
+    expect(decrypter.decrypt(await rsaPkcs1Encrypt(body, secret))).toEqual(secret);
     expect(() => decrypter.decrypt(randomBytes(256))).toThrow(RangeError);
   });
 

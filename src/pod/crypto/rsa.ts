@@ -1,7 +1,13 @@
-import forge from 'node-forge';
+import type forge from 'node-forge';
 import { toBase64 } from './bytes.ts';
 
-// RSA: key generation through WebCrypto; PKCS#1 v1.5 encryption padding (which WebCrypto lacks) through forge.
+// RSA: key generation through WebCrypto; PKCS#1 v1.5 encryption padding (which WebCrypto lacks) through forge,
+// which is large and loads at its first use.
+type Forge = typeof forge;
+
+async function loadForge(): Promise<Forge> {
+  return (await import('node-forge')).default;
+}
 
 function pem(label: string, der: ArrayBuffer): string {
   const body = toBase64(new Uint8Array(der)).replace(/(.{64})/g, '$1\n');
@@ -22,7 +28,8 @@ export async function generateRsaKeyPairPem(): Promise<{ privatePem: string; pub
 }
 
 /** The public half of a private key given as PEM (PKCS#1 or PKCS#8). */
-export function publicPemOfPrivatePem(privatePem: string): string {
+export async function publicPemOfPrivatePem(privatePem: string): Promise<string> {
+  const forge = await loadForge();
   const key = forge.pki.privateKeyFromPem(privatePem);
   return forge.pki.publicKeyToPem(forge.pki.setRsaPublicKey(key.n, key.e));
 }
@@ -57,15 +64,16 @@ function fromBinary(s: string): Uint8Array<ArrayBuffer> {
 }
 
 /** Accepts a full PEM or a bare PEM body (as the public-key file publishes it). */
-function publicKeyFrom(publicPem: string): forge.pki.rsa.PublicKey {
+function publicKeyFrom(forge: Forge, publicPem: string): forge.pki.rsa.PublicKey {
   const text = publicPem.includes('-----BEGIN')
     ? publicPem
     : `-----BEGIN PUBLIC KEY-----\n${publicPem.replace(/\s+/g, '')}\n-----END PUBLIC KEY-----\n`;
   return forge.pki.publicKeyFromPem(text);
 }
 
-export function rsaPkcs1Encrypt(publicPem: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
-  return fromBinary(publicKeyFrom(publicPem).encrypt(toBinary(data), 'RSAES-PKCS1-V1_5'));
+export async function rsaPkcs1Encrypt(publicPem: string, data: Uint8Array): Promise<Uint8Array<ArrayBuffer>> {
+  const forge = await loadForge();
+  return fromBinary(publicKeyFrom(forge, publicPem).encrypt(toBinary(data), 'RSAES-PKCS1-V1_5'));
 }
 
 /** An RSA decrypter for one private key, parsed once. Rejected input throws a `RangeError`. */
@@ -73,7 +81,8 @@ export interface RsaDecrypter {
   decrypt(data: Uint8Array): Uint8Array<ArrayBuffer>;
 }
 
-export function rsaPkcs1Decrypter(privatePem: string): RsaDecrypter {
+export async function rsaPkcs1Decrypter(privatePem: string): Promise<RsaDecrypter> {
+  const forge = await loadForge();
   const key = forge.pki.privateKeyFromPem(privatePem);
   return {
     decrypt(data) {

@@ -92,7 +92,7 @@ export class SharedKeyStore {
     if (!record) return undefined;
     if (!record.key) {
       try {
-        this.decrypter ??= rsaPkcs1Decrypter(await privateKeyPem());
+        this.decrypter ??= await rsaPkcs1Decrypter(await privateKeyPem());
         const decrypt = (b64: string) => utf8DecodeStrict(this.decrypter!.decrypt(fromBase64(b64)));
         const path = decrypt(record.encFilePath);
         const accessList = decrypt(record.encAccessList);

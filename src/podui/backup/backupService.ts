@@ -28,6 +28,7 @@ export const largeEntryTempFileName = 'entry.bin';
 export const keptAsideSuffix = '.before-restore';
 
 export class BackupAppMismatchException extends NamedError {
+  override name = 'BackupAppMismatchException';
   constructor(
     readonly backupAppId: string,
     readonly currentAppId: string,
@@ -36,7 +37,9 @@ export class BackupAppMismatchException extends NamedError {
   }
 }
 
-export class InvalidBackupFileException extends NamedError {}
+export class InvalidBackupFileException extends NamedError {
+  override name = 'InvalidBackupFileException';
+}
 
 export class BackupEntry {
   constructor(

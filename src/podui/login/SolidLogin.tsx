@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { logLine } from '../../platform/index.ts';
 import { getWebId, isUserLoggedIn, silentLogout } from '../../pod/index.ts';
 import { errorText } from '../../util/index.ts';
@@ -27,15 +27,18 @@ import { loginPageTheme } from '../loginPalette.ts';
 import { appMessages } from '../messageHost.ts';
 import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
-import { showCreateAccountDialog } from './accountDialogs.tsx';
-import { getKeyFromUserIfRequiredOn, openSecurityKeyManager, requireLogin } from './keyDialogs.tsx';
 import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
-import { showLogoutDialogFor } from './LogoutDialog.tsx';
-import { PodSetupPage } from './PodSetupPage.tsx';
-import { ServerInputField } from './ServerInputField.tsx';
 import { ThemeToggleButton } from './ThemeToggleButton.tsx';
 import { loginTexts as t } from './texts.ts';
+
+// The dialogs, the Pod set-up and the server field (with its text-field machinery) load when first shown:
+// the first frame, the home frame for most starts, needs none of them.
+const keyDialogs = () => import('./keyDialogs.tsx');
+const PodSetupPage = lazy(() => import('./PodSetupPage.tsx').then((m) => ({ default: m.PodSetupPage })));
+const ServerInputField = lazy(() =>
+  import('./ServerInputField.tsx').then((m) => ({ default: m.ServerInputField })),
+);
 
 export interface SolidLoginProps {
   readonly title: string;
@@ -107,7 +110,9 @@ export function pushLoginPage(navigator: NavigationStack): void {
 }
 
 export function showLogoutDialog(navigator: NavigationStack, isShown: () => boolean = () => true) {
-  return showLogoutDialogFor(navigator, <SolidLoginPage />, isShown);
+  return import('./LogoutDialog.tsx').then((m) =>
+    m.showLogoutDialogFor(navigator, <SolidLoginPage />, isShown),
+  );
 }
 
 /** The status bar's and drawer's login entry: log in when nobody is, else offer the logout. */
@@ -141,8 +146,10 @@ export function loginActionsFor(navigator: NavigationStack) {
     },
     securityKeyActions: {
       openManager: (_title: string, onStatusChanged: (cached: boolean) => void) =>
-        openSecurityKeyManager(onStatusChanged, () => pushLoginPage(navigator), isUserLoggedIn),
-      requireLogin: () => requireLogin(() => pushLoginPage(navigator), undefined),
+        keyDialogs().then((m) =>
+          m.openSecurityKeyManager(onStatusChanged, () => pushLoginPage(navigator), isUserLoggedIn),
+        ),
+      requireLogin: () => keyDialogs().then((m) => m.requireLogin(() => pushLoginPage(navigator), undefined)),
     },
   };
 }
@@ -282,15 +289,18 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       replaceAllWithChild: async () => navigator.replaceAll(props.children),
       replaceAllWithPodSetup: async (structure, isUpdate) =>
         navigator.replaceAll(
-          <PodSetupPage
-            structure={structure}
-            child={props.children}
-            returnPage={<SolidLogin {...props} />}
-            updateMode={isUpdate}
-          />,
+          <Suspense fallback={null}>
+            <PodSetupPage
+              structure={structure}
+              child={props.children}
+              returnPage={<SolidLogin {...props} />}
+              updateMode={isUpdate}
+            />
+          </Suspense>,
         ),
       replaceAllWithLoginPage: async () => navigator.replaceAll(<SolidLogin {...props} />),
-      getKeyFromUserIfRequired: () => getKeyFromUserIfRequiredOn(navigator, isShown),
+      getKeyFromUserIfRequired: () =>
+        keyDialogs().then((m) => m.getKeyFromUserIfRequiredOn(navigator, isShown)),
     };
     return new LoginController({ config, view });
   });
@@ -318,7 +328,9 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   const login = () => void controller.loginAction().catch((e: unknown) => logLine(errorText(e)));
   const register = () => {
     const server = controller.serverText.trim() || props.defaultServer;
-    void showCreateAccountDialog(server, () => mounted.current && pageShown());
+    void import('./accountDialogs.tsx').then((m) =>
+      m.showCreateAccountDialog(server, () => mounted.current && pageShown()),
+    );
   };
   const button = (label: string, tooltip: string, background: string, onClick: () => void, id: string) => (
     <HelpTooltip message={tooltip}>
@@ -380,15 +392,17 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             </Typography>
             <Box sx={{ height: 20 }} />
             <Box sx={{ width: '100%' }}>
-              <ServerInputField
-                value={controller.serverText}
-                onChange={(text) => {
-                  controller.serverText = text;
-                  rebuild();
-                }}
-                palette={palette}
-                onSubmitted={login}
-              />
+              <Suspense fallback={<Box sx={{ height: 56 }} />}>
+                <ServerInputField
+                  value={controller.serverText}
+                  onChange={(text) => {
+                    controller.serverText = text;
+                    rebuild();
+                  }}
+                  palette={palette}
+                  onSubmitted={login}
+                />
+              </Suspense>
             </Box>
             <Box sx={{ height: 20 }} />
             <Box sx={{ display: 'flex', gap: '15px', width: '100%', mb: '15px' }}>

@@ -11,7 +11,9 @@ import { loginTexts as t } from './texts.ts';
 export const accountRequestTimeoutMs = 20_000;
 
 /** The user cancelled the form while a request ran. */
-export class AccountRequestCancelled extends NamedError {}
+export class AccountRequestCancelled extends NamedError {
+  override name = 'AccountRequestCancelled';
+}
 
 export interface AccountApiOptions {
   fetch?: HttpFetch;

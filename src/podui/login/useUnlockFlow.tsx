@@ -9,7 +9,6 @@ import { useNavigator, usePageShown } from '../Navigator.tsx';
 import { showOkDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { appMessages } from '../messageHost.ts';
-import { getKeyFromUserIfRequiredOn } from './keyDialogs.tsx';
 import { UnlockFlow, type UnlockAppState, type UnlockView } from './unlock.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -52,7 +51,9 @@ export function useUnlockFlow(app: UnlockAppState, hooks: UnlockFlowHooks = {}):
     const view: UnlockView = {
       isShown,
       showMessageDialog: hooks.showMessageDialog ?? ((title, text) => showOkDialog(title, text)),
-      getKeyFromUserIfRequired: () => getKeyFromUserIfRequiredOn(navigator, isShown),
+      // The key dialogs load when first asked for.
+      getKeyFromUserIfRequired: () =>
+        import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(navigator, isShown)),
       confirmCopyHeld,
       showSuccessSnack:
         hooks.showSuccessSnack ?? ((text) => appMessages.showSnack(text, { background: '#4CAF50' })),
