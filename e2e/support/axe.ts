@@ -21,7 +21,8 @@ export async function seriousViolations(
   options: { readonly skipContrast?: boolean; readonly include?: string } = {},
 ): Promise<AxeViolation[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await source });
+  // Evaluated rather than added as a script tag: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(await source);
   // A dialog fading in has half its contrast: judge what the user sees once it has settled.
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),

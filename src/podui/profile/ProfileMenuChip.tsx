@@ -22,13 +22,9 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
-import { showSolidBackupPage } from '../backup/SolidBackupPage.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
-import { changePasswordAction } from '../login/accountDialogs.tsx';
 import { useScaffoldServices } from '../scaffold/ScaffoldServices.tsx';
-import { openSettingsDialog } from '../scaffold/SolidSettingsDialog.tsx';
-import { showEditProfileDialog } from './EditProfileDialog.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { profileMenuValues, type ProfileMenuValue } from './profileMenuModel.ts';
 import { solidProfileNotifier } from './profileService.ts';
@@ -152,14 +148,16 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
       label: t.menuProfile,
       icon: <PersonOutlined />,
       tooltip: t.tipProfile,
-      run: () => void showEditProfileDialog(),
+      // The dialogs behind the menu load when chosen: the chip is part of the first frame.
+      run: () => void import('./EditProfileDialog.tsx').then((m) => m.showEditProfileDialog()),
     },
     settings: {
       value: 'settings',
       label: t.menuSettings,
       icon: <SettingsOutlined />,
       tooltip: t.tipSettings,
-      run: () => void openSettingsDialog({ services }),
+      run: () =>
+        void import('../scaffold/SolidSettingsDialog.tsx').then((m) => m.openSettingsDialog({ services })),
     },
     refresh_from_pod: {
       value: 'refresh_from_pod',
@@ -174,14 +172,14 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
       label: t.menuChangePassword,
       icon: <LockReset />,
       tooltip: t.tipChangePassword,
-      run: () => void changePasswordAction(isShown),
+      run: () => void import('../login/accountDialogs.tsx').then((m) => m.changePasswordAction(isShown)),
     },
     backup: {
       value: 'backup',
       label: t.menuBackup,
       icon: <BackupIcon />,
       tooltip: t.tipBackup,
-      run: () => void showSolidBackupPage(),
+      run: () => void import('../backup/SolidBackupPage.tsx').then((m) => m.showSolidBackupPage()),
     },
     logout: {
       value: 'logout',

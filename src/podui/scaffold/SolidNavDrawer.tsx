@@ -6,7 +6,6 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
-import { showEditProfileDialog } from '../profile/EditProfileDialog.tsx';
 import { ProfileAvatar } from '../profile/ProfileAvatar.tsx';
 import { solidProfileNotifier } from '../profile/profileService.ts';
 import {
@@ -138,7 +137,9 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
         >
           <ProfileAvatar
             size={64}
-            onTap={() => void showEditProfileDialog()}
+            onTap={() =>
+              void import('../profile/EditProfileDialog.tsx').then((m) => m.showEditProfileDialog())
+            }
             label={texts.drawerAvatarLabel}
           />
           <Box data-testid="drawer-name" sx={{ mt: 1.5, fontSize: 20, fontWeight: 600 }}>
