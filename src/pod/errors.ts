@@ -10,6 +10,10 @@ export class AccessFailedException extends NamedError {}
 export class ResourceNotExistException extends NamedError {}
 /** A key that cannot be decrypted, or a body that does not decrypt. */
 export class ResourceNotDecryptableException extends NamedError {}
+/** A conditional write found another version than the one it was based on (HTTP 412). */
+export class ResourceChangedException extends NamedError {}
+/** A file that exists but whose content cannot be read: damaged, never taken for an empty one. */
+export class ResourceDamagedException extends NamedError {}
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {}
 /** A security key that does not match the Pod's verification key. */

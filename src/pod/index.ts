@@ -116,8 +116,9 @@ export const getContainerListing = (url: string) => pod().http.getContainerListi
 
 export const readPod = (path: string, options?: { pathType?: PathType }): Promise<string> =>
   pod().files.readPod(path, options);
-export const writePod = (path: string, content: string, options?: WritePodOptions): Promise<void> =>
-  pod().files.writePod(path, content, options);
+export const writePod = async (path: string, content: string, options?: WritePodOptions): Promise<void> => {
+  await pod().files.writePod(path, content, options);
+};
 export const isEncryptedResource = (path: string, options?: { pathType?: PathType }): Promise<boolean> =>
   pod().files.isEncryptedResource(path, options);
 export const aclTurtle = (resourceUrl: string, options?: AclOptions): Promise<string> =>

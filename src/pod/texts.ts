@@ -27,6 +27,8 @@ export const texts = {
   listingForbidden: 'Access to resource denied!',
   listingFailed: 'Access to resource failed!',
   requestTimedOut: (method: string, url: string) => `${method} ${url} timed out`,
+  changedMeanwhile: (url: string) => `${url} was changed by someone else in the meantime`,
+  notApplied: (url: string) => `The Pod accepted the change of ${url} but has not made it`,
 
   // Turtle maps
   duplicatedTriples: (subject: string, predicate: string, objects: string[]) =>
