@@ -35,6 +35,9 @@ export const texts = {
     `Duplicated triples \nsubject: ${subject},\npredicate: ${predicate},\nobjects: [${objects.join(', ')}].`,
 
   subjectWithoutFragment: (iri: string) => `Subject without a fragment: ${iri}`,
+  unreadableDocument: (what: string, detail: string) => `Could not read ${what}: ${detail}`,
+  notTripleMap: 'its statements are not simple triples',
+  theAcl: (url: string) => `the ACL ${url}`,
 
   // ACL
   aclNotLoggedIn: 'Not logged in: cannot perform permission operation',

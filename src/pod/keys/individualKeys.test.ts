@@ -84,7 +84,9 @@ describe('the individual-key file', () => {
 
   it('fails a damaged file instead of reading it as no keys, so no write replaces it', async () => {
     serve(`${prefixes + title()}<broken`);
-    await expect(store.loadIndividualKeys()).rejects.toThrow(`Invalid content in file: "${fileUrl}"`);
+    await expect(store.loadIndividualKeys()).rejects.toThrow(
+      `Could not read ${fileUrl}: Unreadable Turtle at line 3, column 1`,
+    );
     await expect(
       store.storeIndividualKeys(new Map([['lumatune/data/n.ttl', randomBytes(32)]]), master),
     ).rejects.toThrow();

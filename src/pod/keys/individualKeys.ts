@@ -10,7 +10,7 @@ import {
   termsPredicate,
   termsTerm,
   tripleMapToTurtle,
-  turtleToTripleMap,
+  readTripleMap,
   type TermMap,
 } from '../tripleMap.ts';
 import { SingleFlight } from '../../util/index.ts';
@@ -70,7 +70,7 @@ export class IndividualKeyStore {
 
   async parseIndividualKeys(): Promise<IndividualKeyMap> {
     const url = await this.indKeysUrl();
-    const triples = turtleToTripleMap(utf8DecodeStrict(await this.http.getResource(url)));
+    const triples = readTripleMap(utf8DecodeStrict(await this.http.getResource(url)), url);
     // A file that does not parse reads as no triples at all: that is damage, not an empty key set.
     if (!triples.has(url)) throw new Error(texts.invalidContent(url));
     const map: IndividualKeyMap = new Map();

@@ -29,6 +29,7 @@ import { texts } from '../texts.ts';
 import {
   dcTermsNamespace,
   podTermsPrefixes,
+  readTripleMap,
   singleValue,
   termsPredicate,
   termsTerm,
@@ -152,7 +153,7 @@ export class KeyManager {
     version: number;
   }> {
     const url = await this.encKeysUrl();
-    const triples = turtleToTripleMap(utf8DecodeStrict(await this.options.http.getResource(url)));
+    const triples = readTripleMap(utf8DecodeStrict(await this.options.http.getResource(url)), url);
     const predicates = triples.get(url);
     if (!predicates) throw new Error(texts.invalidContent(url));
     const one = (name: string) =>
