@@ -95,6 +95,10 @@ export class PodFiles {
       const files = [
         'encryption/enc-keys.ttl',
         'encryption/ind-keys.ttl',
+        'encryption/enc-keys-copy.ttl',
+        'encryption/ind-keys-copy.ttl',
+        'encryption/enc-keys-next.ttl',
+        'encryption/ind-keys-next.ttl',
         'sharing/public-key.ttl',
         'sharing/public-ind-keys.ttl',
         'sharing/auth-user-ind-keys.ttl',
@@ -130,7 +134,9 @@ export class PodFiles {
       if (existing) return existing;
       const masterKey = await this.o.keys.masterKey();
       const path = await this.o.paths.podRelativePath(url);
-      await this.o.individualKeys.storeIndividualKeys(new Map([[path, randomBytes(32)]]), masterKey);
+      await this.o.individualKeys.storeIndividualKeys(new Map([[path, randomBytes(32)]]), masterKey, {
+        keepRecorded: true,
+      });
       const recorded = await this.resourceIndividualKey(url);
       if (!recorded) throw new Error(texts.noKeyFor(url));
       return recorded;

@@ -84,6 +84,9 @@ export const texts = {
   duplicatedIv: (subject: string) => `ERROR: Duplicated IV for resource "${subject}"`,
   duplicatedPath: (subject: string) => `ERROR: Duplicated path for resource "${subject}"`,
   keysCleared: 'The keys were cleared while they loaded',
+  keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
+  keySetChanged:
+    'The security key was changed on another device. Enter the new security key; nothing was saved meanwhile.',
   keysStatusUnclear: (url: string, status: string) =>
     `Cannot tell whether the keys at "${url}" exist (${status}); nothing was written`,
 

@@ -32,6 +32,7 @@ function serve(body: string) {
   server.routes = [
     LdpStandIn.on('GET', '/alice/lumatune/encryption/ind-keys.ttl', { status: 200, body }),
     LdpStandIn.on('PUT', '/alice/lumatune/encryption/ind-keys.ttl', { status: 205 }),
+    LdpStandIn.on('PUT', '/alice/lumatune/encryption/ind-keys-copy.ttl', { status: 201 }),
   ];
 }
 

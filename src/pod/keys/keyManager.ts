@@ -38,6 +38,7 @@ import {
   type TermMap,
 } from '../tripleMap.ts';
 import type { IndividualKeyStore } from './individualKeys.ts';
+import { KeyFile } from './keyFile.ts';
 
 export const securityKeyStorageKey = '_cevmy_ggqddmij_gsu';
 
@@ -62,6 +63,41 @@ export interface KeyManagerOptions {
   clearSharedKeys: () => void;
 }
 
+/** The content of an encryption-keys file; a file that is not complete fails. */
+function encryptionKeysOf(
+  text: string,
+  url: string,
+): { record: EncryptionKeyRecord; saltText: string | undefined; verificationKey: string; version: number } {
+  const triples = readTripleMap(text, url);
+  const predicates = triples.get(url);
+  if (!predicates) throw new Error(texts.invalidContent(url));
+  const one = (name: string) =>
+    singleValue(predicates, termsPredicate(name), () =>
+      name === 'encKey'
+        ? new Error(texts.duplicatedVerificationKey)
+        : new Error(texts.duplicatedValue(name, url)),
+    );
+  const required = (name: string) => {
+    const value = one(name);
+    if (value === undefined) throw new Error(texts.missingKeyValue(name, url));
+    return value;
+  };
+  const verificationKey = required('encKey');
+  const record = new EncryptionKeyRecord(required('prvKey'), required('iv'));
+  const saltText = one('salt');
+  const versionText = one('keyVersion');
+  let version = 1;
+  if (versionText !== undefined) {
+    if (!/^[+-]?\d+$/.test(versionText.trim())) throw new Error(texts.badKeyVersion(url));
+    version = parseInt(versionText, 10);
+  }
+  return { record, saltText, verificationKey, version };
+}
+
+function checkEncryptionKeys(text: string, url: string): void {
+  encryptionKeysOf(text, url);
+}
+
 /** The security key and everything derived from it, in memory only until `clear`. */
 export class KeyManager {
   securityKey: string | undefined;
@@ -72,6 +108,7 @@ export class KeyManager {
   private saltText: string | undefined;
   private keyVersion: number | undefined;
   private encKeysUrlValue: string | undefined;
+  private encKeysFileValue: KeyFile | undefined;
   private publicKeyUrlValue: string | undefined;
   // Derivations, and so migrations, run one at a time: two would each rewrite the key files.
   private readonly unlockChain = new SerialChain();
@@ -146,37 +183,37 @@ export class KeyManager {
     }
   }
 
+  private async encKeysFile(): Promise<KeyFile> {
+    const url = await this.encKeysUrl();
+    if (this.encKeysFileValue?.url !== url)
+      this.encKeysFileValue = new KeyFile(this.options.http, url, checkEncryptionKeys);
+    return this.encKeysFileValue;
+  }
+
   async parseEncryptionKeys(): Promise<{
     record: EncryptionKeyRecord;
     saltText: string | undefined;
     verificationKey: string;
     version: number;
   }> {
-    const url = await this.encKeysUrl();
-    const triples = readTripleMap(utf8DecodeStrict(await this.options.http.getResource(url)), url);
-    const predicates = triples.get(url);
-    if (!predicates) throw new Error(texts.invalidContent(url));
-    const one = (name: string) =>
-      singleValue(predicates, termsPredicate(name), () =>
-        name === 'encKey'
-          ? new Error(texts.duplicatedVerificationKey)
-          : new Error(texts.duplicatedValue(name, url)),
-      );
-    const required = (name: string) => {
-      const value = one(name);
-      if (value === undefined) throw new Error(texts.missingKeyValue(name, url));
-      return value;
-    };
-    const verificationKey = required('encKey');
-    const record = new EncryptionKeyRecord(required('prvKey'), required('iv'));
-    const saltText = one('salt');
-    const versionText = one('keyVersion');
-    let version = 1;
-    if (versionText !== undefined) {
-      if (!/^[+-]?\d+$/.test(versionText.trim())) throw new Error(texts.badKeyVersion(url));
-      version = parseInt(versionText, 10);
-    }
-    return { record, saltText, verificationKey, version };
+    const file = await this.encKeysFile();
+    return encryptionKeysOf(await file.read(), file.url);
+  }
+
+  /**
+   * Another writer changed the individual keys: fails, and forgets the security key, when the key set itself
+   * was changed (another device changed the security key), so no key is added under a master key the Pod no
+   * longer holds.
+   */
+  async assertKeySetUnchanged(): Promise<void> {
+    const held = this.verificationKeyValue;
+    const now = await this.parseEncryptionKeys();
+    if (held !== undefined && now.verificationKey === held && !(await this.keyChangePending())) return;
+    await this.forgetSecurityKey();
+    this.verificationKeyValue = undefined;
+    this.record = undefined;
+    this.options.individualKeys.clear();
+    throw new SecurityKeyVerificationException(texts.keySetChanged);
   }
 
   encryptionKeysTurtle(
@@ -201,20 +238,25 @@ export class KeyManager {
     return tripleMapToTurtle(terms, podTermsPrefixes);
   }
 
+  /** Writes the keys file (its copy first); `fresh` starts a new key set, replacing whatever is there. */
   async writeEncryptionKeys(
     verificationKey: string,
     record: EncryptionKeyRecord,
     saltText: string,
+    options: { fresh?: boolean } = {},
   ): Promise<void> {
-    const url = await this.encKeysUrl();
-    await this.options.http.createResource(url, {
-      content: this.encryptionKeysTurtle(url, verificationKey, record, saltText),
-    });
+    const file = await this.encKeysFile();
+    await file.write(this.encryptionKeysTurtle(file.url, verificationKey, record, saltText), options);
     this.saltText = saltText;
     this.keyVersion = 2;
   }
 
   // Verification and derivation
+
+  /** A change of the security key that started and has not ended. */
+  async keyChangePending(): Promise<boolean> {
+    return false;
+  }
 
   async verificationKey(): Promise<string> {
     if (this.verificationKeyValue === undefined) await this.loadEncryptionKey();
@@ -381,6 +423,7 @@ export class KeyManager {
     this.saltText = undefined;
     this.keyVersion = undefined;
     this.encKeysUrlValue = undefined;
+    this.encKeysFileValue = undefined;
     this.publicKeyUrlValue = undefined;
     this.options.individualKeys.clear();
     this.options.clearSharedKeys();
@@ -440,8 +483,8 @@ export class KeyManager {
         toBase64(iv),
         privatePem,
       );
-      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt));
-      await this.options.individualKeys.writeIndividualKeys(undefined);
+      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt), { fresh: true });
+      await this.options.individualKeys.writeIndividualKeys(undefined, { fresh: true });
       await this.writePublicKey(pemBody);
       this.stillCurrent(generation);
       this.verificationKeyValue = derived.verificationKey;
