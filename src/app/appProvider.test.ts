@@ -269,7 +269,16 @@ describe('edits and saving', () => {
 
     await t.app.addStation(radio('b'));
     expect(t.pod.saves.map((s) => s.fileName)).toEqual(['stations.ttl', 'playlists.ttl']);
-    expect(t.prefs.writes).toEqual(['cached_origin', 'cached_webid', 'cached_stations', 'cached_playlists']);
+    // The marker of an edit the Pod lacks is set before the Pod writes and removed once both landed.
+    expect(t.prefs.writes).toEqual([
+      'cached_origin',
+      'cached_webid',
+      'cached_stations',
+      'cached_playlists',
+      'cached_pending',
+      'cached_pending',
+    ]);
+    expect(t.prefs.raw('cached_pending')).toBeUndefined();
     expect(t.app.stations.map((s) => s.id)).toEqual(['b', 'a']);
   });
 

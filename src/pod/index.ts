@@ -31,7 +31,7 @@ export {
   type PodAuthManager,
   type SignInPort,
 } from './auth.ts';
-export { PodFiles, type WritePodOptions } from './files.ts';
+export { PodFiles, type PodFileVersion, type WritePodOptions } from './files.ts';
 export {
   PodHttp,
   aclLinkOf,
@@ -43,6 +43,8 @@ export {
   resourceStatusOf,
   podRequestTimeoutMs,
   type PodCredentials,
+  type WriteAnswer,
+  type WriteCondition,
 } from './http.ts';
 export { IndividualKeyRecord, IndividualKeyStore } from './keys/individualKeys.ts';
 export { EncryptionKeyRecord, KeyManager, securityKeyStorageKey } from './keys/keyManager.ts';
