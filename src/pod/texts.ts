@@ -84,6 +84,13 @@ export const texts = {
   duplicatedIv: (subject: string) => `ERROR: Duplicated IV for resource "${subject}"`,
   duplicatedPath: (subject: string) => `ERROR: Duplicated path for resource "${subject}"`,
   keysCleared: 'The keys were cleared while they loaded',
+  keyChangeFound: 'KeyManager => a change of the security key was cut short: finishing or undoing it',
+  keyChangeUndoFailed: (type: string) =>
+    `KeyManager => changeSecurityKey() could not put the earlier key set back: ${type}`,
+  keyChangeEndFailed: (type: string) =>
+    `KeyManager => changeSecurityKey() could not tidy up after the change: ${type}`,
+  noOldKeySet: 'The earlier key set is not on the Pod',
+  noNewKeySet: 'The new key set is not complete on the Pod',
   keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
   keySetChanged:
     'The security key was changed on another device. Enter the new security key; nothing was saved meanwhile.',

@@ -137,6 +137,47 @@ export class IndividualKeyStore {
     await file.write(this.individualKeysTurtle(file.url, map), options);
   }
 
+  /** The file, for a change of the key set that writes it outside the chain of key updates. */
+  async keySetFile(): Promise<KeyFile> {
+    return this.keyFile();
+  }
+
+  /** Reads the file again, whatever is loaded. */
+  async reload(): Promise<IndividualKeyMap> {
+    const map = await this.parseIndividualKeys();
+    this.map = map;
+    return map;
+  }
+
+  /** Every key of the map wrapped anew under `newMasterKey`, in a new map; the given map is left as it is. */
+  async rewrapped(
+    map: IndividualKeyMap,
+    oldMasterKey: Uint8Array<ArrayBuffer>,
+    newMasterKey: Uint8Array<ArrayBuffer>,
+  ): Promise<IndividualKeyMap> {
+    const next: IndividualKeyMap = new Map();
+    for (const [url, record] of map) {
+      const key =
+        record.key ?? fromBase64(await aesDecrypt(record.encIndKey, oldMasterKey, fromBase64(record.iv)));
+      const iv = randomIv();
+      next.set(
+        url,
+        new IndividualKeyRecord(
+          record.resourcePath,
+          await aesEncrypt(toBase64(key), newMasterKey, iv),
+          toBase64(iv),
+          key,
+        ),
+      );
+    }
+    return next;
+  }
+
+  /** Takes a map as the loaded one (after a change of the key set). */
+  adopt(map: IndividualKeyMap): void {
+    this.map = map;
+  }
+
   /** A missing file comes back from its copy when there is one, else as a file without keys. */
   async recreateFile(): Promise<void> {
     if (!(await (await this.keyFile()).restoreFromCopy()))

@@ -71,6 +71,35 @@ export class KeyFile {
     this.version = { etag: written.etag };
   }
 
+  /**
+   * Writes the main file alone, replacing only the version last read or written here: for a change whose
+   * complete second copy is kept elsewhere until it ends.
+   */
+  async writeMain(text: string): Promise<void> {
+    const etag = this.version?.etag;
+    const written = await this.http.writeResource(this.url, {
+      content: text,
+      ...(etag !== undefined ? { condition: { ifMatch: etag } } : {}),
+    });
+    this.version = { etag: written.etag };
+  }
+
+  /** The copy's text, when it is a complete file; none otherwise. */
+  async readCopy(): Promise<string | undefined> {
+    try {
+      const copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
+      this.check(copy, this.url);
+      return copy;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes the copy alone. */
+  async writeCopy(text: string): Promise<void> {
+    await this.http.writeResource(this.copyUrl, { content: text });
+  }
+
   /** Writes a missing main file back from its copy; false when there is no readable copy. */
   async restoreFromCopy(): Promise<boolean> {
     let copy: string;

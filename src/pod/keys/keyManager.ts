@@ -20,9 +20,11 @@ import {
 import {
   AppEncryptionNotSetupException,
   NotLoggedInException,
+  ResourceChangedException,
+  ResourceNotExistException,
   SecurityKeyVerificationException,
 } from '../errors.ts';
-import { ResourceStatus } from '../enums.ts';
+import { ResourceContentType, ResourceStatus } from '../enums.ts';
 import type { PodHttp } from '../http.ts';
 import type { PodPaths } from '../paths.ts';
 import { texts } from '../texts.ts';
@@ -253,9 +255,207 @@ export class KeyManager {
 
   // Verification and derivation
 
+  /** Where a change of the security key keeps the complete new key set until it ends. */
+  private async nextUrls(): Promise<{ enc: string; ind: string }> {
+    const enc = await this.encKeysUrl();
+    const ind = await this.paths.fileUrl(await this.paths.indKeysPath());
+    return { enc: enc.replace(/\.ttl$/, '-next.ttl'), ind: ind.replace(/\.ttl$/, '-next.ttl') };
+  }
+
+  private async readText(url: string): Promise<string | undefined> {
+    try {
+      return utf8DecodeStrict(await this.options.http.getResource(url));
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return undefined;
+      throw e;
+    }
+  }
+
+  private async removeFile(url: string): Promise<void> {
+    if ((await this.options.http.checkResourceStatus(url, { useHead: true })) !== ResourceStatus.exist)
+      return;
+    await this.options.http.deleteResource(url, ResourceContentType.turtleText);
+  }
+
   /** A change of the security key that started and has not ended. */
   async keyChangePending(): Promise<boolean> {
-    return false;
+    const next = await this.nextUrls();
+    return (
+      (await this.options.http.checkResourceStatus(next.enc, { useHead: true })) !== ResourceStatus.notExist
+    );
+  }
+
+  /** The master key of `securityKey` under the given key set, or none when the key does not open it. */
+  private async masterKeyUnder(
+    securityKey: string,
+    keys: { verificationKey: string; saltText: string | undefined; version: number },
+  ): Promise<Key | undefined> {
+    if (keys.version < 2) {
+      return verifyLegacyKey(securityKey, keys.verificationKey)
+        ? legacyKeyFromSecurityKey(securityKey)
+        : undefined;
+    }
+    if (keys.saltText === undefined) return undefined;
+    const derived = await deriveKeysV2(securityKey, fromBase64(keys.saltText));
+    return constantTimeEquals(derived.verificationKey, keys.verificationKey) ? derived.masterKey : undefined;
+  }
+
+  private forgetKeySet(): void {
+    this.verificationKeyValue = undefined;
+    this.record = undefined;
+    this.saltText = undefined;
+    this.keyVersion = undefined;
+    this.encKeysFileValue?.forget();
+    this.options.individualKeys.clear();
+  }
+
+  /**
+   * Puts the Pod's keys under a new security key, in two phases that any later unlock can finish or undo: the
+   * complete new key set is written beside the old one first; then the key files are replaced, the main files
+   * with the new set beside them, their copies keeping the old set; last the copies are renewed and the new set
+   * beside them removed. At every point the old key or the new one opens everything. Runs one at a time with
+   * every unlock, so no derivation meets a half-written key set.
+   */
+  changeSecurityKey(current: string, next: string): Promise<void> {
+    return this.unlockChain.run(async () => {
+      const generation = this.generation;
+      await this.finishKeyChange(current);
+      this.forgetKeySet();
+      const oldMaster = await this.deriveMasterKey(current);
+      await this.loadEncryptionKey();
+      const record = this.record!;
+      const privatePem =
+        record.privateKeyPem ??
+        (await aesDecryptCbc(record.encryptedPrivateKey, oldMaster, fromBase64(record.iv)));
+      const salt = randomSalt();
+      const derived = await deriveKeysV2(next, salt);
+      const iv = randomIv();
+      const nextRecord = new EncryptionKeyRecord(
+        await aesEncryptCbc(privatePem, derived.masterKey, iv),
+        toBase64(iv),
+        privatePem,
+      );
+      const encFile = await this.encKeysFile();
+      const store = this.options.individualKeys;
+      const indFile = await store.keySetFile();
+      const urls = await this.nextUrls();
+      const nextEnc = this.encryptionKeysTurtle(
+        encFile.url,
+        derived.verificationKey,
+        nextRecord,
+        toBase64(salt),
+      );
+      const rewrap = async () =>
+        store.individualKeysTurtle(
+          indFile.url,
+          await store.rewrapped(await store.reload(), oldMaster, derived.masterKey),
+        );
+      let nextInd = await rewrap();
+      // Phase one: the new set beside the old; its keys file, written last, says it is complete.
+      await this.options.http.writeResource(urls.ind, { content: nextInd });
+      await this.options.http.writeResource(urls.enc, { content: nextEnc });
+      try {
+        // Phase two: the main files, the keys file first, so the individual keys never change alone.
+        await encFile.writeMain(nextEnc);
+        try {
+          await indFile.writeMain(nextInd);
+        } catch (e) {
+          if (!(e instanceof ResourceChangedException)) throw e;
+          // A key added meanwhile under the old key: it is taken along into the new set.
+          nextInd = await rewrap();
+          await this.options.http.writeResource(urls.ind, { content: nextInd });
+          await indFile.writeMain(nextInd);
+        }
+      } catch (e) {
+        await this.undoKeyChange(urls);
+        throw e;
+      }
+      try {
+        await this.endKeyChange(nextEnc, nextInd, urls);
+      } catch (e) {
+        // The new key set is in place; the next unlock with the new key ends the change.
+        logLine(texts.keyChangeEndFailed(errorTypeName(e)));
+      }
+      this.stillCurrent(generation);
+      this.forgetKeySet();
+      this.securityKey = next;
+      this.masterKeyValue = derived.masterKey;
+      this.saltBytes = salt;
+      await this.storeSecurityKey(next);
+    });
+  }
+
+  /** Phase three: the copies take the new set, then the set beside them goes. */
+  private async endKeyChange(
+    nextEnc: string,
+    nextInd: string,
+    urls: { enc: string; ind: string },
+  ): Promise<void> {
+    await (await this.options.individualKeys.keySetFile()).writeCopy(nextInd);
+    await (await this.encKeysFile()).writeCopy(nextEnc);
+    await this.removeFile(urls.enc);
+    await this.removeFile(urls.ind);
+  }
+
+  /** Puts the old key set back from the copies, which keep it until a change ends; best effort. */
+  private async undoKeyChange(urls: { enc: string; ind: string }): Promise<void> {
+    try {
+      const encFile = await this.encKeysFile();
+      const indFile = await this.options.individualKeys.keySetFile();
+      const oldEnc = await encFile.readCopy();
+      const oldInd = await indFile.readCopy();
+      if (oldEnc === undefined || oldInd === undefined) throw new Error(texts.noOldKeySet);
+      await this.options.http.writeResource(encFile.url, { content: oldEnc });
+      await this.options.http.writeResource(indFile.url, { content: oldInd });
+      await this.removeFile(urls.enc);
+      await this.removeFile(urls.ind);
+    } catch (e) {
+      logLine(texts.keyChangeUndoFailed(errorTypeName(e)));
+    } finally {
+      this.forgetKeySet();
+    }
+  }
+
+  /**
+   * A change of the security key cut short (the app stopped in the middle): with the new key it is finished,
+   * with the old one undone. Any other key leaves it as it is, for the verification to refuse.
+   */
+  private async finishKeyChange(securityKey: string): Promise<void> {
+    const urls = await this.nextUrls();
+    const nextEnc = await this.readText(urls.enc);
+    if (nextEnc === undefined) {
+      // A set beside the key files without its keys file never became complete, or the change had ended.
+      if ((await this.options.http.checkResourceStatus(urls.ind, { useHead: true })) === ResourceStatus.exist)
+        await this.removeFile(urls.ind);
+      return;
+    }
+    let nextKeys;
+    try {
+      nextKeys = encryptionKeysOf(nextEnc, await this.encKeysUrl());
+    } catch {
+      // Cut while it was written: the change never got past its first phase.
+      await this.removeFile(urls.enc);
+      await this.removeFile(urls.ind);
+      return;
+    }
+    logLine(texts.keyChangeFound);
+    if ((await this.masterKeyUnder(securityKey, nextKeys)) !== undefined) {
+      const nextInd = await this.readText(urls.ind);
+      if (nextInd === undefined) throw new Error(texts.noNewKeySet);
+      const encFile = await this.encKeysFile();
+      const indFile = await this.options.individualKeys.keySetFile();
+      await this.options.http.writeResource(encFile.url, { content: nextEnc });
+      await this.options.http.writeResource(indFile.url, { content: nextInd });
+      await this.endKeyChange(nextEnc, nextInd, urls);
+      this.forgetKeySet();
+      return;
+    }
+    const oldEnc = await (await this.encKeysFile()).readCopy();
+    if (
+      oldEnc !== undefined &&
+      (await this.masterKeyUnder(securityKey, encryptionKeysOf(oldEnc, await this.encKeysUrl())))
+    )
+      await this.undoKeyChange(urls);
   }
 
   async verificationKey(): Promise<string> {
@@ -283,6 +483,10 @@ export class KeyManager {
   }
 
   async deriveMasterKey(securityKey: string): Promise<Key> {
+    if (await this.keyChangePending().catch(() => false)) {
+      await this.finishKeyChange(securityKey);
+      this.forgetKeySet();
+    }
     const { key, version } = await this.verifySecurityKey(securityKey);
     if (version > 1) return key;
     logLine(texts.migrating);
