@@ -210,7 +210,9 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
       log.restore();
     }
     // The failed change tried to put the unwritable file back, and said so without the key.
-    expect(log.lines).toContain('KeyManager => changeSecurityKey() could not put the earlier key set back: TypeError');
+    expect(log.lines).toContain(
+      'KeyManager => changeSecurityKey() could not put the earlier key set back: TypeError',
+    );
     // No key, right or wrong, reaches a log line on any of these roads.
     for (const key of ['old key', 'new key', 'wrong']) {
       expect(log.lines.filter((line) => line.includes(key))).toEqual([]);
