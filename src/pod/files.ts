@@ -297,7 +297,7 @@ export class PodFiles {
     const encData = one('encData');
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
-      await this.refuseIfKeyed(url);
+      await this.refuseIfKeyed(url, text);
       return text;
     }
     const keyOwner =
@@ -323,7 +323,9 @@ export class PodFiles {
   }
 
   /** A file written encrypted never comes back as plain text: a plain body in its place is tampering. */
-  private async refuseIfKeyed(url: string): Promise<void> {
+  private async refuseIfKeyed(url: string, text: string): Promise<void> {
+    // An empty file gives nothing away: it is damage (a write cut short), for the caller to judge.
+    if (text.trim() === '') return;
     try {
       await this.o.individualKeys.loadIndividualKeys();
     } catch (e) {
