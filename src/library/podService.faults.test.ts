@@ -172,6 +172,35 @@ describe('a proxy between the device and its Pod', () => {
   });
 });
 
+describe('answers that mislead', () => {
+  it('a spurious 404 at load: the next edit is merged into the library that is there, not written over it', async () => {
+    const alice = await account('spurious');
+    await setUp(alice);
+    const first = await podModeApp((await device(alice)).pod);
+    expect(await first.app.addStation(station('real'))).toBeUndefined();
+    const second = await device(alice);
+    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
+    const { app } = await podModeApp(second.pod);
+    expect(app.stations).toEqual([]);
+    expect(await app.addStation(station('new'))).toBeUndefined();
+    // Which version the edit was made on is not known, so nothing of the Pod's is dropped.
+    expect((await onPod(alice)).sort()).toEqual(['new', 'real']);
+    expect(app.stations.map((s) => s.id).sort()).toEqual(['new', 'real']);
+  });
+
+  it('a key-file write that hangs and lands late cannot replace the newer key file', async () => {
+    const alice = await account('latekeys');
+    await setUp(alice);
+    const first = await device(alice, oldKey, 1_500);
+    const { app } = await podModeApp(first.pod);
+    first.rig.next('hang', put('/encryption/ind-keys.ttl'));
+    expect(await app.addStation(station('one'))).toBeDefined();
+    expect(await app.addStation(station('two'))).toBeUndefined();
+    expect(await first.rig.releaseLate()).toEqual([412]);
+    expect(await onPod(alice)).toEqual(['two', 'one']);
+  });
+});
+
 describe('two devices on one Pod', () => {
   it('saving at once: both edits land, neither device is told a success that is not one', async () => {
     const alice = await account('both');

@@ -14,9 +14,10 @@ export interface FaultMatch {
  *   nothing, the request fails as a dropped connection, and so does every later one until `up`);
  * - `accepted`: answered 202 without being forwarded, as a proxy that queues writes and loses them;
  * - `hang`: held until the request's own time-out, then forwarded when the test releases it (a late write);
- * - `lost`: forwarded, but the answer is lost on its way back.
+ * - `lost`: forwarded, but the answer is lost on its way back;
+ * - `missing`: answered 404 without being forwarded, as a server that briefly cannot find a file.
  */
-export type FaultKind = 'zeroBytes' | 'accepted' | 'hang' | 'lost';
+export type FaultKind = 'zeroBytes' | 'accepted' | 'hang' | 'lost' | 'missing';
 
 interface Fault extends FaultMatch {
   kind: FaultKind;
@@ -74,6 +75,8 @@ export class FaultRig {
         throw new TypeError('fetch failed: the server went away');
       case 'accepted':
         return new Response(null, { status: 202 });
+      case 'missing':
+        return new Response(null, { status: 404 });
       case 'lost':
         await fetch(input, init);
         throw new TypeError('fetch failed: the answer was lost');
