@@ -1,5 +1,6 @@
 import { logLine } from '../../platform/index.ts';
 import { utf8DecodeStrict } from '../crypto/index.ts';
+import { ResourceChangedException } from '../errors.ts';
 import type { PodHttp, WriteCondition } from '../http.ts';
 import { texts } from '../texts.ts';
 
@@ -64,11 +65,27 @@ export class KeyFile {
     await this.http.writeResource(this.copyUrl, { content: text });
     let condition: WriteCondition | undefined;
     if (!options.fresh && this.version?.etag !== undefined) condition = { ifMatch: this.version.etag };
-    const written = await this.http.writeResource(this.url, {
-      content: text,
-      ...(condition ? { condition } : {}),
-    });
-    this.version = { etag: written.etag };
+    try {
+      const written = await this.http.writeResource(this.url, {
+        content: text,
+        ...(condition ? { condition } : {}),
+      });
+      this.version = { etag: written.etag };
+    } catch (e) {
+      // Another writer's version stands: the copy goes back to it, so copy and main never disagree for long.
+      if (e instanceof ResourceChangedException) await this.copyMainBack();
+      throw e;
+    }
+  }
+
+  private async copyMainBack(): Promise<void> {
+    try {
+      const main = utf8DecodeStrict(await this.http.getResource(this.url));
+      this.check(main, this.url);
+      await this.http.writeResource(this.copyUrl, { content: main });
+    } catch {
+      // The next write renews the copy.
+    }
   }
 
   /**

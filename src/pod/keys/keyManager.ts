@@ -281,7 +281,7 @@ export class KeyManager {
   async keyChangePending(): Promise<boolean> {
     const next = await this.nextUrls();
     return (
-      (await this.options.http.checkResourceStatus(next.enc, { useHead: true })) !== ResourceStatus.notExist
+      (await this.options.http.checkResourceStatus(next.enc, { useHead: true })) === ResourceStatus.exist
     );
   }
 
@@ -405,8 +405,11 @@ export class KeyManager {
       const oldEnc = await encFile.readCopy();
       const oldInd = await indFile.readCopy();
       if (oldEnc === undefined || oldInd === undefined) throw new Error(texts.noOldKeySet);
-      await this.options.http.writeResource(encFile.url, { content: oldEnc });
-      await this.options.http.writeResource(indFile.url, { content: oldInd });
+      // The keys file is replaced first: while it is the old one, the individual keys were not touched.
+      if ((await this.readText(encFile.url)) !== oldEnc) {
+        await this.options.http.writeResource(encFile.url, { content: oldEnc });
+        await this.options.http.writeResource(indFile.url, { content: oldInd });
+      }
       await this.removeFile(urls.enc);
       await this.removeFile(urls.ind);
     } catch (e) {
