@@ -47,6 +47,7 @@ export {
   type WriteCondition,
 } from './http.ts';
 export { IndividualKeyRecord, IndividualKeyStore } from './keys/individualKeys.ts';
+export { KeyFile, keyFileCopyUrl } from './keys/keyFile.ts';
 export { EncryptionKeyRecord, KeyManager, securityKeyStorageKey } from './keys/keyManager.ts';
 export { SharedIndividualKeyRecord, SharedKeyStore } from './keys/sharedKeys.ts';
 export { PodLayer, installPod, pod, type PodLayerOptions } from './layer.ts';
@@ -72,6 +73,8 @@ export {
   turtleBySubject,
   turtleToSubjectMap,
   turtleToTripleMap,
+  readTripleMap,
+  readTurtleDocument,
   type TermMap,
   type TripleMap,
 } from './tripleMap.ts';
