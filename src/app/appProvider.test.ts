@@ -346,8 +346,8 @@ describe('edits and saving', () => {
     expect(restarted.errorText).toBeUndefined();
     expect(restarted.stations.map((s) => s.id)).toEqual(['c', 'b', 'a']);
     expect(decodeList(t.pod.files.get('stations.ttl'), Station.fromJson).map((s) => s.id)).toEqual([
-      'b',
       'c',
+      'b',
       'a',
     ]);
     expect(t.prefs.raw('cached_pending')).toBeUndefined();
