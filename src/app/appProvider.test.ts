@@ -272,11 +272,11 @@ describe('edits and saving', () => {
     expect(t.pod.saves.map((s) => s.fileName)).toEqual(['stations.ttl', 'playlists.ttl']);
     // The marker of an edit the Pod lacks is set before the Pod writes and removed once both landed.
     expect(t.prefs.writes).toEqual([
+      'cached_pending',
       'cached_origin',
       'cached_webid',
       'cached_stations',
       'cached_playlists',
-      'cached_pending',
       'cached_pending',
     ]);
     expect(t.prefs.raw('cached_pending')).toBeUndefined();

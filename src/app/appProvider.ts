@@ -557,10 +557,11 @@ export class AppProvider extends ChangeNotifier {
       if (e instanceof SaveRefused) return e.message;
       return appTexts.podAccountUnknown + errorText(e);
     }
+    // Until both files landed, the device copy says it holds an edit the Pod lacks (marked before it is
+    // written, so no edit is ever on the device unmarked).
+    if (podMode) await this.localStore.markPending(webId, Object.fromEntries(this.podBase));
     const refused = await this.localStore.saveDeviceCopy(this.stations, this.playlists, podMode, webId);
     if (!podMode) return refused;
-    // Until both files landed, the device copy says it holds an edit the Pod lacks.
-    await this.localStore.markPending(webId, Object.fromEntries(this.podBase));
     const stations = await this.saveToPod(stationsFile, encodeList(this.stations));
     const playlists = await this.saveToPod(playlistsFile, encodeList(this.playlists));
     if (stations.merged || playlists.merged) {
