@@ -3,6 +3,7 @@ import {
   cachedCastsKey,
   castsJson,
   CastStore,
+  decodeList,
   encodeList,
   Episode,
   LibrarySource,
@@ -269,7 +270,16 @@ describe('edits and saving', () => {
 
     await t.app.addStation(radio('b'));
     expect(t.pod.saves.map((s) => s.fileName)).toEqual(['stations.ttl', 'playlists.ttl']);
-    expect(t.prefs.writes).toEqual(['cached_origin', 'cached_webid', 'cached_stations', 'cached_playlists']);
+    // The marker of an edit the Pod lacks is set before the Pod writes and removed once both landed.
+    expect(t.prefs.writes).toEqual([
+      'cached_pending',
+      'cached_origin',
+      'cached_webid',
+      'cached_stations',
+      'cached_playlists',
+      'cached_pending',
+    ]);
+    expect(t.prefs.raw('cached_pending')).toBeUndefined();
     expect(t.app.stations.map((s) => s.id)).toEqual(['b', 'a']);
   });
 
@@ -314,6 +324,33 @@ describe('edits and saving', () => {
     expect(t.prefs.raw('cached_stations')).toContain('Renamed');
     await t.app.replaceStation(radio('a'));
     expect(t.app.errorText).toBe('disk full'); // a later success does not clear it
+  });
+
+  it('keeps an edit the Pod did not take marked on the device, and the next load saves it instead of dropping it', async () => {
+    const t = await setup();
+    await inPodMode(t, [radio('a')]);
+    t.pod.failures.failNext('save', new Error('offline'));
+    expect(await t.app.addStation(radio('b'))).toBe('offline');
+    expect(t.prefs.raw('cached_pending')).toBeDefined();
+    // Meanwhile another device added a station on the Pod.
+    t.pod.files.set('stations.ttl', encodeList([radio('c'), radio('a')]));
+
+    const restarted = new AppProvider({
+      pod: t.pod,
+      audioHandler: new RecordingAudioHandler(),
+      castStore: new CastStore(() => t.prefs),
+      preferences: () => t.prefs,
+    });
+    restarted.chooseLibrarySource(true);
+    await restarted.loadLibrary();
+    expect(restarted.errorText).toBeUndefined();
+    expect(restarted.stations.map((s) => s.id)).toEqual(['c', 'b', 'a']);
+    expect(decodeList(t.pod.files.get('stations.ttl'), Station.fromJson).map((s) => s.id)).toEqual([
+      'c',
+      'b',
+      'a',
+    ]);
+    expect(t.prefs.raw('cached_pending')).toBeUndefined();
   });
 
   it('refuses a save to the Pod of another account than the one loaded', async () => {

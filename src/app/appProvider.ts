@@ -12,6 +12,7 @@ import {
   mergeCasts,
   Playlist,
   playlistsFile,
+  rebaseList,
   saveAfterCast,
   Station,
   StartupPhase,
@@ -61,6 +62,14 @@ export interface AppProviderOptions {
   preferences?: () => PreferenceStore;
   clock?: Clock;
   newId?: () => string;
+}
+
+/** The library read for a load from the Pod: the lists, the Pod's JSON of each file, and damaged files. */
+interface PodLists {
+  stations: Station[];
+  playlists: Playlist[];
+  pod: Map<string, string | undefined>;
+  damaged: string[];
 }
 
 /** Where a save can be refused before anything is written. */
@@ -127,6 +136,10 @@ export class AppProvider extends ChangeNotifier {
   private editNumber = 0;
   /** The account whose Pod library was loaded in this run; saves to any other Pod are refused. */
   private podLoadedFor: { webId: string | undefined } | undefined;
+  /** The Pod's JSON of each data file that the lists in memory were made from (read or last written). */
+  private readonly podBase = new Map<string, string | undefined>();
+  /** Damaged data files that the device's unsaved library may replace on its next save. */
+  private readonly repairable = new Set<string>();
 
   constructor(options: AppProviderOptions = {}) {
     super();
@@ -257,19 +270,28 @@ export class AppProvider extends ChangeNotifier {
     this.errorText = undefined;
     this.notifyListeners();
     try {
+      let unsaved = false;
       if (podMode) {
         const webId = await this.pod.currentWebId();
-        const stations = decodeList(await this.pod.load(stationsFile), Station.fromJson);
-        const playlists = decodeList(await this.pod.load(playlistsFile), Playlist.fromJson);
+        const pending = await this.localStore.pendingFor(webId);
+        const read = pending ? await this.readForPendingEdit(pending.base) : await this.readPodLists();
         if (!unchanged()) {
           logLine(appTexts.loadDropped);
           if (!isCurrent()) return;
         } else {
-          this.stationList = Object.freeze(stations);
-          this.playlistList = Object.freeze(playlists);
+          this.podBase.clear();
+          this.repairable.clear();
+          for (const [file, json] of read.pod) this.podBase.set(file, json);
+          for (const file of read.damaged) this.repairable.add(file);
+          this.stationList = Object.freeze(read.stations);
+          this.playlistList = Object.freeze(read.playlists);
           this.podLoadedFor = { webId };
-          const refused = await this.localStore.saveDeviceCopy(stations, playlists, true, webId);
-          if (refused !== undefined) logLine(appTexts.loadError + refused);
+          if (pending) {
+            unsaved = true;
+          } else {
+            const refused = await this.localStore.saveDeviceCopy(read.stations, read.playlists, true, webId);
+            if (refused !== undefined) logLine(appTexts.loadError + refused);
+          }
         }
       } else {
         const read = await this.localStore.loadDeviceCopy();
@@ -284,6 +306,8 @@ export class AppProvider extends ChangeNotifier {
       }
       await this.mergeCastsFromPod();
       await this.syncIconsAndHandler();
+      // The device held an edit the Pod never took: it goes to the Pod now, merged with what is there.
+      if (unsaved) await this.persistLibrary();
       void this.syncCastsIfPodMode();
       await this.seedDemoStations();
       this.refreshAllPodcastsOnce().catch(() => {});
@@ -296,6 +320,53 @@ export class AppProvider extends ChangeNotifier {
       this.runningLoads--;
       this.notifyListeners();
     }
+  }
+
+  /** The Pod's library, read whole: a file that cannot be read fails the load before anything is replaced. */
+  private async readPodLists(): Promise<PodLists> {
+    const stationsJson = await this.pod.load(stationsFile);
+    const playlistsJson = await this.pod.load(playlistsFile);
+    return {
+      stations: decodeList(stationsJson, Station.fromJson),
+      playlists: decodeList(playlistsJson, Playlist.fromJson),
+      pod: new Map([
+        [stationsFile, stationsJson],
+        [playlistsFile, playlistsJson],
+      ]),
+      damaged: [],
+    };
+  }
+
+  /**
+   * The device copy's unsaved edit applied to the Pod's library as it is now. A file the Pod holds damaged is
+   * replaced by the device's list; any other failed read fails the load, so nothing is written after it.
+   */
+  private async readForPendingEdit(base: Readonly<Record<string, string | undefined>>): Promise<PodLists> {
+    const device = await this.localStore.loadDeviceCopy();
+    if (device.error !== undefined) throw new Error(device.error);
+    const pod = new Map<string, string | undefined>();
+    const damaged: string[] = [];
+    const merged = new Map<string, string>();
+    for (const [file, mine] of [
+      [stationsFile, encodeList(device.stations)],
+      [playlistsFile, encodeList(device.playlists)],
+    ] as const) {
+      let theirs: string | undefined;
+      try {
+        theirs = await this.pod.load(file);
+      } catch (e) {
+        if (!this.pod.isDamaged?.(e)) throw e;
+        damaged.push(file);
+      }
+      pod.set(file, theirs);
+      merged.set(file, theirs === undefined ? mine : rebaseList(base[file], mine, theirs));
+    }
+    return {
+      stations: decodeList(merged.get(stationsFile), Station.fromJson),
+      playlists: decodeList(merged.get(playlistsFile), Playlist.fromJson),
+      pod,
+      damaged,
+    };
   }
 
   async mergeCastsFromPod(): Promise<void> {
@@ -489,13 +560,51 @@ export class AppProvider extends ChangeNotifier {
       if (e instanceof SaveRefused) return e.message;
       return appTexts.podAccountUnknown + errorText(e);
     }
+    // Until both files landed, the device copy says it holds an edit the Pod lacks (marked before it is
+    // written, so no edit is ever on the device unmarked).
+    if (podMode) await this.localStore.markPending(webId, Object.fromEntries(this.podBase));
     const refused = await this.localStore.saveDeviceCopy(this.stations, this.playlists, podMode, webId);
     if (!podMode) return refused;
-    const stationsError = await this.pod.save(stationsFile, encodeList(this.stations));
-    const playlistsError = await this.pod.save(playlistsFile, encodeList(this.playlists));
-    const podError = stationsError ?? playlistsError;
+    const stations = await this.saveToPod(stationsFile, encodeList(this.stations));
+    const playlists = await this.saveToPod(playlistsFile, encodeList(this.playlists));
+    if (stations.merged || playlists.merged) {
+      this.notifyListeners();
+      await this.syncIconsAndHandler();
+      await this.localStore.saveDeviceCopy(this.stations, this.playlists, true, webId);
+    }
+    const podError = stations.error ?? playlists.error;
     if (podError !== undefined) return podError;
+    await this.localStore.clearPending();
     return refused ?? (await this.syncCastsIfPodMode());
+  }
+
+  /**
+   * Saves one list. When another device wrote the file meanwhile, this device's edit is applied to that
+   * version; what landed then also replaces the list in memory, keeping any edit made since.
+   */
+  private async saveToPod(fileName: string, mine: string): Promise<{ error?: string; merged: boolean }> {
+    let landed: string | undefined;
+    const error = await this.pod.save(fileName, mine, {
+      rebase: (theirs, base) => rebaseList(base ?? this.podBase.get(fileName), mine, theirs),
+      landed: (json) => {
+        landed = json;
+      },
+      repair: this.repairable.has(fileName),
+    });
+    if (error !== undefined || landed === undefined) return { error, merged: false };
+    this.repairable.delete(fileName);
+    this.podBase.set(fileName, landed);
+    if (landed === mine) return { merged: false };
+    if (fileName === stationsFile) {
+      this.stationList = Object.freeze(
+        decodeList(rebaseList(mine, encodeList(this.stations), landed), Station.fromJson),
+      );
+    } else {
+      this.playlistList = Object.freeze(
+        decodeList(rebaseList(mine, encodeList(this.playlists), landed), Playlist.fromJson),
+      );
+    }
+    return { merged: true };
   }
 
   /** The signed-in account, when its library was loaded from its Pod in this run; otherwise the save is refused. */

@@ -13,6 +13,7 @@ export {
   pickEpisode,
 } from './castStore.ts';
 export * from './podPort.ts';
+export { rebaseList } from './libraryMerge.ts';
 export * from './localStore.ts';
 export { demoStations } from './demoStations.ts';
 export * from './preferenceValues.ts';

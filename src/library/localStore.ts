@@ -12,6 +12,17 @@ export const heldStationsKey = 'held_stations';
 export const heldPlaylistsKey = 'held_playlists';
 /** The WebID the held copy is kept for. */
 export const heldWebIdKey = 'held_webid';
+/**
+ * Set while the device copy holds an edit that the Pod has not taken: the account, and the Pod's JSON of each
+ * data file that the edit was made on.
+ */
+export const cachedPendingKey = 'cached_pending';
+
+/** An edit of the library that the Pod has not taken yet, and the Pod's version it was made on. */
+export interface PendingEdit {
+  readonly webId: string | undefined;
+  readonly base: Readonly<Record<string, string | undefined>>;
+}
 
 export interface LibraryLists {
   readonly stations: Station[];
@@ -153,6 +164,50 @@ export class LocalStore {
     }
   }
 
+  /** Notes that the device copy holds an edit the Pod of `webId` lacks. A failure is logged. */
+  async markPending(webId: string | undefined, base: Record<string, string | undefined>): Promise<void> {
+    try {
+      await this.preferences().setString(cachedPendingKey, JSON.stringify({ webId: webId ?? null, base }));
+    } catch (e) {
+      logLine(libraryTexts.localSaveError + errorText(e));
+    }
+  }
+
+  /** The unsaved edit of `webId`'s Pod held on this device, or none. */
+  async pendingFor(webId: string | undefined): Promise<PendingEdit | undefined> {
+    let text: string | undefined;
+    try {
+      text = await this.preferences().getString(cachedPendingKey);
+    } catch (e) {
+      logLine(libraryTexts.localLoadError + errorText(e));
+      return undefined;
+    }
+    if (text === undefined) return undefined;
+    try {
+      const value = JSON.parse(text) as { webId?: unknown; base?: unknown };
+      const owner = typeof value.webId === 'string' ? value.webId : undefined;
+      if (owner !== webId) return undefined;
+      const base: Record<string, string | undefined> = {};
+      if (typeof value.base === 'object' && value.base !== null) {
+        for (const [file, json] of Object.entries(value.base))
+          if (typeof json === 'string') base[file] = json;
+      }
+      return { webId: owner, base };
+    } catch (e) {
+      logLine(libraryTexts.localUnreadable + errorText(e));
+      // Unreadable, it still says an edit is waiting: merged without a base, nothing of the Pod is removed.
+      return { webId, base: {} };
+    }
+  }
+
+  async clearPending(): Promise<void> {
+    try {
+      await this.preferences().remove(cachedPendingKey);
+    } catch (e) {
+      logLine(libraryTexts.localSaveError + errorText(e));
+    }
+  }
+
   async clearHeldCopy(): Promise<void> {
     const p = this.preferences();
     await p.remove(heldStationsKey);
@@ -166,6 +221,7 @@ export class LocalStore {
     await p.remove(cachedPlaylistsKey);
     await p.remove(cachedOriginKey);
     await p.remove(cachedWebIdKey);
+    await p.remove(cachedPendingKey);
     this.deviceCopyKnown = true;
     await this.clearHeldCopy();
   }

@@ -5,6 +5,7 @@ import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid
 import { podModeApp } from '../../test-support/pod/podApp.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
 import { Episode, Station, type Playlist } from './models.ts';
+import { wrapDataFile } from './podService.ts';
 
 const securityKey = 'a key only the user knows';
 
@@ -82,5 +83,18 @@ describe('the library on the Pod', () => {
     const { app } = await appOn(first);
     expect(app.errorText).toBeDefined();
     expect(log.lines.some((l) => l.startsWith('[PodService] load error (stations.ttl): '))).toBe(true);
+  });
+
+  it('takes a data file that holds no data block for damaged: the load fails and no edit replaces it', async () => {
+    log = captureLog();
+    await first.layer.files.writePod('stations.ttl', wrapDataFile('stations.ttl', '[]'), { overwrite: true });
+    await first.layer.files.writePod('playlists.ttl', '<urn:x> <urn:y> "no library here" .', {
+      overwrite: true,
+    });
+    const { app } = await appOn(first);
+    expect(app.errorText).toBe('Could not load your stations from the Pod.');
+    expect(log.lines.some((l) => l.startsWith('[PodService] load error (playlists.ttl): '))).toBe(true);
+    expect(await app.createPlaylist('Would replace it')).toBeDefined();
+    expect(await first.layer.files.readPod('playlists.ttl')).toBe('<urn:x> <urn:y> "no library here" .');
   });
 });

@@ -1,9 +1,14 @@
-import { Graph } from '../rdf/graph.ts';
 import { Namespace, rdfType, UriTerm } from '../rdf/terms.ts';
 import { AccessMode, RecipientType } from './enums.ts';
 import { withoutFragment } from './paths.ts';
 import { texts } from './texts.ts';
-import { fragmentKey, tripleMapToTurtle, type TermMap, type TermObject } from './tripleMap.ts';
+import {
+  fragmentKey,
+  readTurtleDocument,
+  tripleMapToTurtle,
+  type TermMap,
+  type TermObject,
+} from './tripleMap.ts';
 
 // Web Access Control documents: built from who may do what, and read back into plain maps.
 
@@ -125,11 +130,17 @@ export { fragmentKey };
 /** Subject key -> predicate key -> values, in triple order. */
 export type AclModeMap = Map<string, Map<string, string[]>>;
 
-/** `wholeGroups` keeps group IRIs whole, so that a rebuilt document names the same groups. */
-export function parseAclModes(text: string, options: { wholeGroups?: boolean } = {}): AclModeMap {
+/**
+ * `wholeGroups` keeps group IRIs whole, so that a rebuilt document names the same groups. A document that does
+ * not parse fails (with its line and column): read as empty it would name no one to revoke.
+ */
+export function parseAclModes(
+  text: string,
+  options: { wholeGroups?: boolean; url?: string } = {},
+): AclModeMap {
   const whole = options.wholeGroups ? ['agent', 'agentClass', 'agentGroup'] : ['agent', 'agentClass'];
-  const graph = new Graph();
-  graph.parseTurtle(text);
+  const url = options.url ?? '';
+  const graph = readTurtleDocument(text, url, texts.theAcl(url));
   const result: AclModeMap = new Map();
   for (const triple of graph.triples) {
     const subject = fragmentKey(triple.subject.value);

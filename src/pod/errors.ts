@@ -18,6 +18,14 @@ export class ResourceNotExistException extends NamedError {
 export class ResourceNotDecryptableException extends NamedError {
   override name = 'ResourceNotDecryptableException';
 }
+/** A conditional write found another version than the one it was based on (HTTP 412). */
+export class ResourceChangedException extends NamedError {
+  override name = 'ResourceChangedException';
+}
+/** A file that exists but whose content cannot be read: damaged, never taken for an empty one. */
+export class ResourceDamagedException extends NamedError {
+  override name = 'ResourceDamagedException';
+}
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {
   override name = 'NotLoggedInException';

@@ -270,6 +270,37 @@ describe('sharing between two accounts on the real server', () => {
     expect(await second.layer.files.readPod(name)).toBe('Everyone may listen');
   });
 
+  it('fails a revocation whose ACL cannot be read, naming the ACL and where it stops parsing', async () => {
+    log = captureLog();
+    const name = 'cut-acl.ttl';
+    await bobDevice.layer.files.writePod(name, 'Shared once');
+    const url = `${bob.podUrl}lumatune/data/${name}`;
+    const acl = aclTurtle(url, {
+      ownerWebId: bob.webId,
+      agentModes: new Map([[alice.webId, [AccessMode.read]]]),
+    });
+    await bobDevice.layer.http.createResource(`${url}.acl`, { content: acl });
+    // The answer is cut short on its way, as a dropped connection leaves it.
+    const cutting = await signedInPod(bob, {
+      fetch: async (input, init) => {
+        const answer = await fetch(input, init);
+        if (String(input) !== `${url}.acl` || (init?.method ?? 'GET') !== 'GET') return answer;
+        const text = await answer.text();
+        return new Response(text.slice(0, text.indexOf('acl:agent') + 12), {
+          status: answer.status,
+          headers: answer.headers,
+        });
+      },
+    });
+    await cutting.layer.keys.setSecurityKey(bobKey);
+    await expect(
+      podExchange(cutting.layer).sharing.revokeAllPermissions(url, { isUrl: true }),
+    ).rejects.toThrow(
+      new RegExp(`^Could not read the ACL ${url}\\.acl: Unreadable Turtle at line \\d+, column \\d+`),
+    );
+    expect(await text(bobDevice, `${url}.acl`)).toContain(alice.webId.replace(/#.*/, ''));
+  });
+
   it.each([
     ['the write fails', false],
     ['the answer to a write that landed is lost', true],

@@ -18,10 +18,17 @@ import { EncryptionStatus, PathType, QorPredicate, ResourceContentType, Resource
 import {
   AccessForbiddenException,
   NotLoggedInException,
+  ResourceChangedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from './errors.ts';
-import { mediaTypeOf, type PodHttp } from './http.ts';
+import {
+  mediaTypeOf,
+  type PodHttp,
+  type ResourceProbe,
+  type WriteAnswer,
+  type WriteCondition,
+} from './http.ts';
 import type { IndividualKeyStore } from './keys/individualKeys.ts';
 import type { KeyManager } from './keys/keyManager.ts';
 import type { SharedKeyStore } from './keys/sharedKeys.ts';
@@ -45,6 +52,18 @@ export interface WritePodOptions {
   overwrite?: boolean;
   encrypted?: boolean;
   createAcl?: boolean;
+  /**
+   * The version the write replaces (the ETag of the read it follows), or that no file may exist. Without one
+   * the write replaces only the version its own status check saw, so a write of someone else meanwhile is
+   * never overwritten.
+   */
+  condition?: WriteCondition;
+}
+
+/** A file's text and the version it was read at. */
+export interface PodFileVersion {
+  text: string;
+  etag: string | undefined;
 }
 
 export interface PodFilesOptions {
@@ -76,6 +95,10 @@ export class PodFiles {
       const files = [
         'encryption/enc-keys.ttl',
         'encryption/ind-keys.ttl',
+        'encryption/enc-keys-copy.ttl',
+        'encryption/ind-keys-copy.ttl',
+        'encryption/enc-keys-next.ttl',
+        'encryption/ind-keys-next.ttl',
         'sharing/public-key.ttl',
         'sharing/public-ind-keys.ttl',
         'sharing/auth-user-ind-keys.ttl',
@@ -111,7 +134,9 @@ export class PodFiles {
       if (existing) return existing;
       const masterKey = await this.o.keys.masterKey();
       const path = await this.o.paths.podRelativePath(url);
-      await this.o.individualKeys.storeIndividualKeys(new Map([[path, randomBytes(32)]]), masterKey);
+      await this.o.individualKeys.storeIndividualKeys(new Map([[path, randomBytes(32)]]), masterKey, {
+        keepRecorded: true,
+      });
       const recorded = await this.resourceIndividualKey(url);
       if (!recorded) throw new Error(texts.noKeyFor(url));
       return recorded;
@@ -163,7 +188,11 @@ export class PodFiles {
     return this.encryptedTurtle(content, url, randomIv(), key);
   }
 
-  async writePod(path: string, content: string, options: WritePodOptions = {}): Promise<void> {
+  async writePod(
+    path: string,
+    content: string,
+    options: WritePodOptions = {},
+  ): Promise<{ etag: string | undefined }> {
     const pathType = options.pathType ?? PathType.relativeToData;
     const overwrite = options.overwrite ?? false;
     const encrypted = options.encrypted ?? true;
@@ -177,24 +206,45 @@ export class PodFiles {
       if (!url.endsWith('.ttl')) throw new Error(texts.notTurtle(path));
       key = await this.fileKey(url);
     }
-    const probe = await this.o.http.probeResource(url, { useHead: true });
-    switch (probe.status) {
-      case ResourceStatus.exist:
-        if (!overwrite) throw new Error(texts.fileExists(path));
-        logLine(texts.overwriting(path));
-        break;
-      case ResourceStatus.notExist:
-        break;
-      case ResourceStatus.forbidden:
-        throw new AccessForbiddenException(texts.writeForbidden(url));
-      default:
-        throw new Error(texts.writeUnknown(url));
-    }
     const body = key ? await this.encryptForResource(content, url, key) : content;
-    const putAcl = await this.o.http.createResource(url, {
-      content: body,
-      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
-    });
+    let probe: ResourceProbe;
+    let written: WriteAnswer;
+    // A caller that names no version and may overwrite replaces the version its check saw; when another write
+    // lands between the two, it checks once more, so it never replaces a version it did not see.
+    for (let attempt = 0; ; attempt++) {
+      probe = await this.o.http.probeResource(url, { useHead: true });
+      switch (probe.status) {
+        case ResourceStatus.exist:
+          if (!overwrite) throw new Error(texts.fileExists(path));
+          logLine(texts.overwriting(path));
+          break;
+        case ResourceStatus.notExist:
+          break;
+        case ResourceStatus.forbidden:
+          throw new AccessForbiddenException(texts.writeForbidden(url));
+        default:
+          throw new Error(texts.writeUnknown(url));
+      }
+      const condition: WriteCondition | undefined =
+        options.condition ??
+        (probe.status === ResourceStatus.notExist
+          ? { ifNoneMatch: true }
+          : probe.etag !== undefined
+            ? { ifMatch: probe.etag }
+            : undefined);
+      try {
+        written = await this.o.http.writeResource(url, {
+          content: body,
+          contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+          ...(condition ? { condition } : {}),
+        });
+        break;
+      } catch (e) {
+        if (!(e instanceof ResourceChangedException) || options.condition || !overwrite || attempt > 0)
+          throw e;
+      }
+    }
+    const putAcl = written.aclUrl;
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
       const acl = probe.aclUrl ?? putAcl ?? `${url}.acl`;
@@ -204,6 +254,7 @@ export class PodFiles {
         });
       }
     }
+    return { etag: written.etag };
   }
 
   private async ownerWebId(): Promise<string> {
@@ -211,6 +262,11 @@ export class PodFiles {
   }
 
   async readPod(path: string, options: { pathType?: PathType } = {}): Promise<string> {
+    return (await this.readPodVersion(path, options)).text;
+  }
+
+  /** `readPod`, with the ETag of the version read, for a later write that must replace exactly it. */
+  async readPodVersion(path: string, options: { pathType?: PathType } = {}): Promise<PodFileVersion> {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
     const status = await this.o.http.checkResourceStatus(url, { useHead: true });
@@ -226,8 +282,13 @@ export class PodFiles {
     }
   }
 
-  private async readAndDecrypt(url: string): Promise<string> {
-    const text = utf8DecodeStrict(await this.o.http.getResource(url));
+  private async readAndDecrypt(url: string): Promise<PodFileVersion> {
+    const version = await this.o.http.getResourceVersion(url);
+    const text = utf8DecodeStrict(version.bytes);
+    return { text: await this.decryptBody(url, text), etag: version.etag };
+  }
+
+  private async decryptBody(url: string, text: string): Promise<string> {
     if (!url.toLowerCase().endsWith('.ttl')) return text;
     const predicates = turtleToTripleMap(text).get(url);
     const one = (name: string) =>
@@ -236,7 +297,7 @@ export class PodFiles {
     const encData = one('encData');
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
-      await this.refuseIfKeyed(url);
+      await this.refuseIfKeyed(url, text);
       return text;
     }
     const keyOwner =
@@ -262,7 +323,9 @@ export class PodFiles {
   }
 
   /** A file written encrypted never comes back as plain text: a plain body in its place is tampering. */
-  private async refuseIfKeyed(url: string): Promise<void> {
+  private async refuseIfKeyed(url: string, text: string): Promise<void> {
+    // An empty file gives nothing away: it is damage (a write cut short), for the caller to judge.
+    if (text.trim() === '') return;
     try {
       await this.o.individualKeys.loadIndividualKeys();
     } catch (e) {

@@ -4,7 +4,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/index.ts';
 import { LdpStandIn } from '../../test-support/pod/ldpStandIn.ts';
 import { ResourceContentType, ResourceStatus } from './enums.ts';
-import { AccessFailedException, AccessForbiddenException, ResourceNotExistException } from './errors.ts';
+import {
+  AccessFailedException,
+  AccessForbiddenException,
+  ResourceChangedException,
+  ResourceNotExistException,
+} from './errors.ts';
 import {
   aclLinkOf,
   judgeCreate,
@@ -45,8 +50,22 @@ describe('judging answers', () => {
   });
 
   it.each([200, 201, 204, 205])('takes %i to a PUT or DELETE as success', async (status) => {
-    await expect(judgeCreate(new Response(null, { status }), 'u', 'PUT')).resolves.toBeUndefined();
-    await expect(judgeDelete(new Response(null, { status }), 'u')).resolves.toBeUndefined();
+    await expect(judgeCreate(new Response(null, { status }), 'u', 'PUT')).resolves.toBe('applied');
+    await expect(judgeDelete(new Response(null, { status }), 'u')).resolves.toBe('applied');
+  });
+
+  it('takes 202 as accepted only, and 412 as a write someone else came before', async () => {
+    await expect(judgeCreate(new Response(null, { status: 202 }), 'u', 'PUT')).resolves.toBe('accepted');
+    await expect(judgeDelete(new Response(null, { status: 202 }), 'u')).resolves.toBe('accepted');
+    await expect(judgeCreate(new Response(null, { status: 202 }), 'u', 'POST')).rejects.toThrow(
+      'Failed to create resource!',
+    );
+    await expect(judgeCreate(new Response('', { status: 412 }), 'https://p/x', 'PUT')).rejects.toBeInstanceOf(
+      ResourceChangedException,
+    );
+    await expect(judgeDelete(new Response(null, { status: 207 }), 'u')).rejects.toThrow(
+      'Failed to delete resource!',
+    );
   });
 
   it('names the URL and the answer of a refused create or delete', async () => {

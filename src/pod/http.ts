@@ -1,7 +1,12 @@
 import mime from 'mime';
 import { logLine, type HttpFetch } from '../platform/index.ts';
 import { ResourceContentType, ResourceStatus } from './enums.ts';
-import { AccessFailedException, AccessForbiddenException, ResourceNotExistException } from './errors.ts';
+import {
+  AccessFailedException,
+  AccessForbiddenException,
+  ResourceChangedException,
+  ResourceNotExistException,
+} from './errors.ts';
 import { parseContainerListing } from './listing.ts';
 import { texts } from './texts.ts';
 
@@ -27,11 +32,24 @@ export interface PodHttpOptions {
   timeoutMs?: number;
 }
 
-/** The answer to a status probe: the status, and the ACL document the server names for the resource. */
+/** The answer to a status probe: the status, the ACL document the server names, and the resource's ETag. */
 export interface ResourceProbe {
   status: ResourceStatus;
   aclUrl: string | undefined;
+  etag?: string | undefined;
 }
+
+/** What a write must find on the Pod: the version that was read, or no resource at all. */
+export type WriteCondition = { ifMatch: string } | { ifNoneMatch: true };
+
+/** What a landed write left: the new version's ETag (none when it cannot be known) and the ACL document. */
+export interface WriteAnswer {
+  etag: string | undefined;
+  aclUrl: string | undefined;
+}
+
+/** A write was answered as applied, or only as accepted (202), which must be confirmed before it counts. */
+export type WriteOutcome = 'applied' | 'accepted';
 
 /** 200 and 204 exist, 403 forbidden, 404 missing; anything else is no answer. */
 export function resourceStatusOf(response: Response): ResourceStatus | undefined {
@@ -81,6 +99,12 @@ export async function answerText(response: Response): Promise<string> {
   }
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 async function discard(response: Response): Promise<void> {
   try {
     await response.body?.cancel();
@@ -97,21 +121,41 @@ export async function judgeGet(response: Response, url: string): Promise<Uint8Ar
   throw new Error(texts.getFailed(url, response.status));
 }
 
-/** Any 2xx answer to a PUT is success; a POST accepts 200, 201 and 205. */
-export async function judgeCreate(response: Response, url: string, method: 'PUT' | 'POST'): Promise<void> {
+// Only these answers say the change was made; 202 says it may be made later, so it is checked by a read.
+const appliedStatuses = [200, 201, 204, 205];
+
+/** A PUT is applied by 200, 201, 204 and 205; a POST by 200, 201 and 205; 412 means another writer came first. */
+export async function judgeCreate(
+  response: Response,
+  url: string,
+  method: 'PUT' | 'POST',
+): Promise<WriteOutcome> {
   const ok =
-    method === 'PUT'
-      ? response.status >= 200 && response.status < 300
-      : [200, 201, 205].includes(response.status);
-  if (ok) return discard(response);
+    method === 'PUT' ? appliedStatuses.includes(response.status) : [200, 201, 205].includes(response.status);
+  if (ok) {
+    await discard(response);
+    return 'applied';
+  }
+  if (response.status === 202 && method === 'PUT') {
+    await discard(response);
+    return 'accepted';
+  }
   const answer = await answerText(response);
   if (response.status === 403) throw new AccessForbiddenException(texts.createForbidden(url, answer));
+  if (response.status === 412) throw new ResourceChangedException(texts.changedMeanwhile(url));
   throw new Error(texts.createFailed(url, answer));
 }
 
-/** Any 2xx answer is success. */
-export async function judgeDelete(response: Response, url: string): Promise<void> {
-  if (response.status >= 200 && response.status < 300) return discard(response);
+/** 200, 204 and 205 delete; 202 must be confirmed by a read. */
+export async function judgeDelete(response: Response, url: string): Promise<WriteOutcome> {
+  if (appliedStatuses.includes(response.status)) {
+    await discard(response);
+    return 'applied';
+  }
+  if (response.status === 202) {
+    await discard(response);
+    return 'accepted';
+  }
   const answer = await answerText(response);
   if (response.status === 403) throw new AccessForbiddenException(texts.deleteForbidden(url, answer));
   throw new Error(texts.deleteFailed(url, answer));
@@ -184,14 +228,15 @@ export class PodHttp {
       const head = await this.send(url, 'HEAD', { ...base, ...(await this.authHeaders(url, 'HEAD')) });
       await discard(head);
       const status = resourceStatusOf(head);
-      if (status) return { status, aclUrl: aclLinkOf(head, url) };
+      if (status)
+        return { status, aclUrl: aclLinkOf(head, url), etag: head.headers.get('etag') ?? undefined };
       logLine(texts.headRetry(url, head.status));
     }
     const get = await this.send(url, 'GET', { ...base, ...(await this.authHeaders(url, 'GET')) });
     const status = resourceStatusOf(get);
     if (status) {
       await discard(get);
-      return { status, aclUrl: aclLinkOf(get, url) };
+      return { status, aclUrl: aclLinkOf(get, url), etag: get.headers.get('etag') ?? undefined };
     }
     logLine(texts.statusFailed(url, await answerText(get)));
     return { status: ResourceStatus.unknown, aclUrl: undefined };
@@ -205,12 +250,35 @@ export class PodHttp {
   }
 
   async getResource(url: string): Promise<Uint8Array<ArrayBuffer>> {
+    return (await this.getResourceVersion(url)).bytes;
+  }
+
+  /** The body and the ETag of the same answer, so a later write can name the version it replaces. */
+  async getResourceVersion(
+    url: string,
+  ): Promise<{ bytes: Uint8Array<ArrayBuffer>; etag: string | undefined }> {
     const response = await this.send(url, 'GET', {
       Accept: '*/*',
       ...(await this.authHeaders(url, 'GET')),
       ...noCache,
     });
-    return judgeGet(response, url);
+    const etag = response.headers.get('etag') ?? undefined;
+    return { bytes: await judgeGet(response, url), etag };
+  }
+
+  /** The ETag of the stored version when it holds exactly these bytes; none when it holds anything else. */
+  private async versionHolding(
+    url: string,
+    body: Uint8Array,
+  ): Promise<{ holds: boolean; etag: string | undefined }> {
+    try {
+      const stored = await this.getResourceVersion(url);
+      const holds = sameBytes(stored.bytes, body);
+      return { holds, etag: holds ? stored.etag : undefined };
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return { holds: false, etag: undefined };
+      throw e;
+    }
   }
 
   async createResource(
@@ -220,8 +288,27 @@ export class PodHttp {
       isFile?: boolean;
       replace?: boolean;
       contentType?: ResourceContentType;
+      condition?: WriteCondition;
     } = {},
   ): Promise<string | undefined> {
+    return (await this.writeResource(url, options)).aclUrl;
+  }
+
+  /**
+   * Creates or replaces a resource. With a condition the server refuses the write (412,
+   * `ResourceChangedException`) when the resource is not the version named, or exists when none should. A PUT
+   * answered 202 counts only once a read finds the body stored.
+   */
+  async writeResource(
+    url: string,
+    options: {
+      content?: string | Uint8Array<ArrayBuffer>;
+      isFile?: boolean;
+      replace?: boolean;
+      contentType?: ResourceContentType;
+      condition?: WriteCondition;
+    } = {},
+  ): Promise<WriteAnswer> {
     const isFile = options.isFile ?? true;
     const replace = options.replace ?? true;
     const contentType = options.contentType ?? ResourceContentType.turtleText;
@@ -244,11 +331,23 @@ export class PodHttp {
       headers.Link = isFile ? fileLinkType : containerLinkType;
       headers.Slug = name;
     }
+    const condition = options.condition;
+    if (condition && 'ifMatch' in condition) headers['If-Match'] = condition.ifMatch;
+    if (condition && 'ifNoneMatch' in condition) headers['If-None-Match'] = '*';
     headers.DPoP = DPoP;
     const response = await this.send(target, method, headers, body);
-    await judgeCreate(response, url, method);
-    // Where the server keeps the new resource's ACL document, when it says.
-    return aclLinkOf(response, url);
+    const aclUrl = aclLinkOf(response, url);
+    const answeredEtag = response.headers.get('etag') ?? undefined;
+    const outcome = await judgeCreate(response, url, method);
+    if (method === 'POST') return { etag: answeredEtag, aclUrl };
+    if (outcome === 'accepted') {
+      const stored = await this.versionHolding(url, body);
+      if (!stored.holds) throw new Error(texts.notApplied(url));
+      return { etag: stored.etag, aclUrl };
+    }
+    if (answeredEtag !== undefined || !condition) return { etag: answeredEtag, aclUrl };
+    // The server names no new version: learn it from a read, and only when it still holds what was written.
+    return { etag: (await this.versionHolding(url, body)).etag, aclUrl };
   }
 
   async deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
@@ -256,7 +355,10 @@ export class PodHttp {
     const headers: Record<string, string> = { Accept: '*/*', Authorization, DPoP };
     if (contentType.value !== '') headers['Content-Type'] = contentType.value;
     const response = await this.send(url, 'DELETE', headers);
-    await judgeDelete(response, url);
+    if ((await judgeDelete(response, url)) === 'accepted') {
+      if ((await this.checkResourceStatus(url, { useHead: true })) !== ResourceStatus.notExist)
+        throw new Error(texts.notApplied(url));
+    }
   }
 
   async getContainerListing(url: string): Promise<{ files: string[]; folders: string[] }> {

@@ -31,7 +31,7 @@ export {
   type PodAuthManager,
   type SignInPort,
 } from './auth.ts';
-export { PodFiles, type WritePodOptions } from './files.ts';
+export { PodFiles, type PodFileVersion, type WritePodOptions } from './files.ts';
 export {
   PodHttp,
   aclLinkOf,
@@ -43,8 +43,11 @@ export {
   resourceStatusOf,
   podRequestTimeoutMs,
   type PodCredentials,
+  type WriteAnswer,
+  type WriteCondition,
 } from './http.ts';
 export { IndividualKeyRecord, IndividualKeyStore } from './keys/individualKeys.ts';
+export { KeyFile, keyFileCopyUrl } from './keys/keyFile.ts';
 export { EncryptionKeyRecord, KeyManager, securityKeyStorageKey } from './keys/keyManager.ts';
 export { SharedIndividualKeyRecord, SharedKeyStore } from './keys/sharedKeys.ts';
 export { PodLayer, installPod, pod, type PodLayerOptions } from './layer.ts';
@@ -70,6 +73,8 @@ export {
   turtleBySubject,
   turtleToSubjectMap,
   turtleToTripleMap,
+  readTripleMap,
+  readTurtleDocument,
   type TermMap,
   type TripleMap,
 } from './tripleMap.ts';
@@ -116,8 +121,9 @@ export const getContainerListing = (url: string) => pod().http.getContainerListi
 
 export const readPod = (path: string, options?: { pathType?: PathType }): Promise<string> =>
   pod().files.readPod(path, options);
-export const writePod = (path: string, content: string, options?: WritePodOptions): Promise<void> =>
-  pod().files.writePod(path, content, options);
+export const writePod = async (path: string, content: string, options?: WritePodOptions): Promise<void> => {
+  await pod().files.writePod(path, content, options);
+};
 export const isEncryptedResource = (path: string, options?: { pathType?: PathType }): Promise<boolean> =>
   pod().files.isEncryptedResource(path, options);
 export const aclTurtle = (resourceUrl: string, options?: AclOptions): Promise<string> =>

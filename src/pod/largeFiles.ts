@@ -16,7 +16,7 @@ import {
   qorNamespace,
   qorPredicateTerm,
   tripleMapToTurtle,
-  turtleToTripleMap,
+  readTripleMap,
   type TermMap,
 } from './tripleMap.ts';
 
@@ -257,7 +257,7 @@ export class PodLargeFiles {
 
   private async readMetadata(path: string, folder: string, metadata: string): Promise<Metadata> {
     const text = await this.o.files.readPod(metadata, { pathType: PathType.absoluteUrl });
-    const entry = turtleToTripleMap(text).get(metadata);
+    const entry = readTripleMap(text, metadata).get(metadata);
     // Metadata that does not describe this file must not read as an empty one.
     if (entry === undefined) throw new Error(texts.largeMissing(path));
     const one = (predicate: UriTerm) => {

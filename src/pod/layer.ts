@@ -69,6 +69,7 @@ export class PodLayer {
       individualKeys: this.individualKeys,
       clearSharedKeys: () => this.sharedKeys.clear(),
     });
+    this.individualKeys.keySetCheck = () => this.keys.assertKeySetUnchanged();
     this.files = new PodFiles({
       auth: this.auth,
       paths: this.paths,

@@ -108,8 +108,8 @@ describe('a Pod on the real server', () => {
     const offline = await signedInPod(account);
     offline.secureStorage.entries.set(securityKeyStorageKey, securityKey);
     const layer = offline.layer;
-    const realGet = layer.http.getResource.bind(layer.http);
-    layer.http.getResource = async () => {
+    const realGet = layer.http.getResourceVersion.bind(layer.http);
+    layer.http.getResourceVersion = async () => {
       throw new TypeError('fetch failed');
     };
     const log = captureLog();
@@ -118,7 +118,7 @@ describe('a Pod on the real server', () => {
       expect(log.lines).toContain('KeyManager => hasSecurityKey() error: TypeError');
     } finally {
       log.restore();
-      layer.http.getResource = realGet;
+      layer.http.getResourceVersion = realGet;
     }
     expect(offline.secureStorage.entries.get(securityKeyStorageKey)).toBe(securityKey);
     expect(await layer.keys.hasSecurityKey()).toBe(true);
@@ -131,9 +131,9 @@ describe('a Pod on the real server', () => {
     const late = await signedInPod(account);
     if (stored) late.secureStorage.entries.set(securityKeyStorageKey, securityKey);
     const layer = late.layer;
-    const realGet = layer.http.getResource.bind(layer.http);
+    const realGet = layer.http.getResourceVersion.bind(layer.http);
     // The logout lands while the keys file is on its way.
-    layer.http.getResource = async (url) => {
+    layer.http.getResourceVersion = async (url) => {
       const answer = await realGet(url);
       await layer.auth.logoutPod();
       return answer;
@@ -144,7 +144,7 @@ describe('a Pod on the real server', () => {
       else await expect(layer.keys.setSecurityKey(securityKey)).rejects.toThrow();
     } finally {
       log.restore();
-      layer.http.getResource = realGet;
+      layer.http.getResourceVersion = realGet;
     }
     expect(layer.keys.masterKeyValue).toBeUndefined();
     expect(layer.keys.securityKey).toBeUndefined();

@@ -192,7 +192,7 @@ export class PodSetup {
       files.includes(indKeysUrl) &&
       (await http.checkResourceStatus(indKeysUrl)) === ResourceStatus.notExist
     ) {
-      await this.o.individualKeys.writeIndividualKeys(undefined);
+      await this.o.individualKeys.recreateFile();
     }
     if (
       files.includes(publicKeyUrl) &&

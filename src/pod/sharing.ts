@@ -190,8 +190,10 @@ export class PodSharing {
     return utf8DecodeStrict(await this.o.http.getResource(await this.aclLocation(url, isFile)));
   }
 
-  async readResourceAcl(url: string, isFile = true) {
-    return parseAclModes(await this.readResourceAclText(url, isFile));
+  /** The ACL's modes; an ACL that cannot be read fails, so no revocation passes for one with no recipients. */
+  async readResourceAcl(url: string, isFile = true, wholeGroups = false) {
+    const acl = await this.aclLocation(url, isFile);
+    return parseAclModes(utf8DecodeStrict(await this.o.http.getResource(acl)), { wholeGroups, url: acl });
   }
 
   /** Agents keep their whole IRIs here, groups too: a rebuilt ACL must name the same groups. */
@@ -201,9 +203,7 @@ export class PodSharing {
     isUrl: boolean,
   ): Promise<Map<string, AgentPermission>> {
     const url = await this.revokeTargetUrl(path, isFile, isUrl);
-    return aclAgentPermissions(
-      parseAclModes(await this.readResourceAclText(url, isFile), { wholeGroups: true }),
-    );
+    return aclAgentPermissions(await this.readResourceAcl(url, isFile, true));
   }
 
   async revokeAllPermissions(
@@ -304,7 +304,9 @@ export class PodSharing {
   }
 
   async readGroupMembers(groupFileUrl: string): Promise<string[]> {
-    return groupMembers(turtleToSubjectMap(utf8DecodeStrict(await this.o.http.getResource(groupFileUrl))));
+    return groupMembers(
+      turtleToSubjectMap(utf8DecodeStrict(await this.o.http.getResource(groupFileUrl)), groupFileUrl),
+    );
   }
 
   async hasIndividualKey(url: string): Promise<boolean> {
@@ -330,7 +332,7 @@ export class PodSharing {
   ): Promise<string> {
     const acl = await this.aclLocation(url, isFile);
     const current = aclAgentPermissions(
-      parseAclModes(utf8DecodeStrict(await this.o.http.getResource(acl)), { wholeGroups: true }),
+      parseAclModes(utf8DecodeStrict(await this.o.http.getResource(acl)), { wholeGroups: true, url: acl }),
     );
     const individuals = new Map<string, Set<AccessMode>>();
     const groups = new Map<string, Set<AccessMode>>();
@@ -368,7 +370,7 @@ export class PodSharing {
   async removeRecipientSharedKey(member: string, id: string): Promise<void> {
     const url = member.replaceAll('profile/card#me', await this.o.paths.sharedKeysPath());
     if ((await this.o.http.checkResourceStatus(url)) !== ResourceStatus.exist) return;
-    const entries = turtleBySubject(utf8DecodeStrict(await this.o.http.getResource(url)));
+    const entries = turtleBySubject(utf8DecodeStrict(await this.o.http.getResource(url)), url);
     const entry = entries.get(id);
     if (!entry) return;
     await this.sparqlPatch(

@@ -27,12 +27,17 @@ export const texts = {
   listingForbidden: 'Access to resource denied!',
   listingFailed: 'Access to resource failed!',
   requestTimedOut: (method: string, url: string) => `${method} ${url} timed out`,
+  changedMeanwhile: (url: string) => `${url} was changed by someone else in the meantime`,
+  notApplied: (url: string) => `The Pod accepted the change of ${url} but has not made it`,
 
   // Turtle maps
   duplicatedTriples: (subject: string, predicate: string, objects: string[]) =>
     `Duplicated triples \nsubject: ${subject},\npredicate: ${predicate},\nobjects: [${objects.join(', ')}].`,
 
   subjectWithoutFragment: (iri: string) => `Subject without a fragment: ${iri}`,
+  unreadableDocument: (what: string, detail: string) => `Could not read ${what}: ${detail}`,
+  notTripleMap: 'its statements are not simple triples',
+  theAcl: (url: string) => `the ACL ${url}`,
 
   // ACL
   aclNotLoggedIn: 'Not logged in: cannot perform permission operation',
@@ -79,6 +84,16 @@ export const texts = {
   duplicatedIv: (subject: string) => `ERROR: Duplicated IV for resource "${subject}"`,
   duplicatedPath: (subject: string) => `ERROR: Duplicated path for resource "${subject}"`,
   keysCleared: 'The keys were cleared while they loaded',
+  keyChangeFound: 'KeyManager => a change of the security key was cut short: finishing or undoing it',
+  keyChangeUndoFailed: (type: string) =>
+    `KeyManager => changeSecurityKey() could not put the earlier key set back: ${type}`,
+  keyChangeEndFailed: (type: string) =>
+    `KeyManager => changeSecurityKey() could not tidy up after the change: ${type}`,
+  noOldKeySet: 'The earlier key set is not on the Pod',
+  noNewKeySet: 'The new key set is not complete on the Pod',
+  keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
+  keySetChanged:
+    'The security key was changed on another device. Enter the new security key; nothing was saved meanwhile.',
   keysStatusUnclear: (url: string, status: string) =>
     `Cannot tell whether the keys at "${url}" exist (${status}); nothing was written`,
 

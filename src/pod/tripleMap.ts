@@ -4,6 +4,7 @@ import { Literal, Namespace, rdfType, UriTerm } from '../rdf/terms.ts';
 import { buildTurtleParser, TurtleParserDefinition, type TurtleValue } from '../rdf/turtleGrammar.ts';
 import type { Parser } from '../rdf/combinators.ts';
 import type { IriPredicate, QorPredicate } from './enums.ts';
+import { ResourceDamagedException } from './errors.ts';
 import { texts } from './texts.ts';
 
 // The Pod layer reads its small Turtle documents as plain nested maps keyed by full IRIs, and writes them
@@ -136,10 +137,38 @@ function addValue(predicates: Map<string, string | string[]>, key: string, value
 
 /** The triples of a Turtle text as nested maps; a text that does not parse as a whole gives an empty map. */
 export function turtleToTripleMap(text: string): TripleMap {
+  return parseTripleMap(text) ?? new Map();
+}
+
+/**
+ * A Pod document as a graph, read whole; a text that does not parse fails with the line and column of its
+ * first error, so a damaged document never reads as one that says nothing.
+ */
+export function readTurtleDocument(text: string, url: string, what = url): Graph {
+  const graph = new Graph();
+  const read = graph.readTurtle(text);
+  if (!read.ok) {
+    throw new ResourceDamagedException(texts.unreadableDocument(what, read.error.message), {
+      cause: read.error,
+    });
+  }
+  return graph;
+}
+
+/** `turtleToTripleMap` of a Pod document that must be read whole: a syntax error fails with its position. */
+export function readTripleMap(text: string, url: string): TripleMap {
+  const map = parseTripleMap(text);
+  if (map) return map;
+  readTurtleDocument(text, url);
+  // The graph reader took what the map reader refused: still not a document this layer can read.
+  throw new ResourceDamagedException(texts.unreadableDocument(url, texts.notTripleMap));
+}
+
+function parseTripleMap(text: string): TripleMap | undefined {
   const result: TripleMap = new Map();
   const prepared = withoutComments(oneLineLongStrings(text));
   const parsed = markedTurtleParser().parse(prepared);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return result;
+  if (!parsed.ok || !Array.isArray(parsed.value)) return undefined;
   const context: Context = { prefixes: new Map(), base: undefined };
   for (const statement of parsed.value) {
     if (!Array.isArray(statement) || statement.length === 0) continue;
@@ -242,10 +271,18 @@ function fragmentOf(iri: string): string | undefined {
   return iri.includes('#') ? fragmentKey(iri) : undefined;
 }
 
-/** Subject fragment -> predicate fragment -> one value, for documents whose IRIs carry fragments. */
-export function turtleBySubject(text: string): Map<string, Map<string, string>> {
-  const graph = new Graph();
-  graph.parseTurtle(text);
+/**
+ * Subject fragment -> predicate fragment -> one value, for documents whose IRIs carry fragments. With the
+ * document's URL it is read whole: a syntax error fails instead of reading as no entries.
+ */
+export function turtleBySubject(text: string, url?: string): Map<string, Map<string, string>> {
+  let graph: Graph;
+  if (url === undefined) {
+    graph = new Graph();
+    graph.parseTurtle(text);
+  } else {
+    graph = readTurtleDocument(text, url);
+  }
   const result = new Map<string, Map<string, string>>();
   for (const triple of graph.triples) {
     const predicate = fragmentOf(triple.predicate.value);
@@ -260,10 +297,18 @@ export function turtleBySubject(text: string): Map<string, Map<string, string>> 
   return result;
 }
 
-/** Subject IRI -> predicate IRI -> the set of value texts; a document that does not parse gives an empty map. */
-export function turtleToSubjectMap(text: string): Map<string, Map<string, Set<string>>> {
-  const graph = new Graph();
-  graph.parseTurtle(text);
+/**
+ * Subject IRI -> predicate IRI -> the set of value texts; a document that does not parse gives an empty map,
+ * unless its URL is given: then it is read whole and a syntax error fails.
+ */
+export function turtleToSubjectMap(text: string, url?: string): Map<string, Map<string, Set<string>>> {
+  let graph: Graph;
+  if (url === undefined) {
+    graph = new Graph();
+    graph.parseTurtle(text);
+  } else {
+    graph = readTurtleDocument(text, url);
+  }
   const result = new Map<string, Map<string, Set<string>>>();
   for (const triple of graph.triples) {
     let predicates = result.get(triple.subject.value);

@@ -25,6 +25,11 @@ export class FileSolidServer {
     return server;
   }
 
+  /** Where the server keeps the resource at `url` on disk. */
+  filePath(url: string): string {
+    return join(this.folder, ...decodeURIComponent(new URL(url).pathname).split('/'));
+  }
+
   /** Starts the server process on the same port and data. */
   async up(): Promise<void> {
     const env = { ...process.env };

@@ -8,8 +8,10 @@ import type { TestPod } from './podLayer.ts';
 /** One device's app state on its own preferences, with its library loaded from the device's Pod. */
 export async function podModeApp(
   device: TestPod,
+  /** The preferences of an earlier run of the same device (a restart); new ones when none. */
+  earlier?: MemoryPreferenceStore,
 ): Promise<{ app: AppProvider; prefs: MemoryPreferenceStore }> {
-  const prefs = new MemoryPreferenceStore();
+  const prefs = earlier ?? new MemoryPreferenceStore();
   await prefs.setBool('demo_stations_seeded', true);
   const app = new AppProvider({
     pod: new SolidPodService({ layer: () => device.layer, track: (save) => save }),

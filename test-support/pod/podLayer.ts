@@ -42,7 +42,7 @@ export function tokenSignIn(manager: PodAuthManager): SignInPort {
  */
 export async function signedInPod(
   account: SolidAccount,
-  options: { appFolderName?: string; fetch?: HttpFetch } = {},
+  options: { appFolderName?: string; fetch?: HttpFetch; requestTimeoutMs?: number } = {},
 ): Promise<TestPod> {
   const token = await clientCredentialsToken(account);
   const manager = tokenManager(token);
@@ -51,6 +51,7 @@ export async function signedInPod(
     secureStorage,
     signIn: tokenSignIn(manager),
     ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.requestTimeoutMs ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
     appFolderName: options.appFolderName ?? 'lumatune',
   });
   await layer.auth.saveAuthData(
@@ -63,8 +64,12 @@ export async function signedInPod(
 }
 
 /** Creates the app folder and its keys on the device's Pod. */
-export async function initialisedPod(account: SolidAccount, securityKey: string): Promise<TestPod> {
-  const device = await signedInPod(account);
+export async function initialisedPod(
+  account: SolidAccount,
+  securityKey: string,
+  options: { fetch?: HttpFetch; requestTimeoutMs?: number } = {},
+): Promise<TestPod> {
+  const device = await signedInPod(account, options);
   const check = await device.layer.setup.checkPodStructure(
     await device.layer.paths.defaultFolders(),
     await device.layer.paths.defaultFolderFiles(),

@@ -32,6 +32,7 @@ function serve(body: string) {
   server.routes = [
     LdpStandIn.on('GET', '/alice/lumatune/encryption/ind-keys.ttl', { status: 200, body }),
     LdpStandIn.on('PUT', '/alice/lumatune/encryption/ind-keys.ttl', { status: 205 }),
+    LdpStandIn.on('PUT', '/alice/lumatune/encryption/ind-keys-copy.ttl', { status: 201 }),
   ];
 }
 
@@ -84,7 +85,9 @@ describe('the individual-key file', () => {
 
   it('fails a damaged file instead of reading it as no keys, so no write replaces it', async () => {
     serve(`${prefixes + title()}<broken`);
-    await expect(store.loadIndividualKeys()).rejects.toThrow(`Invalid content in file: "${fileUrl}"`);
+    await expect(store.loadIndividualKeys()).rejects.toThrow(
+      `Could not read ${fileUrl}: Unreadable Turtle at line 3, column 1`,
+    );
     await expect(
       store.storeIndividualKeys(new Map([['lumatune/data/n.ttl', randomBytes(32)]]), master),
     ).rejects.toThrow();

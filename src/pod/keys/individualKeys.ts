@@ -1,5 +1,5 @@
 import { Literal, UriTerm } from '../../rdf/terms.ts';
-import { aesDecrypt, aesEncrypt, fromBase64, randomIv, toBase64, utf8DecodeStrict } from '../crypto/index.ts';
+import { aesDecrypt, aesEncrypt, fromBase64, randomIv, toBase64 } from '../crypto/index.ts';
 import type { PodHttp } from '../http.ts';
 import type { PodPaths } from '../paths.ts';
 import { texts } from '../texts.ts';
@@ -10,10 +10,12 @@ import {
   termsPredicate,
   termsTerm,
   tripleMapToTurtle,
-  turtleToTripleMap,
+  readTripleMap,
   type TermMap,
 } from '../tripleMap.ts';
 import { SingleFlight } from '../../util/index.ts';
+import { ResourceChangedException } from '../errors.ts';
+import { KeyFile } from './keyFile.ts';
 
 /** The individual key of one encrypted resource, stored wrapped by the master key. */
 export class IndividualKeyRecord {
@@ -37,10 +39,21 @@ export type IndividualKeyMap = Map<string, IndividualKeyRecord>;
 
 const title = 'Individual Encryption Keys';
 
+/** A complete individual-key file names itself (its title); an empty or cut one does not. */
+function checkIndividualKeys(text: string, url: string): void {
+  if (!readTripleMap(text, url).has(url)) throw new Error(texts.invalidContent(url));
+}
+
 /** The individual-key file: loaded once into a map shared by the process, rewritten whole on every change. */
 export class IndividualKeyStore {
   private map: IndividualKeyMap | undefined;
   private fileUrl: string | undefined;
+  private file: KeyFile | undefined;
+  /**
+   * Run when another writer changed the file since it was read: fails when the key set itself changed (the
+   * merged keys would be wrapped under a master key the Pod no longer holds).
+   */
+  keySetCheck: () => Promise<void> = async () => {};
   private readonly load = new SingleFlight<IndividualKeyMap>();
   /** Bumped by `clear`, so a load that was in flight then does not set its map afterwards. */
   private generation = 0;
@@ -60,6 +73,12 @@ export class IndividualKeyStore {
     return this.fileUrl;
   }
 
+  private async keyFile(): Promise<KeyFile> {
+    const url = await this.indKeysUrl();
+    if (this.file?.url !== url) this.file = new KeyFile(this.http, url, checkIndividualKeys);
+    return this.file;
+  }
+
   async loadIndividualKeys(): Promise<void> {
     if (this.map) return;
     const generation = this.generation;
@@ -69,10 +88,9 @@ export class IndividualKeyStore {
   }
 
   async parseIndividualKeys(): Promise<IndividualKeyMap> {
-    const url = await this.indKeysUrl();
-    const triples = turtleToTripleMap(utf8DecodeStrict(await this.http.getResource(url)));
-    // A file that does not parse reads as no triples at all: that is damage, not an empty key set.
-    if (!triples.has(url)) throw new Error(texts.invalidContent(url));
+    const file = await this.keyFile();
+    const url = file.url;
+    const triples = readTripleMap(await file.read(), url);
     const map: IndividualKeyMap = new Map();
     for (const [subject, predicates] of triples) {
       const sessionKey = singleValue(
@@ -110,9 +128,92 @@ export class IndividualKeyStore {
     return tripleMapToTurtle(terms, podTermsPrefixes);
   }
 
-  async writeIndividualKeys(map: IndividualKeyMap | undefined): Promise<void> {
-    const url = await this.indKeysUrl();
-    await this.http.createResource(url, { content: this.individualKeysTurtle(url, map) });
+  /** Writes the file from the map; `fresh` starts a new key set, replacing whatever is there. */
+  async writeIndividualKeys(
+    map: IndividualKeyMap | undefined,
+    options: { fresh?: boolean } = {},
+  ): Promise<void> {
+    const file = await this.keyFile();
+    await file.write(this.individualKeysTurtle(file.url, map), options);
+  }
+
+  /** The file, for a change of the key set that writes it outside the chain of key updates. */
+  async keySetFile(): Promise<KeyFile> {
+    return this.keyFile();
+  }
+
+  /** Reads the file again, whatever is loaded. */
+  async reload(): Promise<IndividualKeyMap> {
+    const map = await this.parseIndividualKeys();
+    this.map = map;
+    return map;
+  }
+
+  /** Every key of the map wrapped anew under `newMasterKey`, in a new map; the given map is left as it is. */
+  async rewrapped(
+    map: IndividualKeyMap,
+    oldMasterKey: Uint8Array<ArrayBuffer>,
+    newMasterKey: Uint8Array<ArrayBuffer>,
+  ): Promise<IndividualKeyMap> {
+    const next: IndividualKeyMap = new Map();
+    for (const [url, record] of map) {
+      const key =
+        record.key ?? fromBase64(await aesDecrypt(record.encIndKey, oldMasterKey, fromBase64(record.iv)));
+      const iv = randomIv();
+      next.set(
+        url,
+        new IndividualKeyRecord(
+          record.resourcePath,
+          await aesEncrypt(toBase64(key), newMasterKey, iv),
+          toBase64(iv),
+          key,
+        ),
+      );
+    }
+    return next;
+  }
+
+  /** Takes a map as the loaded one (after a change of the key set). */
+  adopt(map: IndividualKeyMap): void {
+    this.map = map;
+  }
+
+  /** A missing file comes back from its copy when there is one, else as a file without keys. */
+  async recreateFile(): Promise<void> {
+    if (!(await (await this.keyFile()).restoreFromCopy()))
+      await this.writeIndividualKeys(undefined, { fresh: true });
+  }
+
+  /**
+   * Applies a change to the map and rewrites the file. When another writer changed the file meanwhile, the
+   * change is applied once more to the file as it now is (so both writers' keys stay), unless the key set
+   * changed. On failure the map goes back to what the Pod holds, so no file is encrypted under a key the Pod
+   * does not know.
+   */
+  private async rewrite(change: (map: IndividualKeyMap) => Promise<void>): Promise<void> {
+    await this.loadIndividualKeys();
+    const map = this.map!;
+    const before = new Map(map);
+    try {
+      await change(map);
+      await this.writeIndividualKeys(map);
+      return;
+    } catch (e) {
+      map.clear();
+      for (const [url, record] of before) map.set(url, record);
+      if (!(e instanceof ResourceChangedException)) throw e;
+    }
+    await this.keySetCheck();
+    const fresh = await this.parseIndividualKeys();
+    const known = new Map(fresh);
+    await change(fresh);
+    try {
+      await this.writeIndividualKeys(fresh);
+    } catch (e) {
+      this.map = known;
+      throw e;
+    }
+    this.map = fresh;
   }
 
   async individualKeyOf(
@@ -129,46 +230,34 @@ export class IndividualKeyStore {
   }
 
   /**
-   * Wraps and records new keys, then rewrites the file. When the write fails the map goes back to what the
-   * Pod holds, so no file is ever encrypted under a key the Pod does not know.
+   * Wraps and records new keys, then rewrites the file. With `keepRecorded` a path that another writer gave a
+   * key meanwhile keeps that key, so two first writes of one file end under one key.
    */
   async storeIndividualKeys(
     keys: Map<string, Uint8Array<ArrayBuffer>>,
     masterKey: Uint8Array<ArrayBuffer>,
+    options: { keepRecorded?: boolean } = {},
   ): Promise<void> {
-    await this.loadIndividualKeys();
-    const map = this.map!;
-    const before = new Map(map);
-    for (const [path, key] of keys) {
-      const url = await this.paths.fileUrl(path);
-      const iv = randomIv();
-      map.set(
-        url,
-        new IndividualKeyRecord(path, await aesEncrypt(toBase64(key), masterKey, iv), toBase64(iv), key),
-      );
-    }
-    try {
-      await this.writeIndividualKeys(map);
-    } catch (e) {
-      map.clear();
-      for (const [url, record] of before) map.set(url, record);
-      throw e;
-    }
+    await this.rewrite(async (map) => {
+      for (const [path, key] of keys) {
+        const url = await this.paths.fileUrl(path);
+        if (options.keepRecorded && map.has(url)) continue;
+        const iv = randomIv();
+        map.set(
+          url,
+          new IndividualKeyRecord(path, await aesEncrypt(toBase64(key), masterKey, iv), toBase64(iv), key),
+        );
+      }
+    });
   }
 
   /** Removes the key of a deleted file and rewrites the file. */
   async removeIndividualKey(url: string): Promise<void> {
     await this.loadIndividualKeys();
-    const map = this.map!;
-    const record = map.get(url);
-    if (!record) return;
-    map.delete(url);
-    try {
-      await this.writeIndividualKeys(map);
-    } catch (e) {
-      map.set(url, record);
-      throw e;
-    }
+    if (!this.map!.has(url)) return;
+    await this.rewrite(async (map) => {
+      map.delete(url);
+    });
   }
 
   async reencryptIndividualKeys(
@@ -204,6 +293,7 @@ export class IndividualKeyStore {
   clear(): void {
     this.map = undefined;
     this.fileUrl = undefined;
+    this.file = undefined;
     this.generation++;
     this.load.reset();
   }

@@ -20,15 +20,18 @@ import {
 import {
   AppEncryptionNotSetupException,
   NotLoggedInException,
+  ResourceChangedException,
+  ResourceNotExistException,
   SecurityKeyVerificationException,
 } from '../errors.ts';
-import { ResourceStatus } from '../enums.ts';
+import { ResourceContentType, ResourceStatus } from '../enums.ts';
 import type { PodHttp } from '../http.ts';
 import type { PodPaths } from '../paths.ts';
 import { texts } from '../texts.ts';
 import {
   dcTermsNamespace,
   podTermsPrefixes,
+  readTripleMap,
   singleValue,
   termsPredicate,
   termsTerm,
@@ -37,6 +40,7 @@ import {
   type TermMap,
 } from '../tripleMap.ts';
 import type { IndividualKeyStore } from './individualKeys.ts';
+import { KeyFile } from './keyFile.ts';
 
 export const securityKeyStorageKey = '_cevmy_ggqddmij_gsu';
 
@@ -61,6 +65,41 @@ export interface KeyManagerOptions {
   clearSharedKeys: () => void;
 }
 
+/** The content of an encryption-keys file; a file that is not complete fails. */
+function encryptionKeysOf(
+  text: string,
+  url: string,
+): { record: EncryptionKeyRecord; saltText: string | undefined; verificationKey: string; version: number } {
+  const triples = readTripleMap(text, url);
+  const predicates = triples.get(url);
+  if (!predicates) throw new Error(texts.invalidContent(url));
+  const one = (name: string) =>
+    singleValue(predicates, termsPredicate(name), () =>
+      name === 'encKey'
+        ? new Error(texts.duplicatedVerificationKey)
+        : new Error(texts.duplicatedValue(name, url)),
+    );
+  const required = (name: string) => {
+    const value = one(name);
+    if (value === undefined) throw new Error(texts.missingKeyValue(name, url));
+    return value;
+  };
+  const verificationKey = required('encKey');
+  const record = new EncryptionKeyRecord(required('prvKey'), required('iv'));
+  const saltText = one('salt');
+  const versionText = one('keyVersion');
+  let version = 1;
+  if (versionText !== undefined) {
+    if (!/^[+-]?\d+$/.test(versionText.trim())) throw new Error(texts.badKeyVersion(url));
+    version = parseInt(versionText, 10);
+  }
+  return { record, saltText, verificationKey, version };
+}
+
+function checkEncryptionKeys(text: string, url: string): void {
+  encryptionKeysOf(text, url);
+}
+
 /** The security key and everything derived from it, in memory only until `clear`. */
 export class KeyManager {
   securityKey: string | undefined;
@@ -71,6 +110,7 @@ export class KeyManager {
   private saltText: string | undefined;
   private keyVersion: number | undefined;
   private encKeysUrlValue: string | undefined;
+  private encKeysFileValue: KeyFile | undefined;
   private publicKeyUrlValue: string | undefined;
   // Derivations, and so migrations, run one at a time: two would each rewrite the key files.
   private readonly unlockChain = new SerialChain();
@@ -145,37 +185,37 @@ export class KeyManager {
     }
   }
 
+  private async encKeysFile(): Promise<KeyFile> {
+    const url = await this.encKeysUrl();
+    if (this.encKeysFileValue?.url !== url)
+      this.encKeysFileValue = new KeyFile(this.options.http, url, checkEncryptionKeys);
+    return this.encKeysFileValue;
+  }
+
   async parseEncryptionKeys(): Promise<{
     record: EncryptionKeyRecord;
     saltText: string | undefined;
     verificationKey: string;
     version: number;
   }> {
-    const url = await this.encKeysUrl();
-    const triples = turtleToTripleMap(utf8DecodeStrict(await this.options.http.getResource(url)));
-    const predicates = triples.get(url);
-    if (!predicates) throw new Error(texts.invalidContent(url));
-    const one = (name: string) =>
-      singleValue(predicates, termsPredicate(name), () =>
-        name === 'encKey'
-          ? new Error(texts.duplicatedVerificationKey)
-          : new Error(texts.duplicatedValue(name, url)),
-      );
-    const required = (name: string) => {
-      const value = one(name);
-      if (value === undefined) throw new Error(texts.missingKeyValue(name, url));
-      return value;
-    };
-    const verificationKey = required('encKey');
-    const record = new EncryptionKeyRecord(required('prvKey'), required('iv'));
-    const saltText = one('salt');
-    const versionText = one('keyVersion');
-    let version = 1;
-    if (versionText !== undefined) {
-      if (!/^[+-]?\d+$/.test(versionText.trim())) throw new Error(texts.badKeyVersion(url));
-      version = parseInt(versionText, 10);
-    }
-    return { record, saltText, verificationKey, version };
+    const file = await this.encKeysFile();
+    return encryptionKeysOf(await file.read(), file.url);
+  }
+
+  /**
+   * Another writer changed the individual keys: fails, and forgets the security key, when the key set itself
+   * was changed (another device changed the security key), so no key is added under a master key the Pod no
+   * longer holds.
+   */
+  async assertKeySetUnchanged(): Promise<void> {
+    const held = this.verificationKeyValue;
+    const now = await this.parseEncryptionKeys();
+    if (held !== undefined && now.verificationKey === held && !(await this.keyChangePending())) return;
+    await this.forgetSecurityKey();
+    this.verificationKeyValue = undefined;
+    this.record = undefined;
+    this.options.individualKeys.clear();
+    throw new SecurityKeyVerificationException(texts.keySetChanged);
   }
 
   encryptionKeysTurtle(
@@ -200,20 +240,226 @@ export class KeyManager {
     return tripleMapToTurtle(terms, podTermsPrefixes);
   }
 
+  /** Writes the keys file (its copy first); `fresh` starts a new key set, replacing whatever is there. */
   async writeEncryptionKeys(
     verificationKey: string,
     record: EncryptionKeyRecord,
     saltText: string,
+    options: { fresh?: boolean } = {},
   ): Promise<void> {
-    const url = await this.encKeysUrl();
-    await this.options.http.createResource(url, {
-      content: this.encryptionKeysTurtle(url, verificationKey, record, saltText),
-    });
+    const file = await this.encKeysFile();
+    await file.write(this.encryptionKeysTurtle(file.url, verificationKey, record, saltText), options);
     this.saltText = saltText;
     this.keyVersion = 2;
   }
 
   // Verification and derivation
+
+  /** Where a change of the security key keeps the complete new key set until it ends. */
+  private async nextUrls(): Promise<{ enc: string; ind: string }> {
+    const enc = await this.encKeysUrl();
+    const ind = await this.paths.fileUrl(await this.paths.indKeysPath());
+    return { enc: enc.replace(/\.ttl$/, '-next.ttl'), ind: ind.replace(/\.ttl$/, '-next.ttl') };
+  }
+
+  private async readText(url: string): Promise<string | undefined> {
+    try {
+      return utf8DecodeStrict(await this.options.http.getResource(url));
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return undefined;
+      throw e;
+    }
+  }
+
+  private async removeFile(url: string): Promise<void> {
+    if ((await this.options.http.checkResourceStatus(url, { useHead: true })) !== ResourceStatus.exist)
+      return;
+    await this.options.http.deleteResource(url, ResourceContentType.turtleText);
+  }
+
+  /** A change of the security key that started and has not ended. */
+  async keyChangePending(): Promise<boolean> {
+    const next = await this.nextUrls();
+    return (
+      (await this.options.http.checkResourceStatus(next.enc, { useHead: true })) === ResourceStatus.exist
+    );
+  }
+
+  /** The master key of `securityKey` under the given key set, or none when the key does not open it. */
+  private async masterKeyUnder(
+    securityKey: string,
+    keys: { verificationKey: string; saltText: string | undefined; version: number },
+  ): Promise<Key | undefined> {
+    if (keys.version < 2) {
+      return verifyLegacyKey(securityKey, keys.verificationKey)
+        ? legacyKeyFromSecurityKey(securityKey)
+        : undefined;
+    }
+    if (keys.saltText === undefined) return undefined;
+    const derived = await deriveKeysV2(securityKey, fromBase64(keys.saltText));
+    return constantTimeEquals(derived.verificationKey, keys.verificationKey) ? derived.masterKey : undefined;
+  }
+
+  private forgetKeySet(): void {
+    this.verificationKeyValue = undefined;
+    this.record = undefined;
+    this.saltText = undefined;
+    this.keyVersion = undefined;
+    this.encKeysFileValue?.forget();
+    this.options.individualKeys.clear();
+  }
+
+  /**
+   * Puts the Pod's keys under a new security key, in two phases that any later unlock can finish or undo: the
+   * complete new key set is written beside the old one first; then the key files are replaced, the main files
+   * with the new set beside them, their copies keeping the old set; last the copies are renewed and the new set
+   * beside them removed. At every point the old key or the new one opens everything. Runs one at a time with
+   * every unlock, so no derivation meets a half-written key set.
+   */
+  changeSecurityKey(current: string, next: string): Promise<void> {
+    return this.unlockChain.run(async () => {
+      const generation = this.generation;
+      await this.finishKeyChange(current);
+      this.forgetKeySet();
+      const oldMaster = await this.deriveMasterKey(current);
+      await this.loadEncryptionKey();
+      const record = this.record!;
+      const privatePem =
+        record.privateKeyPem ??
+        (await aesDecryptCbc(record.encryptedPrivateKey, oldMaster, fromBase64(record.iv)));
+      const salt = randomSalt();
+      const derived = await deriveKeysV2(next, salt);
+      const iv = randomIv();
+      const nextRecord = new EncryptionKeyRecord(
+        await aesEncryptCbc(privatePem, derived.masterKey, iv),
+        toBase64(iv),
+        privatePem,
+      );
+      const encFile = await this.encKeysFile();
+      const store = this.options.individualKeys;
+      const indFile = await store.keySetFile();
+      const urls = await this.nextUrls();
+      const nextEnc = this.encryptionKeysTurtle(
+        encFile.url,
+        derived.verificationKey,
+        nextRecord,
+        toBase64(salt),
+      );
+      const rewrap = async () =>
+        store.individualKeysTurtle(
+          indFile.url,
+          await store.rewrapped(await store.reload(), oldMaster, derived.masterKey),
+        );
+      let nextInd = await rewrap();
+      // Phase one: the new set beside the old; its keys file, written last, says it is complete.
+      await this.options.http.writeResource(urls.ind, { content: nextInd });
+      await this.options.http.writeResource(urls.enc, { content: nextEnc });
+      try {
+        // Phase two: the main files, the keys file first, so the individual keys never change alone.
+        await encFile.writeMain(nextEnc);
+        try {
+          await indFile.writeMain(nextInd);
+        } catch (e) {
+          if (!(e instanceof ResourceChangedException)) throw e;
+          // A key added meanwhile under the old key: it is taken along into the new set.
+          nextInd = await rewrap();
+          await this.options.http.writeResource(urls.ind, { content: nextInd });
+          await indFile.writeMain(nextInd);
+        }
+      } catch (e) {
+        await this.undoKeyChange(urls);
+        throw e;
+      }
+      try {
+        await this.endKeyChange(nextEnc, nextInd, urls);
+      } catch (e) {
+        // The new key set is in place; the next unlock with the new key ends the change.
+        logLine(texts.keyChangeEndFailed(errorTypeName(e)));
+      }
+      this.stillCurrent(generation);
+      this.forgetKeySet();
+      this.securityKey = next;
+      this.masterKeyValue = derived.masterKey;
+      this.saltBytes = salt;
+      await this.storeSecurityKey(next);
+    });
+  }
+
+  /** Phase three: the copies take the new set, then the set beside them goes. */
+  private async endKeyChange(
+    nextEnc: string,
+    nextInd: string,
+    urls: { enc: string; ind: string },
+  ): Promise<void> {
+    await (await this.options.individualKeys.keySetFile()).writeCopy(nextInd);
+    await (await this.encKeysFile()).writeCopy(nextEnc);
+    await this.removeFile(urls.enc);
+    await this.removeFile(urls.ind);
+  }
+
+  /** Puts the old key set back from the copies, which keep it until a change ends; best effort. */
+  private async undoKeyChange(urls: { enc: string; ind: string }): Promise<void> {
+    try {
+      const encFile = await this.encKeysFile();
+      const indFile = await this.options.individualKeys.keySetFile();
+      const oldEnc = await encFile.readCopy();
+      const oldInd = await indFile.readCopy();
+      if (oldEnc === undefined || oldInd === undefined) throw new Error(texts.noOldKeySet);
+      // The keys file is replaced first: while it is the old one, the individual keys were not touched.
+      if ((await this.readText(encFile.url)) !== oldEnc) {
+        await this.options.http.writeResource(encFile.url, { content: oldEnc });
+        await this.options.http.writeResource(indFile.url, { content: oldInd });
+      }
+      await this.removeFile(urls.enc);
+      await this.removeFile(urls.ind);
+    } catch (e) {
+      logLine(texts.keyChangeUndoFailed(errorTypeName(e)));
+    } finally {
+      this.forgetKeySet();
+    }
+  }
+
+  /**
+   * A change of the security key cut short (the app stopped in the middle): with the new key it is finished,
+   * with the old one undone. Any other key leaves it as it is, for the verification to refuse.
+   */
+  private async finishKeyChange(securityKey: string): Promise<void> {
+    const urls = await this.nextUrls();
+    const nextEnc = await this.readText(urls.enc);
+    if (nextEnc === undefined) {
+      // A set beside the key files without its keys file never became complete, or the change had ended.
+      if ((await this.options.http.checkResourceStatus(urls.ind, { useHead: true })) === ResourceStatus.exist)
+        await this.removeFile(urls.ind);
+      return;
+    }
+    let nextKeys;
+    try {
+      nextKeys = encryptionKeysOf(nextEnc, await this.encKeysUrl());
+    } catch {
+      // Cut while it was written: the change never got past its first phase.
+      await this.removeFile(urls.enc);
+      await this.removeFile(urls.ind);
+      return;
+    }
+    logLine(texts.keyChangeFound);
+    if ((await this.masterKeyUnder(securityKey, nextKeys)) !== undefined) {
+      const nextInd = await this.readText(urls.ind);
+      if (nextInd === undefined) throw new Error(texts.noNewKeySet);
+      const encFile = await this.encKeysFile();
+      const indFile = await this.options.individualKeys.keySetFile();
+      await this.options.http.writeResource(encFile.url, { content: nextEnc });
+      await this.options.http.writeResource(indFile.url, { content: nextInd });
+      await this.endKeyChange(nextEnc, nextInd, urls);
+      this.forgetKeySet();
+      return;
+    }
+    const oldEnc = await (await this.encKeysFile()).readCopy();
+    if (
+      oldEnc !== undefined &&
+      (await this.masterKeyUnder(securityKey, encryptionKeysOf(oldEnc, await this.encKeysUrl())))
+    )
+      await this.undoKeyChange(urls);
+  }
 
   async verificationKey(): Promise<string> {
     if (this.verificationKeyValue === undefined) await this.loadEncryptionKey();
@@ -240,6 +486,10 @@ export class KeyManager {
   }
 
   async deriveMasterKey(securityKey: string): Promise<Key> {
+    if (await this.keyChangePending().catch(() => false)) {
+      await this.finishKeyChange(securityKey);
+      this.forgetKeySet();
+    }
     const { key, version } = await this.verifySecurityKey(securityKey);
     if (version > 1) return key;
     logLine(texts.migrating);
@@ -380,6 +630,7 @@ export class KeyManager {
     this.saltText = undefined;
     this.keyVersion = undefined;
     this.encKeysUrlValue = undefined;
+    this.encKeysFileValue = undefined;
     this.publicKeyUrlValue = undefined;
     this.options.individualKeys.clear();
     this.options.clearSharedKeys();
@@ -439,8 +690,8 @@ export class KeyManager {
         toBase64(iv),
         privatePem,
       );
-      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt));
-      await this.options.individualKeys.writeIndividualKeys(undefined);
+      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt), { fresh: true });
+      await this.options.individualKeys.writeIndividualKeys(undefined, { fresh: true });
       await this.writePublicKey(pemBody);
       this.stillCurrent(generation);
       this.verificationKeyValue = derived.verificationKey;

@@ -15,6 +15,7 @@ import {
   toBase64,
 } from '../crypto/index.ts';
 import { SecurityKeyVerificationException } from '../errors.ts';
+import { ResourceContentType } from '../enums.ts';
 import {
   podTermsPrefixes,
   termsPredicate,
@@ -120,6 +121,11 @@ describe('key files on the real server', () => {
 
   it('names the missing salt of a version 2 file, and accepts a keys file under another subject only for backups', async () => {
     const url = `${app}encryption/enc-keys.ttl`;
+    // Without its second copy, which would stand in for a main file that names another subject.
+    await device.layer.http.deleteResource(
+      `${app}encryption/enc-keys-copy.ttl`,
+      ResourceContentType.turtleText,
+    );
     await device.layer.http.createResource(url, {
       content: keyFile(url, [
         ['encKey', 'x'],

@@ -11,7 +11,7 @@ import { ResourceNotDecryptableException } from '../errors.ts';
 import type { PodHttp } from '../http.ts';
 import type { PodPaths } from '../paths.ts';
 import { texts } from '../texts.ts';
-import { singleValue, termsPredicate, turtleToTripleMap } from '../tripleMap.ts';
+import { readTripleMap, singleValue, termsPredicate } from '../tripleMap.ts';
 import { errorText } from '../../util/index.ts';
 
 /** One entry of the shared-keys file: the stored (encrypted) values, and what decrypting them gave. */
@@ -56,7 +56,7 @@ export class SharedKeyStore {
     const url = this.fileUrl;
     const result = new Map<string, SharedIndividualKeyRecord>();
     if ((await this.http.checkResourceStatus(url)) !== ResourceStatus.exist) return result;
-    const triples = turtleToTripleMap(utf8DecodeStrict(await this.http.getResource(url)));
+    const triples = readTripleMap(utf8DecodeStrict(await this.http.getResource(url)), url);
     for (const [subject, predicates] of triples) {
       const repeat = () => new Error(texts.duplicatedValue('shared key value', subject));
       const key = singleValue(predicates, termsPredicate('sharedKey', dataNamespace), repeat);

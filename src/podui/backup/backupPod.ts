@@ -68,7 +68,9 @@ export function backupPodOf(layer: PodLayer): BackupPod {
     readPod: (p) => layer.files.readPod(p, dataOptions),
     isEncryptedResource: (p) => layer.files.isEncryptedResource(p, dataOptions),
     readLargeFileBytes: (p) => large().readLargeFileBytes(p),
-    writePod: (p, c, encrypted) => layer.files.writePod(p, c, { ...dataOptions, overwrite: true, encrypted }),
+    writePod: async (p, c, encrypted) => {
+      await layer.files.writePod(p, c, { ...dataOptions, overwrite: true, encrypted });
+    },
     writeLargeFile: (e, local, p) => large().writeLargeFile(e, local, p, 'temp'),
     deleteLargeFile: (p) => large().deleteLargeFile(p),
     deletePodFile: (u) => large().deletePodFile(u),

@@ -7,7 +7,7 @@ import {
   pod,
   type PodLayer,
 } from '../../pod/index.ts';
-import { errorText, errorTypeName } from '../../util/index.ts';
+import { errorText } from '../../util/index.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { failureColour, successColour, type FormOutcome } from './accountForms.ts';
 import {
@@ -30,6 +30,8 @@ export interface KeyPodPort {
   forgetSecurityKey(): Promise<void>;
   verifySecurityKey(securityKey: string): Promise<{ key: Key; version: number }>;
   reencryptKeysV2(oldMasterKey: Key, securityKey: string): Promise<{ masterKey: Key; salt: Key }>;
+  /** Puts the Pod's keys under a new security key; a change cut short is finished or undone by the next unlock. */
+  changeSecurityKey(current: string, next: string): Promise<void>;
   storeSecurityKey(securityKey: string): Promise<void>;
   /** The key manager's in-memory key, master key and salt, after a change of the key. */
   adoptKeys(securityKey: string, masterKey: Key, salt: Key): void;
@@ -53,6 +55,7 @@ export function keyPodOf(layer: () => PodLayer = pod): KeyPodPort {
     forgetSecurityKey: () => layer().keys.forgetSecurityKey(),
     verifySecurityKey: (k) => layer().keys.verifySecurityKey(k),
     reencryptKeysV2: (m, k) => layer().keys.reencryptKeysV2(m, k),
+    changeSecurityKey: (current, next) => layer().keys.changeSecurityKey(current, next),
     storeSecurityKey: (k) => layer().keys.storeSecurityKey(k),
     adoptKeys: (securityKey, masterKey, salt) => {
       const keys = layer().keys;
@@ -173,39 +176,9 @@ function repeatKeyMessage(values: FormValues): string | undefined {
   return mismatchMessage(values, 'new_security_key', 'new_security_key_repeat', t.newKeysDiffer);
 }
 
-/**
- * Puts the Pod's keys under a new security key. The key files are copied first; when any later step fails
- * they are written back and the key caches dropped, so the old key opens everything again and no file is left
- * that neither key opens. The new key is stored only after both files were rewritten.
- */
+/** Puts the Pod's keys under a new security key; the key manager keeps the old key opening everything until the new one does. */
 export async function replaceSecurityKey(current: string, next: string, keys: KeyPodPort): Promise<void> {
-  const { key } = await keys.verifySecurityKey(current);
-  const encUrl = await keys.encKeysUrl();
-  const indUrl = await keys.indKeysUrl();
-  const encBefore = await keys.getResource(encUrl);
-  const indBefore = await keys.getResource(indUrl);
-  try {
-    const { masterKey, salt } = await keys.reencryptKeysV2(key, next);
-    keys.adoptKeys(next, masterKey, salt);
-    await keys.storeSecurityKey(next);
-  } catch (e) {
-    // The key set first: when it cannot be put back, the individual keys stay with it under the new key, since
-    // a pair under two keys would open nothing.
-    for (const [url, before] of [
-      [encUrl, encBefore],
-      [indUrl, indBefore],
-    ] as const) {
-      try {
-        await keys.putResource(url, before);
-      } catch (restore) {
-        logLine(t.keyChangeRollbackFailed + errorTypeName(restore));
-        break;
-      }
-    }
-    // The caches may hold the half-made new keys; the stored key is the old one again.
-    await keys.clearKeys(true);
-    throw e;
-  }
+  await keys.changeSecurityKey(current, next);
 }
 
 export interface ChangeKeyResult {

@@ -29,6 +29,7 @@ function keyLayer(state: { stored?: string; right: string; forgetFails?: boolean
     },
     verifySecurityKey: fail,
     reencryptKeysV2: fail,
+    changeSecurityKey: fail,
     storeSecurityKey: fail,
     adoptKeys: () => undefined,
     clearKeys: async () => undefined,

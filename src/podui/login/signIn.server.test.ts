@@ -210,7 +210,9 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
       log.restore();
     }
     // The failed change tried to put the unwritable file back, and said so without the key.
-    expect(log.lines).toContain('replaceSecurityKey: restoring the earlier key files failed: TypeError');
+    expect(log.lines).toContain(
+      'KeyManager => changeSecurityKey() could not put the earlier key set back: TypeError',
+    );
     // No key, right or wrong, reaches a log line on any of these roads.
     for (const key of ['old key', 'new key', 'wrong']) {
       expect(log.lines.filter((line) => line.includes(key))).toEqual([]);
@@ -291,7 +293,7 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
       ]),
       keyPodOf(() => layer),
     );
-    expect([failed.changed, keysetPuts]).toEqual([false, 2]);
+    expect(failed.changed).toBe(false);
     dev.failWhen = undefined;
 
     const restart = dev.run();

@@ -29,11 +29,12 @@ export interface ProfilePod {
 }
 
 const write = (
-  writePod: (path: string, content: string, o: podApi.WritePodOptions) => Promise<void>,
+  writePod: (path: string, content: string, o: podApi.WritePodOptions) => Promise<unknown>,
   path: string,
   content: string,
   o: { overwrite: boolean; encrypted: boolean },
-) => writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o });
+): Promise<void> =>
+  writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o }).then(() => undefined);
 
 /** The process-wide Pod layer. */
 export function processProfilePod(): ProfilePod {

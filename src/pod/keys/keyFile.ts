@@ -1,0 +1,142 @@
+import { logLine } from '../../platform/index.ts';
+import { utf8DecodeStrict } from '../crypto/index.ts';
+import { ResourceChangedException } from '../errors.ts';
+import type { PodHttp, WriteCondition } from '../http.ts';
+import { texts } from '../texts.ts';
+
+/** The second copy of a key file: beside it, named after it. */
+export function keyFileCopyUrl(url: string): string {
+  return url.replace(/\.ttl$/, '-copy.ttl');
+}
+
+/**
+ * A file that holds keys, never the only copy of what it holds while it is rewritten: a complete copy is
+ * written first, and a read that finds the main file empty or unreadable takes the copy and repairs the main
+ * file from it. Writes replace only the version last read or written here.
+ */
+export class KeyFile {
+  /** The main file's version as last read or written in this run; none before. */
+  private version: { etag: string | undefined } | undefined;
+
+  constructor(
+    private readonly http: PodHttp,
+    readonly url: string,
+    /** Throws when a text is not a complete file of this kind. */
+    private readonly check: (text: string, url: string) => void,
+  ) {}
+
+  get copyUrl(): string {
+    return keyFileCopyUrl(this.url);
+  }
+
+  /** The file's text; a missing main file fails with `ResourceNotExistException`. */
+  async read(): Promise<string> {
+    const main = await this.http.getResourceVersion(this.url);
+    let damage: unknown;
+    try {
+      const text = utf8DecodeStrict(main.bytes);
+      this.check(text, this.url);
+      this.version = { etag: main.etag };
+      return text;
+    } catch (e) {
+      damage = e;
+    }
+    let copy: string;
+    try {
+      copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
+      this.check(copy, this.url);
+    } catch {
+      throw damage;
+    }
+    const repaired = await this.http.writeResource(this.url, {
+      content: copy,
+      ...(main.etag !== undefined ? { condition: { ifMatch: main.etag } } : {}),
+    });
+    this.version = { etag: repaired.etag };
+    logLine(texts.keyFileRepaired(this.url));
+    return copy;
+  }
+
+  /**
+   * Writes the copy, then the main file. `fresh` starts a new file set (no earlier version counts); otherwise a
+   * main file changed since it was read here fails with `ResourceChangedException` and keeps the other version.
+   */
+  async write(text: string, options: { fresh?: boolean } = {}): Promise<void> {
+    await this.http.writeResource(this.copyUrl, { content: text });
+    let condition: WriteCondition | undefined;
+    if (!options.fresh && this.version?.etag !== undefined) condition = { ifMatch: this.version.etag };
+    try {
+      const written = await this.http.writeResource(this.url, {
+        content: text,
+        ...(condition ? { condition } : {}),
+      });
+      this.version = { etag: written.etag };
+    } catch (e) {
+      // Another writer's version stands: the copy goes back to it, so copy and main never disagree for long.
+      if (e instanceof ResourceChangedException) await this.copyMainBack();
+      throw e;
+    }
+  }
+
+  private async copyMainBack(): Promise<void> {
+    try {
+      const main = utf8DecodeStrict(await this.http.getResource(this.url));
+      this.check(main, this.url);
+      await this.http.writeResource(this.copyUrl, { content: main });
+    } catch {
+      // The next write renews the copy.
+    }
+  }
+
+  /**
+   * Writes the main file alone, replacing only the version last read or written here: for a change whose
+   * complete second copy is kept elsewhere until it ends.
+   */
+  async writeMain(text: string): Promise<void> {
+    const etag = this.version?.etag;
+    const written = await this.http.writeResource(this.url, {
+      content: text,
+      ...(etag !== undefined ? { condition: { ifMatch: etag } } : {}),
+    });
+    this.version = { etag: written.etag };
+  }
+
+  /** The copy's text, when it is a complete file; none otherwise. */
+  async readCopy(): Promise<string | undefined> {
+    try {
+      const copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
+      this.check(copy, this.url);
+      return copy;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Writes the copy alone. */
+  async writeCopy(text: string): Promise<void> {
+    await this.http.writeResource(this.copyUrl, { content: text });
+  }
+
+  /** Writes a missing main file back from its copy; false when there is no readable copy. */
+  async restoreFromCopy(): Promise<boolean> {
+    let copy: string;
+    try {
+      copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
+      this.check(copy, this.url);
+    } catch {
+      return false;
+    }
+    const written = await this.http.writeResource(this.url, {
+      content: copy,
+      condition: { ifNoneMatch: true },
+    });
+    this.version = { etag: written.etag };
+    logLine(texts.keyFileRepaired(this.url));
+    return true;
+  }
+
+  /** Forgets the version, so the next write follows a new read. */
+  forget(): void {
+    this.version = undefined;
+  }
+}

@@ -1,0 +1,94 @@
+import { truncate } from 'node:fs/promises';
+import type { HttpFetch } from '../../src/platform/index.ts';
+import type { FileSolidServer } from './fileSolidServer.ts';
+
+/** A request a fault applies to: its method and the end of its URL. */
+export interface FaultMatch {
+  method: string;
+  urlEnds: string;
+}
+
+/**
+ * What happens to the matched request, standing where a proxy or a crash would:
+ * - `zeroBytes`: the server dies at the moment the file it rewrites reads 0 bytes (the file on disk is cut to
+ *   nothing, the request fails as a dropped connection, and so does every later one until `up`);
+ * - `accepted`: answered 202 without being forwarded, as a proxy that queues writes and loses them;
+ * - `hang`: held until the request's own time-out, then forwarded when the test releases it (a late write);
+ * - `lost`: forwarded, but the answer is lost on its way back;
+ * - `missing`: answered 404 without being forwarded, as a server that briefly cannot find a file.
+ */
+export type FaultKind = 'zeroBytes' | 'accepted' | 'hang' | 'lost' | 'missing';
+
+interface Fault extends FaultMatch {
+  kind: FaultKind;
+  skip: number;
+}
+
+/** One device's way to its Pod, with faults put in its path, each for one matching request. */
+export class FaultRig {
+  private faults: Fault[] = [];
+  private late: (() => Promise<Response>)[] = [];
+  /** After a crash the server is gone for this device until `up`. */
+  private down = false;
+  /** Every request that passed, as "METHOD url". */
+  readonly requests: string[] = [];
+
+  constructor(private readonly server: FileSolidServer) {}
+
+  /** The `skip`-th next request that matches (0: the very next one) meets the fault. */
+  next(kind: FaultKind, match: FaultMatch, skip = 0): void {
+    this.faults.push({ ...match, kind, skip });
+  }
+
+  /** The server is back (another start). */
+  up(): void {
+    this.down = false;
+  }
+
+  /** Sends the writes held by `hang` now; their answers, in order. */
+  async releaseLate(): Promise<number[]> {
+    const held = this.late;
+    this.late = [];
+    const statuses: number[] = [];
+    for (const send of held) statuses.push((await send()).status);
+    return statuses;
+  }
+
+  readonly fetch: HttpFetch = async (input, init) => {
+    const url = String(input);
+    const method = init?.method ?? 'GET';
+    this.requests.push(`${method} ${url}`);
+    if (this.down) throw new TypeError('fetch failed: the server is down');
+    const at = this.faults.findIndex((f) => f.method === method && url.endsWith(f.urlEnds));
+    const fault = at < 0 ? undefined : this.faults[at]!;
+    if (fault && fault.skip > 0) {
+      fault.skip--;
+      return fetch(input, init);
+    }
+    if (fault) this.faults.splice(at, 1);
+    switch (fault?.kind) {
+      case undefined:
+        return fetch(input, init);
+      case 'zeroBytes':
+        await truncate(this.server.filePath(url), 0).catch(() => undefined);
+        this.down = true;
+        throw new TypeError('fetch failed: the server went away');
+      case 'accepted':
+        return new Response(null, { status: 202 });
+      case 'missing':
+        return new Response(null, { status: 404 });
+      case 'lost':
+        await fetch(input, init);
+        throw new TypeError('fetch failed: the answer was lost');
+      case 'hang': {
+        const { signal, ...rest } = init ?? {};
+        this.late.push(() => fetch(input, rest));
+        return new Promise<Response>((_resolve, reject) => {
+          if (!signal) return;
+          if (signal.aborted) reject(signal.reason);
+          signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+        });
+      }
+    }
+  };
+}
