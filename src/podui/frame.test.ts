@@ -129,38 +129,54 @@ describe('help tooltip Markdown', () => {
 });
 
 describe('message area', () => {
-  it('shows one message at a time; later ones queue and each closes after its duration', async () => {
+  it('shows the newest message at once, in place of the one shown, and closes each after its duration', async () => {
     const clock = new FakeClock();
     const host = new MessageHost({ clock });
-    host.showMessageBar('first', { durationMs: 5_000 });
-    host.showSnack('second');
-    expect(host.current?.text).toBe('first');
-    expect(host.current?.showOk).toBe(true);
-    await clock.advance(4_999);
-    expect(host.current?.text).toBe('first');
+    host.showMessageBar('hint', { durationMs: 15_000 });
+    expect(host.current).toMatchObject({ text: 'hint', showOk: true });
+    await clock.advance(1_000);
+    host.showSnack('result');
+    expect(host.current).toMatchObject({ text: 'result', durationMs: 4_000, kind: 'snack' });
+    // The replaced bar's timer must not close the newer one early, nor bring the old one back.
+    await clock.advance(3_999);
+    expect(host.current?.text).toBe('result');
     await clock.advance(1);
-    expect(host.current).toMatchObject({ text: 'second', durationMs: 4_000, kind: 'snack' });
-    await clock.advance(4_000);
+    expect(host.current).toBeUndefined();
+    await clock.advance(20_000);
     expect(host.current).toBeUndefined();
   });
 
-  it('a bar closed by OK is not touched by its timer, which must not close the next one early', async () => {
+  it('a progress bar goes when its step ends, and its late close leaves a newer message alone', async () => {
+    const clock = new FakeClock();
+    const host = new MessageHost({ clock });
+    const hint = host.showMessageBar('Please complete the login', { durationMs: 15_000 });
+    await clock.advance(2_000);
+    hint.close();
+    expect(host.current).toBeUndefined();
+    const setup = host.showMessageBar('Setting up your Pod...', { durationMs: 5_000 });
+    host.showSnack('Copied 5 stations to your Pod.');
+    setup.close();
+    hint.close();
+    expect(host.current?.text).toBe('Copied 5 stations to your Pod.');
+  });
+
+  it('a bar closed by OK is not touched by its timer', async () => {
     const clock = new FakeClock();
     const host = new MessageHost({ clock });
     host.showMessageBar('a');
-    host.showMessageBar('b');
     await clock.advance(1_000);
     host.close(host.current!.id);
+    expect(host.current).toBeUndefined();
+    host.showMessageBar('b');
+    await clock.advance(2_999);
     expect(host.current?.text).toBe('b');
-    await clock.advance(2_000);
-    expect(host.current?.text).toBe('b');
-    await clock.advance(1_000);
+    await clock.advance(1);
     expect(host.current).toBeUndefined();
   });
 
   it('a snack for a page that is gone shows nothing', () => {
     const host = new MessageHost({ clock: new FakeClock() });
-    host.showSnack('late', { isShown: () => false });
+    host.showSnack('late', { isShown: () => false }).close();
     expect(host.current).toBeUndefined();
   });
 });

@@ -29,6 +29,7 @@ import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
 import { showCreateAccountDialog } from './accountDialogs.tsx';
 import { getKeyFromUserIfRequiredOn, openSecurityKeyManager, requireLogin } from './keyDialogs.tsx';
+import { cancelBrowserSignIn } from './browserLogin.ts';
 import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
 import { showLogoutDialogFor } from './LogoutDialog.tsx';
@@ -273,20 +274,21 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       },
       showMessageBar: (text, options) =>
         appMessages.showMessageBar(text, { durationMs: options.durationMs, showOk: options.ok }),
-      hideMessageBar: () => appMessages.hideCurrent(),
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
+      cancelBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },
       replaceAllWithChild: async () => navigator.replaceAll(props.children),
-      replaceAllWithPodSetup: async (structure, isUpdate) =>
+      replaceAllWithPodSetup: async (structure, isUpdate, notice) =>
         navigator.replaceAll(
           <PodSetupPage
             structure={structure}
             child={props.children}
             returnPage={<SolidLogin {...props} />}
             updateMode={isUpdate}
+            {...(notice ? { notice } : {})}
           />,
         ),
       replaceAllWithLoginPage: async () => navigator.replaceAll(<SolidLogin {...props} />),
@@ -308,7 +310,22 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
     // One controller per page: its configuration is fixed when the page is made.
   }, []);
 
-  if (!controller.skipChecked || controller.restoringSession || controller.skipping) {
+  const empty = !controller.skipChecked || controller.restoringSession || controller.skipping;
+  const closable = loginProcessState.skipLoginDefault !== undefined;
+  const close = () => void controller.performContinue(false).catch((e: unknown) => logLine(errorText(e)));
+  const closeRef = useRef<(() => void) | undefined>(close);
+  closeRef.current = empty || !closable ? undefined : close;
+  useEffect(() => {
+    // Escape leaves the page as its close button does; an open dialog takes its own Escape first.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || appDialogs.count > 0 || !pageShown()) return;
+      closeRef.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  if (empty) {
     return <Box data-login-empty="" sx={{ minHeight: '100vh' }} />;
   }
 
@@ -326,6 +343,9 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
         variant="contained"
         onClick={onClick}
         data-login-button={id}
+        // The Login button has the page's first focus.
+        autoFocus={id === 'login'}
+        {...(id === 'login' ? { 'data-initial-focus': '' } : {})}
         sx={{
           flex: 1,
           minWidth: 88,
@@ -388,6 +408,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
                 }}
                 palette={palette}
                 onSubmitted={login}
+                defaultServer={props.defaultServer}
               />
             </Box>
             <Box sx={{ height: 20 }} />
@@ -438,15 +459,10 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             </Typography>
           </Box>
         </Paper>
-        {loginProcessState.skipLoginDefault !== undefined ? (
+        {closable ? (
           <Box sx={{ position: 'absolute', top: 10, right: 10 }}>
             <HelpTooltip message={t.closeTooltip}>
-              <IconButton
-                data-login-close=""
-                onClick={() =>
-                  void controller.performContinue(false).catch((e: unknown) => logLine(errorText(e)))
-                }
-              >
+              <IconButton data-login-close="" aria-label={t.closeName} onClick={close}>
                 <Close />
               </IconButton>
             </HelpTooltip>

@@ -107,7 +107,14 @@ export async function requireLogin(
   isShown: () => boolean = () => true,
 ): Promise<boolean> {
   const yes = await appDialogs.show<boolean>((close) => (
-    <Dialog open onClose={() => undefined} data-login-required="">
+    <Dialog
+      open
+      // A tap outside does not answer; Escape answers "Cancel", as in the other dialogs.
+      onClose={(_e, reason) => {
+        if (reason === 'escapeKeyDown') close(false);
+      }}
+      data-login-required=""
+    >
       <DialogTitle sx={{ fontWeight: 700, fontSize: 20 }}>{t.loginRequiredTitle}</DialogTitle>
       <DialogContent>
         <Typography>{t.loginRequiredText}</Typography>
@@ -152,10 +159,16 @@ function CacheKeyDialog(props: { readonly close: (value?: string) => void }): Re
             if (e.key === 'Enter') props.close(text);
           }}
           slotProps={{
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' },
             input: {
               sx: { borderRadius: 2 },
-              endAdornment: <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} />,
+              endAdornment: (
+                <ShowHideAdornment
+                  shown={shown}
+                  onToggle={() => setShown((s) => !s)}
+                  label={t.keyFieldLabel}
+                />
+              ),
             },
           }}
         />
@@ -317,7 +330,9 @@ function SolidSecurityKeyManager(props: {
   return (
     <Paper sx={{ maxWidth: 400, width: '100%', borderRadius: 4, overflow: 'hidden' }} data-key-manager="">
       <Box sx={{ px: 3, py: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography id={managerTitleId} component="h2" sx={{ fontWeight: 700 }}>
+          {props.title}
+        </Typography>
       </Box>
       <Box sx={{ px: 3, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {busy ? (
@@ -351,6 +366,8 @@ function SolidSecurityKeyManager(props: {
   );
 }
 
+const managerTitleId = 'security-key-manager-title';
+
 /** The status bar's and the drawer's security-key entry: the manager while logged in, else the login request. */
 export async function openSecurityKeyManager(
   onStatusChanged: (cached: boolean) => void,
@@ -368,6 +385,7 @@ export async function openSecurityKeyManager(
     <Dialog
       open
       onClose={() => close()}
+      aria-labelledby={managerTitleId}
       slotProps={{
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', mx: 2, my: 3, backgroundImage: 'none' } },
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } },

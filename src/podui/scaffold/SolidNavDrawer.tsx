@@ -44,7 +44,13 @@ export function SolidNavDrawer(props: SolidNavDrawerProps): ReactNode {
       anchor="left"
       open={props.open}
       onClose={props.onClose}
-      slotProps={{ paper: { sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 } } }}
+      slotProps={{
+        paper: {
+          sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 },
+          role: 'dialog',
+          'aria-label': texts.menuName,
+        } as object,
+      }}
     >
       <DrawerContent {...props} />
     </Drawer>
@@ -106,7 +112,14 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           }}
         >
           <StatusIcon name={entry.icon} sx={{ fontSize: 20 }} />
-          <Box sx={{ ml: 2, flex: 1, textAlign: 'left', fontSize: 13, fontWeight: 500 }}>{entry.label}</Box>
+          {entry.action ? (
+            <Box sx={{ ml: 2, flex: 1, textAlign: 'left' }}>
+              <Box sx={{ fontSize: 14, fontWeight: 700 }}>{entry.action}</Box>
+              <Box sx={{ fontSize: 12, fontWeight: 500 }}>{entry.label}</Box>
+            </Box>
+          ) : (
+            <Box sx={{ ml: 2, flex: 1, textAlign: 'left', fontSize: 13, fontWeight: 500 }}>{entry.label}</Box>
+          )}
         </ButtonBase>
       </HelpTooltip>
     );
