@@ -74,8 +74,9 @@ export async function showChangeSecurityKeyDialog(isShown: () => boolean): Promi
   const webId = await assertCanChangeKey();
   let changed = false;
   const form: FormState = new FormState(changeKeyFields(() => form.values));
-  await showFormDialog((close, open) => (
+  await showFormDialog((close, open, titleId) => (
     <SolidFormDialog
+      titleId={titleId}
       webId={webId}
       title={t.changeKeyTitle}
       message={t.changeKeyMessage}

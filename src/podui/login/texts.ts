@@ -129,6 +129,7 @@ export const loginTexts = {
   registerLoginFailed: (status: number, body: string) =>
     `Failed to register email/password login (HTTP ${status}): ${body}`,
   noPodCreation: 'The server does not support Pod creation via the account API',
+  podNameTakenOn: (name: string, server: string) => `The Pod name "${name}" is already taken on ${server}`,
   podCreationFailed: (name: string, status: number, body: string) =>
     `Failed to create Pod "${name}" (HTTP ${status}): ${body}`,
   noPasswordControls: "The server's account API does not provide password controls (CSS v7+ is required)",
@@ -163,6 +164,7 @@ export const loginTexts = {
   accountAndPodCreated: (url: string) => `Account and Pod created successfully!\nPod URL: ${url}`,
   accountCreated: 'Account created successfully! You can now log in.',
   emailExists: 'An account with that email already exists on this server.',
+  podNameTaken: 'This Pod name is already taken on this server. Please choose another one.',
   registrationUnsupported: 'This Solid server does not support account creation from within an app.',
   createFailed: (error: string) => `Failed to create the account! ${error}`,
 
