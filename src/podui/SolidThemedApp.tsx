@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } fr
 import { DialogHostView } from './DialogHostView.tsx';
 import { MessageHostView } from './MessageHostView.tsx';
 import { Navigator } from './Navigator.tsx';
+import { rememberPaintScheme } from './pageShown.ts';
 import { solidDarkTheme, themeChangeTransition } from './themes.ts';
 import {
   isDarkModeFor,
@@ -88,6 +89,12 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
   }, []);
+  const darkInForce = inForce === dark;
+  useEffect(() => {
+    if (!loaded) return;
+    rememberPaintScheme(darkInForce);
+    document.documentElement.dataset.scheme = darkInForce ? 'dark' : 'light';
+  }, [loaded, darkInForce]);
 
   return (
     <ThemeProvider theme={inForce}>

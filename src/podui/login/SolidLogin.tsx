@@ -25,6 +25,7 @@ import { showProgressDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { loginPageTheme } from '../loginPalette.ts';
 import { appMessages } from '../messageHost.ts';
+import { announcePageShown } from '../pageShown.ts';
 import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
 import { showCreateAccountDialog } from './accountDialogs.tsx';
@@ -324,6 +325,10 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, []);
+
+  useEffect(() => {
+    if (!empty) announcePageShown();
+  }, [empty]);
 
   if (empty) {
     return <Box data-login-empty="" sx={{ minHeight: '100vh' }} />;
