@@ -109,7 +109,9 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
         <Button onClick={() => void showOkDialog(t.aboutLicensesTitle, t.aboutLicensesText, props.host)}>
           {t.aboutLicenses}
         </Button>
-        <Button onClick={props.onClose}>{t.close}</Button>
+        <Button autoFocus onClick={props.onClose}>
+          {t.close}
+        </Button>
       </DialogActions>
     </Dialog>
   );

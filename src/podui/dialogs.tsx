@@ -103,7 +103,9 @@ export async function showOkDialog(
         <Typography sx={{ whiteSpace: 'pre-wrap', maxWidth: 630 }}>{message}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{t.ok}</Button>
+        <Button autoFocus onClick={() => close()}>
+          {t.ok}
+        </Button>
       </DialogActions>
     </Dialog>
   ));

@@ -165,7 +165,14 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
     );
     return () => {
       mounted.current = false;
-      props.notice?.close();
+    };
+  }, []);
+  // The announcement goes with the page; a remount at once (React's strict mode) keeps it.
+  const noticeClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(noticeClose.current);
+    return () => {
+      noticeClose.current = setTimeout(() => props.notice?.close(), 0);
     };
   }, []);
   const host = serverHostOf(webId);

@@ -75,7 +75,8 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
             typed(e.target.value, native.inputType?.startsWith('insert') ?? true);
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
+            // Enter on the list's arrow opens the list; only the text itself is submitted.
+            if (e.key !== 'Enter' || e.target !== input.current) return;
             e.preventDefault();
             void saveLastServer(props.value).catch(() => undefined);
             setOpen(false);

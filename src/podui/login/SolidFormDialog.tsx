@@ -148,7 +148,7 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
       <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
         <ThemeToggleButton />
       </Box>
-      <Box sx={{ p: '20px' }}>
+      <Box sx={{ p: '20px' }} data-form-header="">
         <Typography id={titleId} component="h2" sx={{ fontSize: 22, fontWeight: 700, color: green }}>
           {props.title}
         </Typography>

@@ -498,6 +498,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
           width: wide ? `${(5 / 12) * 100}%` : '100%',
           display: 'flex',
           alignItems: 'center',
+          // Beside the image the panel's column is the login background from top to bottom.
+          ...(wide ? { bgcolor: palette.background, minHeight: '100vh' } : {}),
         }}
         data-login-margin={margin}
       >

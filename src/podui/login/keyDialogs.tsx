@@ -122,7 +122,7 @@ export async function requireLogin(
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" autoFocus onClick={() => close(true)}>
           {t.logIn}
         </Button>
       </DialogActions>

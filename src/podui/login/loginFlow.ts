@@ -231,8 +231,9 @@ export class LoginController {
     }
     if (this.shown) {
       this.skipping = skip;
+      // No rebuild yet: the page would show for a moment and go empty again while a session is tried,
+      // taking the focus a keyboard user had just been given.
       this.skipChecked = true;
-      this.view.rebuild();
     }
     let restored = await this.restoreStep();
     if (skip && !restored && this.shown) restored = await this.performContinue(true);

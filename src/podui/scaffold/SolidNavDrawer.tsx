@@ -98,7 +98,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const shortWebId = drawerShortWebId(header);
   const loggedIn = drawerLoggedIn(header);
 
-  const statusEntry = (entry: DrawerStatusEntry, onTap: () => void): ReactNode => {
+  const statusEntry = (entry: DrawerStatusEntry, onTap: () => void, first = false): ReactNode => {
     const colour = entry.good ? theme.palette.success.main : theme.palette.error.main;
     return (
       <HelpTooltip key={entry.kind} message={entry.tooltip}>
@@ -106,6 +106,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           data-testid={`drawer-${entry.kind}`}
           data-good={entry.good}
           onClick={onTap}
+          autoFocus={first}
           sx={{
             ...entryShape,
             color: colour,
@@ -126,6 +127,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   };
 
   const keyItem = props.securityKeyItem;
+  const listsItems = props.showMenuItems && props.items.length > 0;
   return (
     <Box component="nav" data-testid="solid-nav-drawer" sx={{ overflowY: 'auto', height: '100%' }}>
       {header && (
@@ -173,6 +175,8 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
             return (
               <ButtonBase
                 key={i}
+                // The drawer takes the focus on its first entry when it opens.
+                autoFocus={i === 0}
                 data-testid={`drawer-item-${i}`}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => {
@@ -212,14 +216,22 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           })}
         <Box sx={{ my: 1, height: '1px', bgcolor: alpha(theme.palette.divider, 0.4) }} />
         {keyItem &&
-          statusEntry(drawerKeyEntry(keyItem.status), () => {
+          statusEntry(
+            drawerKeyEntry(keyItem.status),
+            () => {
+              props.onClose();
+              void securityKeyEntryTap(services.pod, services.securityKeyActions, keyItem, false);
+            },
+            !listsItems,
+          )}
+        {statusEntry(
+          drawerLoginEntry(loggedIn),
+          () => {
             props.onClose();
-            void securityKeyEntryTap(services.pod, services.securityKeyActions, keyItem, false);
-          })}
-        {statusEntry(drawerLoginEntry(loggedIn), () => {
-          props.onClose();
-          props.onLogin();
-        })}
+            props.onLogin();
+          },
+          !listsItems && !keyItem,
+        )}
       </Box>
     </Box>
   );
