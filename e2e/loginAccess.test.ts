@@ -136,6 +136,16 @@ describe('the login road by keyboard alone, in the built app, against the host a
         await page.keyboard.press('Escape');
         await poll(() => about.evaluate((el) => el === document.activeElement)).toBe(true);
 
+        // Logged out, the key entry asks to log in first; Escape answers "Cancel" and the focus comes back.
+        const keyEntry = page.getByTestId('status-securityKey');
+        await tabTo(page, keyEntry);
+        await page.keyboard.press('Enter');
+        await page.locator('[data-login-required]').waitFor();
+        await expectFocusIn(page, '[data-login-required]', /^Log In$/);
+        await page.keyboard.press('Escape');
+        await poll(() => page.locator('[data-login-required]').count()).toBe(0);
+        await expectFocusIn(page, '[data-testid="status-securityKey"]');
+
         // The status bar's login entry, by keyboard, with a ring of its own.
         const loginEntry = page.getByTestId('status-login');
         await tabTo(page, loginEntry);
@@ -279,8 +289,19 @@ describe('the login road by keyboard alone, in the built app, against the host a
         await card.waitFor({ timeout: 30_000 });
         await expectFocusIn(page, '[data-login-card]', /^Login$/);
 
-        // Signing in again asks for the key on a page of its own, which takes the focus.
+        // Escape cancels the "Logging in..." step and closes the server's window with it.
         await page.setViewportSize({ width: 1280, height: 800 });
+        const cancelled = context.waitForEvent('page');
+        await page.keyboard.press('Enter');
+        const abandoned = await cancelled;
+        await page.locator('[data-progress-dialog]').waitFor();
+        await page.keyboard.press('Escape');
+        await poll(() => abandoned.isClosed()).toBe(true);
+        expect(await page.locator('[data-progress-dialog]').count()).toBe(0);
+        await poll(() => shownMessages(page)).toEqual([]);
+        await expectFocusIn(page, '[data-login-card]', /^Login$/);
+
+        // Signing in again asks for the key on a page of its own, which takes the focus.
         const again = context.waitForEvent('page');
         await page.keyboard.press('Enter');
         const second = await again;

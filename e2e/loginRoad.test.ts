@@ -7,6 +7,7 @@ import {
 import { clientCredentialsToken, dpopHeaders } from '../test-support/solid/clientCredentials.ts';
 import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
 import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
+import { expectNoSeriousAxeViolations } from './support/axe.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
 const CASE = '/e2e/cases/login.ts';
@@ -73,6 +74,24 @@ describe('from the login page to an encrypted library on the Pod, in Chromium', 
     expect((await h.run<Record<string, unknown>>(CASE, 'loginRecord')).korvane_last_webid).toBe(
       account.webId,
     );
+
+    // The password change is named, takes the focus on its first field and has nothing serious for axe.
+    await h.run(CASE, 'showPasswordChange');
+    const change = page.locator('[role="dialog"]').filter({ has: page.locator('[data-form-dialog]') });
+    await change.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-field'))).toBe(
+      'account_email',
+    );
+    expect(await change.getAttribute('aria-labelledby')).toBeTruthy();
+    await expectNoSeriousAxeViolations(page, {
+      within: '[role="dialog"]',
+      skipContrastFor: ['[data-form-header]'],
+    });
+    expect(await change.locator('[data-field="current_password"]').getAttribute('autocomplete')).toBe(
+      'current-password',
+    );
+    await page.keyboard.press('Escape');
+    await poll(() => change.count()).toBe(0);
 
     // The keyset on the server holds no key in the clear.
     const token = await clientCredentialsToken(account);
