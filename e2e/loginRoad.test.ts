@@ -65,7 +65,23 @@ describe('from the login page to an encrypted library on the Pod, in Chromium', 
     await wizard.waitFor({ timeout: 30_000 });
     await wizard.locator('[data-field="_security_key"]').fill('road key');
     await wizard.locator('[data-field="__security_key"]').fill('road kez');
-    await wizard.locator('[data-setup-submit]').click();
+    // At 400 px the focused Submit is brought into view, and the bar announcing the set-up does not cover it.
+    await page.setViewportSize({ width: 400, height: 800 });
+    const submit = wizard.locator('[data-setup-submit]');
+    await wizard.locator('[data-field="__security_key"]').focus();
+    for (let i = 0; i < 5 && !(await submit.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await page.locator('[data-message-kind="bar"]').innerText()).toContain('Setting up your Pod...');
+    await poll(() =>
+      submit.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.top >= 0 && box.bottom <= innerHeight && top !== null && el.contains(top);
+      }),
+    ).toBe(true);
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await submit.click();
     await poll(() => page.getByText('Security keys do not match').count()).toBe(1);
     await wizard.locator('[data-field="__security_key"]').fill('road key');
     await wizard.locator('[data-field="__security_key"]').press('Enter');
