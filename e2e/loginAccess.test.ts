@@ -101,7 +101,7 @@ async function freshContext(outside: string[], requests: string[]): Promise<Brow
   return context;
 }
 
-describe('the login road by keyboard alone, in the built app, against the host and a Solid server', () => {
+describe('the login road in the built app, against the host and a Solid server', () => {
   it(
     'registers (a taken Pod name first), signs in, sets the key, copies the stations and logs out, with the focus in view',
     { timeout: 300_000 },
@@ -335,4 +335,39 @@ describe('the login road by keyboard alone, in the built app, against the host a
       }
     },
   );
+
+  it('paints the scheme at once and shows an announced indicator until the first page is drawn', async () => {
+    for (const [colorScheme, remembered, expected] of [
+      ['dark', undefined, 'rgb(18, 18, 18)'],
+      ['light', 'dark', 'rgb(18, 18, 18)'],
+      ['light', undefined, 'rgb(255, 255, 255)'],
+    ] as const) {
+      const context = await b.browser.newContext({ colorScheme, viewport: { width: 400, height: 800 } });
+      try {
+        if (remembered) {
+          await context.addInitScript((s) => localStorage.setItem('lumatune_paint_scheme', s), remembered);
+        }
+        // The app's script is held back, as on a slow start.
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await context.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const page = await context.newPage();
+        // A module script holds back "DOMContentLoaded": wait for the shell's own markup instead.
+        await page.goto(app.host.url, { waitUntil: 'commit' });
+        await page.locator('#root').waitFor({ state: 'attached' });
+        expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+          expected,
+        );
+        expect(await page.getByRole('progressbar', { name: 'Loading Lumatune…' }).count()).toBe(1);
+        release();
+        await page.getByTestId('solid-scaffold').waitFor();
+        await poll(() => page.locator('#boot-indicator').count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+    }
+  });
 });
