@@ -172,6 +172,7 @@ function SecureStorageHelp(props: { readonly error: unknown; readonly close: () 
               <HelpTooltip message={t.snapCopyTooltip}>
                 <IconButton
                   size="small"
+                  aria-label={t.snapCopyName}
                   onClick={() =>
                     void navigator.clipboard
                       ?.writeText(help.command)

@@ -317,9 +317,11 @@ function SolidSecurityKeyManager(props: {
       shown.current = false;
     };
   }, [controller]);
-  const button = (label: string, action: () => Promise<void>, error = false) => (
+  const button = (label: string, action: () => Promise<void>, error = false, first = false) => (
     <Button
       fullWidth
+      // The manager takes the focus on its first action when it opens.
+      autoFocus={first}
       variant="outlined"
       color={error ? 'error' : 'primary'}
       sx={{ height: 44, borderRadius: 2 }}
@@ -344,12 +346,12 @@ function SolidSecurityKeyManager(props: {
           <>
             {cached ? (
               <>
-                {button(t.showKey, controller.showKeyInfo)}
+                {button(t.showKey, controller.showKeyInfo, false, true)}
                 {button(t.changeKey, controller.changeKey)}
                 {button(t.clearKey, controller.clearKey, true)}
               </>
             ) : (
-              button(t.cacheKey, controller.cacheKey)
+              button(t.cacheKey, controller.cacheKey, false, true)
             )}
             <Button
               fullWidth

@@ -23,6 +23,7 @@ export const loginTexts = {
   versionPrefix: 'Version ',
   // Names of controls that show only an icon
   closeName: 'Close the login page',
+  snapCopyName: 'Copy the command',
   backToLogin: 'Back to the login page',
   closeResources: 'Close the list of resources',
   securityKeyPlain: 'Security Key',
