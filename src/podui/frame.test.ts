@@ -3,7 +3,8 @@ import { FakeClock, MemoryPreferenceStore, captureLog, flushMicrotasks } from '.
 import { ValueNotifier } from '../util/index.ts';
 import { DialogHost } from './dialogHost.ts';
 import { showProgressDialog } from './dialogs.tsx';
-import { containsMarkdownLink, escapeMarkdown, reflowMarkdown } from './markdown.ts';
+import { containsMarkdownLink, escapeMarkdown, helpTitle, reflowMarkdown } from './markdown.ts';
+import { readableOn } from './MessageHostView.tsx';
 import { MessageHost } from './messageHost.ts';
 import { NavigationStack } from './navigationStack.ts';
 import { SaveFailureShower } from './saveFailures.ts';
@@ -125,6 +126,26 @@ describe('help tooltip Markdown', () => {
       '\\[x\\](javascript:alert(1)) \\*b\\* \\<img\\>',
     );
     expect(escapeMarkdown('2.5.7')).toBe('2.5.7');
+  });
+});
+
+describe('names and colours taken from what a control already shows', () => {
+  it.each([
+    ['\n  **Add Station**\n\n  Add a station by hand.\n', 'Add Station'],
+    ['**Version 2.5.7**\n\nTap to view the changelog.', 'Version 2.5.7'],
+    ['no title here', ''],
+  ])('the help text %j names its control %j', (message, name) => {
+    expect(helpTitle(message)).toBe(name);
+  });
+
+  it.each([
+    ['#4CAF50', '#000000'],
+    ['#F44336', '#000000'],
+    ['#2E7D32', '#FFFFFF'],
+    ['#424242', '#FFFFFF'],
+    ['green', '#FFFFFF'],
+  ])('text on a %s snack is %s', (background, text) => {
+    expect(readableOn(background)).toBe(text);
   });
 });
 
