@@ -321,6 +321,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
     // Escape leaves the page as its close button does; an open dialog takes its own Escape first.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== 'Escape' || e.defaultPrevented || appDialogs.count > 0 || !pageShown()) return;
+      // An open help panel takes the first Escape for itself.
+      if (document.querySelector('[data-help-tooltip]')) return;
       closeRef.current?.();
     };
     document.addEventListener('keydown', onKey);
