@@ -164,7 +164,7 @@ describe('the login road in the built app, against the host and a Solid server',
         const known = await page.locator('#known-pod-servers').getByRole('button').allInnerTexts();
         expect(known[0]).toBe(podServer);
         expect(known).not.toContain(defaultPodServer);
-        await page.keyboard.press('Enter');
+        await page.keyboard.press('Escape');
         expect(await page.locator('#known-pod-servers').count()).toBe(0);
 
         // No band under the card: beside the image, the panel's column is the login background to the bottom.

@@ -62,7 +62,16 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
   };
 
   return (
-    <Box sx={{ position: 'relative' }}>
+    <Box
+      sx={{ position: 'relative' }}
+      onKeyDown={(e) => {
+        // Escape closes an open list first; the page's own Escape waits for the next one.
+        if (e.key === 'Escape' && open) {
+          e.preventDefault();
+          setOpen(false);
+        }
+      }}
+    >
       <HelpTooltip message={t.serverTooltip}>
         <TextField
           fullWidth
