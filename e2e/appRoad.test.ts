@@ -1,15 +1,8 @@
-import type { LookupAddress } from 'node:dns';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { defaultPodServer, hostOrigin } from '../src/config/index.ts';
 import { demoStations } from '../src/library/index.ts';
 import { captureLog } from '../src/platform/index.ts';
-import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
+import type { RunningHost } from '../host/server.ts';
 import {
   accountApi,
   clientCredentialsToken,
@@ -20,79 +13,32 @@ import {
   type SolidServer,
 } from '../test-support/solid/index.ts';
 import { useBrowser } from './support/browser.ts';
+import { serveBuiltApp, type BuiltApp } from './support/builtApp.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const b = useBrowser();
 const quiet = captureLog();
 // Waits for the page to catch up on a slow machine; nothing here measures it.
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
 
-let appDir: string;
+let app: BuiltApp;
 let host: RunningHost;
 let server: SolidServer;
 const outside: string[] = [];
 /** Whatever the host pages' content security policy refused along the road. */
 const refused: string[] = [];
 
-/**
- * The app is built for the host's fixed origin and the embedded Pod server's; the test's run on free ports
- * instead, so the build points the client id, the redirect page and the default server there. Nothing else of
- * the app changes.
- */
-function settingsAt(host: string, podServer: string): Plugin {
-  const configModule = join(repoRoot, 'src/config/index.ts');
-  const swaps: [string, string][] = [
-    [hostOrigin, host],
-    [defaultPodServer, podServer],
-  ];
-  return {
-    name: 'lumatune-test-settings',
-    enforce: 'pre',
-    transform(code, id) {
-      if (id.split('?')[0] !== configModule) return undefined;
-      for (const [from, to] of swaps) {
-        if (!code.includes(`'${from}'`)) throw new Error(`'${from}' not found in the config module`);
-        code = code.replace(`'${from}'`, `'${to}'`);
-      }
-      return code;
-    },
-  };
-}
-
-// The host's guarded fetch resolves no name: the demo stations' icons and the like stay on this machine.
-const noLookup = ((
-  name: string,
-  _options: unknown,
-  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
-) =>
-  callback(
-    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
-    [],
-  )) as unknown as HostOptions['lookup'];
-
 beforeAll(async () => {
   const [port, podPort] = [await freePort(), await freePort()];
-  appDir = await mkdtemp(join(tmpdir(), 'lumatune-road-'));
   const started = startSolidServer({ port: podPort });
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    plugins: [settingsAt(`http://localhost:${port}`, `http://localhost:${podPort}/`)],
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  const podServer = `http://localhost:${podPort}/`;
+  app = await serveBuiltApp({ port, podServer, builtPodServer: podServer });
+  host = app.host;
   server = await started;
-  host = await startHost({
-    port,
-    staticDir: appDir,
-    lookup: noLookup,
-    defaultPodServer: server.baseUrl,
-  });
 }, 150_000);
 
 afterAll(async () => {
-  await host?.stop();
+  await app?.stop();
   await server?.stop();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
 
@@ -168,15 +114,6 @@ async function signInThroughPopup(page: Page, email: string, password: string): 
   await popup.locator('#authorize').click();
 }
 
-async function dismissMessageBar(page: Page): Promise<void> {
-  const ok = page.locator('[data-message-kind="bar"]').getByRole('button', { name: 'OK' });
-  if ((await ok.count()) > 0)
-    await ok
-      .first()
-      .click({ timeout: 1_000 })
-      .catch(() => undefined);
-}
-
 describe('a new user in the built app, against the host and a Solid server', () => {
   it(
     'goes from a first start to an encrypted library on their own Pod, stays signed in, and gives the key again after a logout',
@@ -230,11 +167,10 @@ describe('a new user in the built app, against the host and a Solid server', () 
         await offer.waitFor({ timeout: 30_000 });
         expect(await offer.innerText()).toContain(`This device holds ${demoNames.length} stations`);
         await offer.getByRole('button', { name: 'Copy to Pod' }).click();
-        // The login's own message bars queue ahead of the result; the user dismisses them as they come.
-        await poll(async () => {
-          await dismissMessageBar(page);
-          return page.getByText(`Copied ${demoNames.length} stations to your Pod.`, { exact: true }).count();
-        }).toBe(1);
+        // The result shows at once: no bar of the login's steps stands in front of it.
+        await poll(() =>
+          page.getByText(`Copied ${demoNames.length} stations to your Pod.`, { exact: true }).count(),
+        ).toBe(1);
 
         // The stations file on the Pod names none of them in the clear.
         const account = await accountOf(email, password, podName);

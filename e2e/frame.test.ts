@@ -156,7 +156,9 @@ describe('the app against the host, first start', () => {
         return urls;
       });
       expect(cached.length).toBeGreaterThan(0);
-      for (const path of cached) expect(path).toMatch(/^\/(assets|icons)\/|^\/manifest\.webmanifest$/);
+      for (const path of cached) {
+        expect(path).toMatch(/^\/(assets|icons)\/|^\/manifest\.webmanifest$|^\/boot-scheme\.js$/);
+      }
     } finally {
       await context.close();
     }

@@ -188,18 +188,20 @@ describe('messages and dialogs', () => {
     await expect.poll(() => dialog.count()).toBe(0);
   });
 
-  it('message bars queue: each closes after its time, one closed by OK frees the next at once', async () => {
+  it('the newest message shows at once in place of the one shown; each closes after its time or by OK', async () => {
     const bar = page.locator('[data-message-kind]');
     await runIn(page, 'messageBar', ['first', 5_000]);
-    await runIn(page, 'snack', ['second']);
-    await runIn(page, 'messageBar', ['third']);
     await expect.poll(() => bar.innerText()).toContain('first');
     expect(await bar.getByRole('button', { name: 'OK' }).count()).toBe(1);
-    await page.clock.runFor(4_800);
-    expect(await bar.innerText()).toContain('first');
-    await page.clock.runFor(400);
+    await runIn(page, 'snack', ['second']);
     await expect.poll(() => page.locator('[data-message-kind="snack"]').innerText()).toBe('second');
-    await page.clock.runFor(4_100);
+    expect(await page.locator('[data-message-kind="bar"]').count()).toBe(0);
+    // The replaced bar's time does not cut the newer one short.
+    await page.clock.runFor(3_900);
+    expect(await page.locator('[data-message-kind="snack"]').innerText()).toBe('second');
+    await page.clock.runFor(300);
+    await expect.poll(() => bar.count()).toBe(0);
+    await runIn(page, 'messageBar', ['third']);
     await expect.poll(() => page.locator('[data-message-kind="bar"]').innerText()).toContain('third');
     await page.locator('[data-message-kind="bar"]').getByRole('button', { name: 'OK' }).click();
     expect((await runIn<FrameRecord>(page, 'frameRecord')).message).toBeNull();

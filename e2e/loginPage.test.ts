@@ -51,6 +51,28 @@ describe('the login page in Chromium', () => {
     expect(await h.page.locator('[data-login-margin]').getAttribute('data-login-margin')).toBe(margin);
   });
 
+  it('leaves for the app on Escape, as its close button does, and offers the fields to a password manager', async () => {
+    const { page } = h;
+    await mount(1000, { 'korvane.skipLogin': bool(false) });
+    await page.locator('[data-login-card]').waitFor();
+    await page.locator('[data-login-button="register"]').click();
+    const form = page.locator('[data-form-dialog="Create Account"]');
+    const autocomplete = (name: string) =>
+      form.locator(`[data-field="${name}"]`).getAttribute('autocomplete');
+    expect(await autocomplete('account_email')).toBe('username');
+    expect(await autocomplete('new_password')).toBe('new-password');
+    expect(await autocomplete('new_password_repeat')).toBe('new-password');
+    // The dialog takes its own Escape; the page below stays.
+    await page.keyboard.press('Escape');
+    await poll(() => form.count()).toBe(0);
+    expect(await page.locator('[data-login-card]').count()).toBe(1);
+    // A help panel that opened on the focused button takes the first Escape; the next leaves the page.
+    await poll(async () => {
+      await page.keyboard.press('Escape');
+      return page.getByTestId('home').count();
+    }).toBe(1);
+  });
+
   it('registers an account and its Pod on the server from the Register button', async () => {
     const { page } = h;
     await mount(1000, { 'korvane.skipLogin': bool(false) });

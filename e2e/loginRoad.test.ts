@@ -7,6 +7,7 @@ import {
 import { clientCredentialsToken, dpopHeaders } from '../test-support/solid/clientCredentials.ts';
 import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
 import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
+import { expectNoSeriousAxeViolations } from './support/axe.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
 const CASE = '/e2e/cases/login.ts';
@@ -64,7 +65,23 @@ describe('from the login page to an encrypted library on the Pod, in Chromium', 
     await wizard.waitFor({ timeout: 30_000 });
     await wizard.locator('[data-field="_security_key"]').fill('road key');
     await wizard.locator('[data-field="__security_key"]').fill('road kez');
-    await wizard.locator('[data-setup-submit]').click();
+    // At 400 px the focused Submit is brought into view, and the bar announcing the set-up does not cover it.
+    await page.setViewportSize({ width: 400, height: 800 });
+    const submit = wizard.locator('[data-setup-submit]');
+    await wizard.locator('[data-field="__security_key"]').focus();
+    for (let i = 0; i < 5 && !(await submit.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await page.locator('[data-message-kind="bar"]').innerText()).toContain('Setting up your Pod...');
+    await poll(() =>
+      submit.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return box.top >= 0 && box.bottom <= innerHeight && top !== null && el.contains(top);
+      }),
+    ).toBe(true);
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await submit.click();
     await poll(() => page.getByText('Security keys do not match').count()).toBe(1);
     await wizard.locator('[data-field="__security_key"]').fill('road key');
     await wizard.locator('[data-field="__security_key"]').press('Enter');
@@ -73,6 +90,24 @@ describe('from the login page to an encrypted library on the Pod, in Chromium', 
     expect((await h.run<Record<string, unknown>>(CASE, 'loginRecord')).korvane_last_webid).toBe(
       account.webId,
     );
+
+    // The password change is named, takes the focus on its first field and has nothing serious for axe.
+    await h.run(CASE, 'showPasswordChange');
+    const change = page.locator('[role="dialog"]').filter({ has: page.locator('[data-form-dialog]') });
+    await change.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-field'))).toBe(
+      'account_email',
+    );
+    expect(await change.getAttribute('aria-labelledby')).toBeTruthy();
+    await expectNoSeriousAxeViolations(page, {
+      within: '[role="dialog"]',
+      skipContrastFor: ['[data-form-header]'],
+    });
+    expect(await change.locator('[data-field="current_password"]').getAttribute('autocomplete')).toBe(
+      'current-password',
+    );
+    await page.keyboard.press('Escape');
+    await poll(() => change.count()).toBe(0);
 
     // The keyset on the server holds no key in the clear.
     const token = await clientCredentialsToken(account);

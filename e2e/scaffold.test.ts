@@ -118,7 +118,7 @@ describe('the scaffold on a first start', () => {
     await page.getByTestId('appbar-menu').click();
     await page.getByTestId('solid-nav-drawer').waitFor();
     expect(await page.getByTestId('drawer-item-0').count()).toBe(0);
-    expect(await page.getByTestId('drawer-login').innerText()).toBe('Not Logged In');
+    expect(await page.getByTestId('drawer-login').innerText()).toBe('Log In\nNot Logged In');
     expect(await page.getByTestId('drawer-name').innerText()).toBe('Not logged in');
     // The key status never settles here: no key entry anywhere.
     expect(await page.getByTestId('drawer-securityKey').count()).toBe(0);
@@ -312,7 +312,7 @@ describe('the status bar and drawer of a logged-in user', () => {
   it('shows the expired session as logged out, with the wavy menu lines only while logged in', async () => {
     let page = await mount(599, { webId, loggedIn: false, keyCached: false });
     await page.getByTestId('appbar-menu').click();
-    await poll(() => page.getByTestId('drawer-login').innerText()).toBe('Not Logged In');
+    await poll(() => page.getByTestId('drawer-login').innerText()).toBe('Log In\nNot Logged In');
     expect(await page.getByTestId('drawer-securityKey').innerText()).toBe('Security Key Not Cached');
     expect(await page.getByTestId('appbar-menu').getAttribute('data-icon')).toBe('menu');
 

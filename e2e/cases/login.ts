@@ -5,5 +5,6 @@ export {
   mountLogin,
   podState,
   readDataFile,
+  showPasswordChange,
   type LoginMountOptions,
 } from './loginPage.tsx';

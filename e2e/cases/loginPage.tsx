@@ -26,6 +26,7 @@ import { useNavigator } from '../../src/podui/Navigator.tsx';
 import type { UnlockAppState } from '../../src/podui/login/unlock.ts';
 import { useUnlockFlow } from '../../src/podui/login/useUnlockFlow.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
+import { showChangePasswordDialog } from '../../src/podui/login/accountDialogs.tsx';
 import { SolidThemedApp } from '../../src/podui/SolidThemedApp.tsx';
 import { SolidThemeNotifier } from '../../src/podui/themeMode.ts';
 import { lumatuneLightTheme } from '../../src/web/appTheme.ts';
@@ -147,4 +148,12 @@ export async function forgetKey(): Promise<void> {
 
 export function readDataFile(path: string): Promise<string> {
   return readPod(path);
+}
+
+/** The password change, as the profile menu opens it for a logged-in user; resolves once it shows. */
+export async function showPasswordChange(): Promise<void> {
+  void showChangePasswordDialog();
+  for (let i = 0; i < 100 && !document.querySelector('[data-form-dialog="Change Pod Password"]'); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,9 +1,12 @@
-import { writeFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import type { LookupAddress } from 'node:dns';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { defaultPodServer, hostOrigin } from '../../src/config/index.ts';
+import { startHost, type HostOptions, type RunningHost } from '../../host/server.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -12,11 +15,14 @@ const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
  * client id, the redirect page and the default server then point at servers on free ports.
  */
 export function settingsAt(host: string, podServer: string): Plugin {
-  const configModule = join(repoRoot, 'src/config/index.ts');
-  const swaps: [string, string][] = [
+  return settingsSwapped([
     [hostOrigin, host],
     [defaultPodServer, podServer],
-  ];
+  ]);
+}
+
+function settingsSwapped(swaps: readonly (readonly [string, string])[]): Plugin {
+  const configModule = join(repoRoot, 'src/config/index.ts');
   return {
     name: 'lumatune-test-settings',
     enforce: 'pre',
@@ -74,4 +80,58 @@ export async function buildSeedPage(
     '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="seed.js"></script></body></html>',
   );
   await writeFile(join(outDir, 'data.json'), JSON.stringify(data));
+}
+
+// The host's guarded fetch resolves no name: the demo stations' icons and the like stay on this machine.
+export const noLookup = ((
+  name: string,
+  _options: unknown,
+  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
+) =>
+  callback(
+    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
+    [],
+  )) as unknown as HostOptions['lookup'];
+
+export interface BuiltApp {
+  readonly host: RunningHost;
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds the app into a temporary folder and serves it with the host on `port`. `builtPodServer` replaces the
+ * build's default Pod server; without it the build keeps its own and only the host names `podServer`.
+ */
+export async function serveBuiltApp(options: {
+  port: number;
+  podServer: string;
+  builtPodServer?: string;
+}): Promise<BuiltApp> {
+  const appDir = await mkdtemp(join(tmpdir(), 'lumatune-built-'));
+  const swaps: [string, string][] = [[hostOrigin, `http://localhost:${options.port}`]];
+  if (options.builtPodServer) swaps.push([defaultPodServer, options.builtPodServer]);
+  try {
+    await build({
+      configFile: join(repoRoot, 'vite.config.ts'),
+      logLevel: 'warn',
+      plugins: [settingsSwapped(swaps)],
+      build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
+    });
+    const host = await startHost({
+      port: options.port,
+      staticDir: appDir,
+      lookup: noLookup,
+      defaultPodServer: options.podServer,
+    });
+    return {
+      host,
+      stop: async () => {
+        await host.stop();
+        await rm(appDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    await rm(appDir, { recursive: true, force: true });
+    throw e;
+  }
 }

@@ -11,7 +11,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { logLine } from '../platform/index.ts';
 import { errorText } from '../util/index.ts';
 import {
@@ -45,13 +45,14 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
   const theme = useTheme();
   const { config } = props;
   const description = config.description ? unindentMarkdown(config.description) : '';
+  const nameId = useId();
   return (
-    <Dialog open onClose={props.onClose} maxWidth={false} data-about-dialog="">
+    <Dialog open onClose={props.onClose} maxWidth={false} data-about-dialog="" aria-labelledby={nameId}>
       <DialogContent sx={{ maxWidth: 600 }}>
         <Box sx={{ display: 'flex', gap: 3, alignItems: 'flex-start' }}>
           {config.icon}
           <Box>
-            <Typography variant="h5" data-about-name="">
+            <Typography variant="h5" component="h2" id={nameId} data-about-name="">
               {props.name}
             </Typography>
             <Typography variant="body2" data-about-version="">
@@ -108,7 +109,9 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
         <Button onClick={() => void showOkDialog(t.aboutLicensesTitle, t.aboutLicensesText, props.host)}>
           {t.aboutLicenses}
         </Button>
-        <Button onClick={props.onClose}>{t.close}</Button>
+        <Button autoFocus onClick={props.onClose}>
+          {t.close}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -175,7 +178,7 @@ export function SolidAboutButton(props: {
   return (
     <HelpTooltip message={t.aboutButtonTooltip(escapeMarkdown(props.config.appName || t.aboutFallbackName))}>
       <IconButton
-        aria-label={t.aboutFallbackName}
+        aria-label={t.aboutButtonName(name)}
         data-about-button=""
         onClick={() =>
           void host.show<void>((close) => (

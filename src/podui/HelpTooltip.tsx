@@ -39,6 +39,8 @@ export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode 
   const colours = theme.palette.mode === 'dark' ? tooltipColours.dark : tooltipColours.light;
   return (
     <Tooltip
+      // The help text describes the control; it must not become its name.
+      describeChild
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}

@@ -8,6 +8,21 @@ import { appMessages, type MessageHost } from './messageHost.ts';
 import { podUiTexts as t } from './texts.ts';
 import { useIsDarkMode } from './SolidThemedApp.tsx';
 
+/** Black or white, whichever reads better on a snack's own colour (white on the success green does not). */
+export function readableOn(background: string): string {
+  const luminance = (hex: string): number => {
+    const value = hex.replace('#', '');
+    const channel = (i: number) => {
+      const c = parseInt(value.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+  };
+  if (!/^#[0-9a-f]{6}$/i.test(background)) return '#FFFFFF';
+  const l = luminance(background);
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
+}
+
 const MessageHostContext = createContext<MessageHost>(appMessages);
 
 export function useMessages(): MessageHost {
@@ -67,10 +82,13 @@ export function MessageHostView(props: {
                 shown.text
               )
             }
-            sx={{
-              ...(shown.background ? { bgcolor: shown.background } : {}),
-              ...(shown.foreground ? { color: shown.foreground } : {}),
-            }}
+            sx={
+              shown.background
+                ? { bgcolor: shown.background, color: shown.foreground ?? readableOn(shown.background) }
+                : shown.foreground
+                  ? { color: shown.foreground }
+                  : {}
+            }
           />
         )}
       </Snackbar>

@@ -1,4 +1,13 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { focusInto, focusIsLost } from './focusLanding.ts';
 import { NavigationStack } from './navigationStack.ts';
 
 const NavigatorContext = createContext<NavigationStack | undefined>(undefined);
@@ -36,11 +45,13 @@ export interface NavigatorProps {
 export function Navigator(props: NavigatorProps): ReactNode {
   const [own] = useState(() => props.stack ?? new NavigationStack(props.initial));
   const entries = useSyncExternalStore(own.subscribe, own.getSnapshot, own.getSnapshot);
+  const focus = usePageFocus(own);
   return (
     <NavigatorContext.Provider value={own}>
       {entries.map((e, i) => (
         <PageKeyContext.Provider key={e.key} value={e.key}>
           <div
+            ref={i === entries.length - 1 ? focus : undefined}
             data-page-key={e.key}
             style={{ display: i === entries.length - 1 ? 'contents' : 'none' }}
             aria-hidden={i === entries.length - 1 ? undefined : true}
@@ -51,4 +62,48 @@ export function Navigator(props: NavigatorProps): ReactNode {
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Keyboard focus across pages: a new page takes the focus (its own autofocus, else its landing control), and a
+ * page popped off gives it back to the control that opened the page above it.
+ */
+function usePageFocus(stack: NavigationStack): (element: HTMLDivElement | null) => void {
+  const openers = useRef(new Map<number, Element>());
+  const lastTop = useRef<number | undefined>(stack.top?.key);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  useEffect(
+    // The stack tells of a change before the new page is drawn: what has the focus now opened it.
+    () =>
+      stack.subscribe(() => {
+        const before = lastTop.current;
+        const active = document.activeElement;
+        if (before !== undefined && active && active !== document.body && stack.contains(before)) {
+          openers.current.set(before, active);
+        }
+      }),
+    [stack],
+  );
+  const top = stack.top?.key;
+  useEffect(() => {
+    if (top === undefined || top === lastTop.current || !element) return;
+    lastTop.current = top;
+    for (const key of [...openers.current.keys()]) if (!stack.contains(key)) openers.current.delete(key);
+    const opener = openers.current.get(top);
+    openers.current.delete(top);
+    let frames = 0;
+    let handle = 0;
+    const land = () => {
+      if (element.contains(document.activeElement) && !focusIsLost()) return;
+      if (opener instanceof HTMLElement && opener.isConnected && element.contains(opener)) {
+        opener.focus();
+        return;
+      }
+      // A page may draw its controls a moment later (a login page checks the session first).
+      if (!focusInto(element) && frames++ < 600) handle = requestAnimationFrame(land);
+    };
+    handle = requestAnimationFrame(land);
+    return () => cancelAnimationFrame(handle);
+  }, [top, element, stack]);
+  return setElement;
 }

@@ -1,9 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DialogHostView } from './DialogHostView.tsx';
 import { MessageHostView } from './MessageHostView.tsx';
 import { Navigator } from './Navigator.tsx';
+import { rememberPaintScheme } from './pageShown.ts';
 import { solidDarkTheme, themeChangeTransition } from './themes.ts';
 import {
   isDarkModeFor,
@@ -45,6 +47,21 @@ export function useThemeLoaded(notifier: SolidThemeNotifier): boolean {
   return loaded;
 }
 
+/** The keyboard focus ring: MUI's buttons draw none of their own (their focus ripple is too faint to find). */
+export const focusRingColours = { light: '#1565C0', dark: '#90CAF9' } as const;
+
+function focusRingStyles(dark: boolean) {
+  const ring = {
+    outline: `3px solid ${dark ? focusRingColours.dark : focusRingColours.light} !important`,
+    outlineOffset: '2px',
+  };
+  // Text fields show their focus by their own thicker border.
+  return {
+    '.Mui-focusVisible, a:focus-visible, button:focus-visible, [tabindex]:not([tabindex="-1"]):not(input):focus-visible':
+      ring,
+  };
+}
+
 export interface SolidThemedAppProps {
   readonly title: string;
   /** The app's light theme; the dark theme is the library's own. */
@@ -72,10 +89,17 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
   }, []);
+  const darkInForce = inForce === dark;
+  useEffect(() => {
+    if (!loaded) return;
+    rememberPaintScheme(darkInForce);
+    document.documentElement.dataset.scheme = darkInForce ? 'dark' : 'light';
+  }, [loaded, darkInForce]);
 
   return (
     <ThemeProvider theme={inForce}>
       <CssBaseline />
+      <GlobalStyles styles={focusRingStyles(inForce === dark)} />
       <div
         data-theme-mode={loaded ? mode : 'system'}
         data-theme-dark={inForce === dark ? 'true' : 'false'}

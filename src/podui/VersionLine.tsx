@@ -135,7 +135,15 @@ export function VersionLine(props: VersionLineProps): ReactNode {
       <Typography
         component="span"
         data-version-line={state.status}
+        // A control like any other: reached by Tab, opened by Enter or Space.
+        role="button"
+        tabIndex={0}
         onClick={() => void openChangelog(state, host)}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          void openChangelog(state, host);
+        }}
         sx={{
           fontSize: props.fontSize ?? 16,
           fontWeight: state.status === VersionStatus.outdated ? 700 : 400,

@@ -33,44 +33,53 @@ export function showProgressDialog(
 ): ProgressDialogHandle {
   const host = options.host ?? appDialogs;
   let cancelled = false;
-  const dialog = host.open<void>((close) => (
-    <Dialog
-      open
-      onClose={() => {}}
-      data-progress-dialog=""
-      slotProps={{
-        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
-      }}
-    >
-      <Box
-        sx={{
-          width: 200,
-          height: 290,
-          m: '50px',
-          overflow: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
+  const dialog = host.open<void>((close) => {
+    const cancel = () => {
+      cancelled = true;
+      close();
+      if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
+    };
+    return (
+      <Dialog
+        open
+        // A tap outside does not close it; Escape cancels, as Cancel does.
+        onClose={(_e, reason) => {
+          if (reason === 'escapeKeyDown') cancel();
+        }}
+        aria-label={message || t.working}
+        aria-busy
+        data-progress-dialog=""
+        slotProps={{
+          paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', backgroundImage: 'none' } },
         }}
       >
-        <LoadingAnimation index={animationIndex} />
-        <Box sx={{ height: 5 }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{message}</Typography>
-        <Box sx={{ height: 20 }} />
-        <Button
-          variant="text"
-          onClick={() => {
-            cancelled = true;
-            close();
-            if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
+        <Box
+          sx={{
+            width: 200,
+            height: 290,
+            m: '50px',
+            overflow: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          {t.cancel}
-        </Button>
-      </Box>
-    </Dialog>
-  ));
+          <Box role="progressbar" aria-label={message || t.working}>
+            <LoadingAnimation index={animationIndex} />
+          </Box>
+          <Box sx={{ height: 5 }} />
+          <Typography role="status" sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>
+            {message}
+          </Typography>
+          <Box sx={{ height: 20 }} />
+          <Button variant="text" onClick={cancel}>
+            {t.cancel}
+          </Button>
+        </Box>
+      </Dialog>
+    );
+  });
   return {
     closed: dialog.result.then(() => {}),
     // The caller may be done before the dialog was ever drawn.
@@ -94,7 +103,9 @@ export async function showOkDialog(
         <Typography sx={{ whiteSpace: 'pre-wrap', maxWidth: 630 }}>{message}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{t.ok}</Button>
+        <Button autoFocus onClick={() => close()}>
+          {t.ok}
+        </Button>
       </DialogActions>
     </Dialog>
   ));

@@ -3,7 +3,8 @@ import { FakeClock, MemoryPreferenceStore, captureLog, flushMicrotasks } from '.
 import { ValueNotifier } from '../util/index.ts';
 import { DialogHost } from './dialogHost.ts';
 import { showProgressDialog } from './dialogs.tsx';
-import { containsMarkdownLink, escapeMarkdown, reflowMarkdown } from './markdown.ts';
+import { containsMarkdownLink, escapeMarkdown, helpTitle, reflowMarkdown } from './markdown.ts';
+import { readableOn } from './MessageHostView.tsx';
 import { MessageHost } from './messageHost.ts';
 import { NavigationStack } from './navigationStack.ts';
 import { SaveFailureShower } from './saveFailures.ts';
@@ -128,39 +129,75 @@ describe('help tooltip Markdown', () => {
   });
 });
 
+describe('names and colours taken from what a control already shows', () => {
+  it.each([
+    ['\n  **Add Station**\n\n  Add a station by hand.\n', 'Add Station'],
+    ['**Version 2.5.7**\n\nTap to view the changelog.', 'Version 2.5.7'],
+    ['no title here', ''],
+  ])('the help text %j names its control %j', (message, name) => {
+    expect(helpTitle(message)).toBe(name);
+  });
+
+  it.each([
+    ['#4CAF50', '#000000'],
+    ['#F44336', '#000000'],
+    ['#2E7D32', '#FFFFFF'],
+    ['#424242', '#FFFFFF'],
+    ['green', '#FFFFFF'],
+  ])('text on a %s snack is %s', (background, text) => {
+    expect(readableOn(background)).toBe(text);
+  });
+});
+
 describe('message area', () => {
-  it('shows one message at a time; later ones queue and each closes after its duration', async () => {
+  it('shows the newest message at once, in place of the one shown, and closes each after its duration', async () => {
     const clock = new FakeClock();
     const host = new MessageHost({ clock });
-    host.showMessageBar('first', { durationMs: 5_000 });
-    host.showSnack('second');
-    expect(host.current?.text).toBe('first');
-    expect(host.current?.showOk).toBe(true);
-    await clock.advance(4_999);
-    expect(host.current?.text).toBe('first');
+    host.showMessageBar('hint', { durationMs: 15_000 });
+    expect(host.current).toMatchObject({ text: 'hint', showOk: true });
+    await clock.advance(1_000);
+    host.showSnack('result');
+    expect(host.current).toMatchObject({ text: 'result', durationMs: 4_000, kind: 'snack' });
+    // The replaced bar's timer must not close the newer one early, nor bring the old one back.
+    await clock.advance(3_999);
+    expect(host.current?.text).toBe('result');
     await clock.advance(1);
-    expect(host.current).toMatchObject({ text: 'second', durationMs: 4_000, kind: 'snack' });
-    await clock.advance(4_000);
+    expect(host.current).toBeUndefined();
+    await clock.advance(20_000);
     expect(host.current).toBeUndefined();
   });
 
-  it('a bar closed by OK is not touched by its timer, which must not close the next one early', async () => {
+  it('a progress bar goes when its step ends, and its late close leaves a newer message alone', async () => {
+    const clock = new FakeClock();
+    const host = new MessageHost({ clock });
+    const hint = host.showMessageBar('Please complete the login', { durationMs: 15_000 });
+    await clock.advance(2_000);
+    hint.close();
+    expect(host.current).toBeUndefined();
+    const setup = host.showMessageBar('Setting up your Pod...', { durationMs: 5_000 });
+    host.showSnack('Copied 5 stations to your Pod.');
+    setup.close();
+    hint.close();
+    expect(host.current?.text).toBe('Copied 5 stations to your Pod.');
+  });
+
+  it('a bar closed by OK is not touched by its timer', async () => {
     const clock = new FakeClock();
     const host = new MessageHost({ clock });
     host.showMessageBar('a');
-    host.showMessageBar('b');
     await clock.advance(1_000);
     host.close(host.current!.id);
+    expect(host.current).toBeUndefined();
+    host.showMessageBar('b');
+    await clock.advance(2_999);
     expect(host.current?.text).toBe('b');
-    await clock.advance(2_000);
-    expect(host.current?.text).toBe('b');
-    await clock.advance(1_000);
+    await clock.advance(1);
     expect(host.current).toBeUndefined();
   });
 
   it('a snack for a page that is gone shows nothing', () => {
     const host = new MessageHost({ clock: new FakeClock() });
-    host.showSnack('late', { isShown: () => false });
+    host.showSnack('late', { isShown: () => false }).close();
     expect(host.current).toBeUndefined();
   });
 });

@@ -43,6 +43,7 @@ export {
   messageBarDurationMs,
   snackDurationMs,
   type MessageBarOptions,
+  type MessageHandle,
   type ShownMessage,
   type SnackOptions,
 } from './messageHost.ts';

@@ -45,3 +45,8 @@ export function unindentMarkdown(text: string): string {
     .join('\n')
     .trim();
 }
+
+/** The bold title line of a help text ("**Title**" first), which also names the control it explains. */
+export function helpTitle(message: string): string {
+  return /\*\*([^*]+)\*\*/.exec(message)?.[1]?.trim() ?? '';
+}

@@ -35,12 +35,19 @@ export interface SnackOptions {
   readonly isShown?: () => boolean;
 }
 
+/** One shown message, for the step that showed it: a progress message is closed when its step ends. */
+export interface MessageHandle {
+  readonly id: number;
+  /** Closes the message when it is still shown; nothing otherwise. */
+  close(): void;
+}
+
 /**
- * The app's message area: one message at a time, later ones queue behind it. Each message closes itself after
- * its duration; one closed earlier (by OK or a tap) is not touched by its timer.
+ * The app's message area. The newest message shows at once and replaces the one shown: a result must not
+ * wait behind a hint whose step is over. Each message closes itself after its duration; one closed earlier (by
+ * OK, a tap or its step) is not touched by its timer.
  */
 export class MessageHost extends ChangeNotifier {
-  private queue: ShownMessage[] = [];
   private shown: ShownMessage | undefined;
   private timer: unknown;
   private nextId = 1;
@@ -56,24 +63,19 @@ export class MessageHost extends ChangeNotifier {
     return this.shown;
   }
 
-  get waiting(): readonly ShownMessage[] {
-    return this.queue;
-  }
-
   getSnapshot = (): ShownMessage | undefined => this.shown;
 
-  showMessageBar = (text: string, options: MessageBarOptions = {}): void => {
-    this.enqueue({
+  showMessageBar = (text: string, options: MessageBarOptions = {}): MessageHandle =>
+    this.show({
       kind: 'bar',
       text,
       durationMs: options.durationMs ?? messageBarDurationMs,
       showOk: options.showOk ?? true,
     });
-  };
 
-  showSnack = (text: string, options: SnackOptions = {}): void => {
-    if (options.isShown && !options.isShown()) return;
-    this.enqueue({
+  showSnack = (text: string, options: SnackOptions = {}): MessageHandle => {
+    if (options.isShown && !options.isShown()) return { id: 0, close: () => {} };
+    return this.show({
       kind: 'snack',
       text,
       durationMs: options.durationMs ?? snackDurationMs,
@@ -84,12 +86,11 @@ export class MessageHost extends ChangeNotifier {
     });
   };
 
-  /** Closes the message with this id when it is still the one shown (the next one follows). */
+  /** Closes the message with this id when it is still the one shown. */
   close = (id: number): void => {
     if (this.shown?.id !== id) return;
     this.clockOf().clearTimeout(this.timer);
     this.shown = undefined;
-    this.advance();
     this.notifyListeners();
   };
 
@@ -98,18 +99,14 @@ export class MessageHost extends ChangeNotifier {
     if (this.shown) this.close(this.shown.id);
   };
 
-  private enqueue(message: Omit<ShownMessage, 'id'>): void {
-    this.queue.push({ ...message, id: this.nextId++ });
-    if (this.shown) return;
-    this.advance();
-    this.notifyListeners();
-  }
-
-  private advance(): void {
-    const next = this.queue.shift();
+  private show(message: Omit<ShownMessage, 'id'>): MessageHandle {
+    const clock = this.clockOf();
+    clock.clearTimeout(this.timer);
+    const next: ShownMessage = { ...message, id: this.nextId++ };
     this.shown = next;
-    if (!next) return;
-    this.timer = this.clockOf().setTimeout(() => this.close(next.id), next.durationMs);
+    this.timer = clock.setTimeout(() => this.close(next.id), next.durationMs);
+    this.notifyListeners();
+    return { id: next.id, close: () => this.close(next.id) };
   }
 }
 

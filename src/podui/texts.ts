@@ -8,6 +8,8 @@ export const podUiTexts = {
   // Messages and dialogs
   ok: 'OK',
   cancel: 'Cancel',
+  /** Names a progress dialog that shows no message of its own. */
+  working: 'Working…',
   close: 'Close',
   saveFailedTitle: 'Save failed',
 
@@ -24,6 +26,7 @@ export const podUiTexts = {
 
   // About dialog
   aboutFallbackName: 'Application',
+  aboutButtonName: (name: string) => `About ${name}`,
   aboutFallbackVersion: '1.0.0',
   packageInfoError: 'Error loading package info: ',
   aboutButtonTooltip: (name: string) =>

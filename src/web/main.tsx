@@ -6,6 +6,7 @@ import { serverClock } from '../signin/index.ts';
 import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
 import { solidLoginStatusNotifier } from '../podui/loginStatus.ts';
 import { solidThemeNotifier } from '../podui/themeMode.ts';
+import { pageShownEvent } from '../podui/pageShown.ts';
 import { errorText } from '../util/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { AppStateProvider } from './appState.tsx';
@@ -13,6 +14,10 @@ import { loadCatalogueSettings } from './catalogueSetup.ts';
 import { installBrowserPlatform } from './platformSetup.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { webTexts } from './texts.ts';
+
+// The shell's loading indicator stays until the first page a person can use has been drawn.
+const hideBootIndicator = () => document.getElementById('boot-indicator')?.remove();
+document.addEventListener(pageShownEvent, hideBootIndicator, { once: true });
 
 const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
@@ -40,6 +45,7 @@ main({
 }).catch((e: unknown) => {
   const text = webTexts.startFailed + errorText(e);
   console.error(text);
+  hideBootIndicator();
   document.body.textContent = text;
 });
 

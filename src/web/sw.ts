@@ -29,7 +29,8 @@ export function isShellRequest(method: string, url: URL, origin: string): boolea
   return (
     url.pathname.startsWith('/assets/') ||
     url.pathname.startsWith('/icons/') ||
-    url.pathname === '/manifest.webmanifest'
+    url.pathname === '/manifest.webmanifest' ||
+    url.pathname === '/boot-scheme.js'
   );
 }
 

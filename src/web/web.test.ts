@@ -64,6 +64,8 @@ describe('service worker cache rule', () => {
     ['GET', '/assets/main-abc.js', true],
     ['GET', '/icons/app_icon.svg', true],
     ['GET', '/manifest.webmanifest', true],
+    ['GET', '/boot-scheme.js', true],
+    ['GET', '/assets/images/app_image.jpg', true],
     ['GET', '/', false],
     ['GET', '/index.html', false],
     ['GET', '/config.json', false],

@@ -47,6 +47,7 @@ function LogoutConfirm(props: {
       </DialogContent>
       <DialogActions>
         <Button
+          autoFocus
           disabled={busy}
           onClick={() => {
             setBusy(true);

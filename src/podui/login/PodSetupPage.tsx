@@ -39,18 +39,28 @@ export interface PodSetupPageProps {
   /** Where the back arrow goes: the login page. */
   readonly returnPage: ReactNode;
   readonly updateMode: boolean;
+  /** The bar that announced the set-up; it goes once the set-up is over or the page is left. */
+  readonly notice?: { close(): void };
 }
 
 function showResourcesDialog(base: string, entries: readonly string[]): Promise<void> {
   return appDialogs
     .show<void>((close) => (
-      <Dialog open onClose={() => close()} aria-label={t.resourcesBarrier}>
+      <Dialog open onClose={() => close()} aria-labelledby="pod-resources-title">
         <Paper
           sx={{ width: 600, maxWidth: '100%', height: 500, p: 3, display: 'flex', flexDirection: 'column' }}
         >
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>{t.resourcesTitle}</Typography>
-            <IconButton onClick={() => close()}>×</IconButton>
+            <Typography
+              id="pod-resources-title"
+              component="h2"
+              sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}
+            >
+              {t.resourcesTitle}
+            </Typography>
+            <IconButton onClick={() => close()} aria-label={t.closeResources}>
+              ×
+            </IconButton>
           </Box>
           <Box sx={{ height: 12 }} />
           <Typography sx={{ color: 'grey.600' }}>{t.within(base)}</Typography>
@@ -81,12 +91,16 @@ function SecretField(props: {
   readonly onChange: (text: string) => void;
   readonly onEnter?: () => void;
   readonly autoFocus?: boolean;
+  /** The field's name for the show/hide button, in plain case. */
+  readonly plainLabel: string;
 }): ReactNode {
   const [shown, setShown] = useState(false);
   return (
     <TextField
       fullWidth
       autoFocus={props.autoFocus}
+      autoComplete="off"
+      onFocus={keepInView}
       label={props.label}
       name={props.name}
       type={shown ? 'text' : 'password'}
@@ -103,12 +117,24 @@ function SecretField(props: {
       slotProps={{
         htmlInput: { 'data-field': props.name },
         inputLabel: { sx: { fontWeight: 700, fontSize: 13, color: '#2196F3', letterSpacing: 1.5 } },
+        // A refused key is read out at once.
+        formHelperText: (props.error ? { role: 'alert' } : {}) as object,
         input: {
-          endAdornment: <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} />,
+          endAdornment: (
+            <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} label={props.plainLabel} />
+          ),
         },
       }}
     />
   );
+}
+
+/**
+ * On a narrow screen the keyboard and a message bar take the lower part: a field or button that takes the
+ * focus is brought to the middle of the page.
+ */
+function keepInView(e: { currentTarget: Element }): void {
+  e.currentTarget.scrollIntoView?.({ block: 'center' });
 }
 
 /** The set-up or update wizard for the app's folder on the Pod. */
@@ -141,6 +167,14 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
       mounted.current = false;
     };
   }, []);
+  // The announcement goes with the page; a remount at once (React's strict mode) keeps it.
+  const noticeClose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(noticeClose.current);
+    return () => {
+      noticeClose.current = setTimeout(() => props.notice?.close(), 0);
+    };
+  }, []);
   const host = serverHostOf(webId);
 
   const submit = async () => {
@@ -151,6 +185,8 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
     setErrors(next);
     if (next.key !== undefined || next.retype !== undefined || running) return;
     setRunning(true);
+    // The announcement of the set-up has had its time once the user submits.
+    props.notice?.close();
     try {
       await submitPodSetup(key, missing, {
         isShown,
@@ -166,7 +202,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 1 }}>
-        <IconButton onClick={() => navigator.replace(props.returnPage)} aria-label="back">
+        <IconButton onClick={() => navigator.replace(props.returnPage)} aria-label={t.backToLogin}>
           <ArrowBack />
         </IconButton>
       </Box>
@@ -191,11 +227,13 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
               )}
             </Box>
             <Box sx={{ height: 10 }} />
-            {[t.setupWelcome, update ? t.updateWizard : t.setupWizard, t.forApp(appName)].map((line) => (
-              <Typography key={line} sx={{ fontSize: 25, fontWeight: 500 }}>
-                {line}
-              </Typography>
-            ))}
+            <Typography component="h1" sx={{ fontSize: 25, fontWeight: 500 }}>
+              {[t.setupWelcome, update ? t.updateWizard : t.setupWizard, t.forApp(appName)].map((line) => (
+                <Box component="span" key={line} sx={{ display: 'block' }}>
+                  {line}
+                </Box>
+              ))}
+            </Typography>
             {webId ? (
               <Box
                 sx={{
@@ -224,6 +262,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                 <SecretField
                   autoFocus
                   label={t.securityKeyUpper}
+                  plainLabel={t.securityKeyPlain}
                   name="_security_key"
                   value={key}
                   error={errors.key}
@@ -239,6 +278,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                   <Box sx={{ width: '90%', mx: 'auto' }}>
                     <SecretField
                       label={t.retypeKeyUpper}
+                      plainLabel={t.retypeKeyPlain}
                       name="__security_key"
                       value={retype}
                       error={errors.retype}
@@ -255,6 +295,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                 variant="contained"
                 sx={{ width: '90%', mx: '5%', fontWeight: 700, fontSize: 14 }}
                 onClick={() => void submit()}
+                onFocus={keepInView}
                 disabled={running}
                 data-setup-submit=""
               >
@@ -280,7 +321,8 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                 </Button>
               </HelpTooltip>
             </Box>
-            <Box sx={{ height: 30 }} />
+            {/* Room for a message bar below the last buttons, so that none of them stays covered. */}
+            <Box sx={{ height: 120 }} />
           </Box>
         </Box>
       </Box>

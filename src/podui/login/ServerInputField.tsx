@@ -11,7 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from '../../platform/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import type { LoginPalette } from '../loginPalette.ts';
-import { completeServer, knownPodServers, prefillServerText, saveLastServer } from './serverField.ts';
+import { completeServer, knownPodServersFor, prefillServerText, saveLastServer } from './serverField.ts';
 import { loginTexts as t } from './texts.ts';
 
 export interface ServerInputFieldProps {
@@ -19,6 +19,8 @@ export interface ServerInputFieldProps {
   readonly onChange: (text: string) => void;
   readonly palette: LoginPalette;
   readonly onSubmitted: (text: string) => void;
+  /** The page's default server, offered first. */
+  readonly defaultServer: string;
 }
 
 /** The Solid server (or WebID) to log in to, with the known servers offered and completed in place. */
@@ -27,10 +29,12 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
   const [open, setOpen] = useState(false);
   const input = useRef<HTMLInputElement | null>(null);
   const selection = useRef<[number, number] | undefined>(undefined);
+  const servers = knownPodServersFor(props.defaultServer);
+  const listId = 'known-pod-servers';
 
   useEffect(() => {
     let shown = true;
-    void prefillServerText(props.value).then(
+    void prefillServerText(props.value, Platform.preferences, props.defaultServer).then(
       (text) => {
         if (shown) onChange(text);
       },
@@ -50,7 +54,7 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
 
   const typed = (text: string, inserted: boolean) => {
     void saveLastServer(text).catch(() => undefined);
-    const completion = inserted ? completeServer(text) : undefined;
+    const completion = inserted ? completeServer(text, servers) : undefined;
     if (completion) {
       selection.current = [completion.selectionStart, completion.selectionEnd];
       onChange(completion.text);
@@ -58,7 +62,16 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
   };
 
   return (
-    <Box sx={{ position: 'relative' }}>
+    <Box
+      sx={{ position: 'relative' }}
+      onKeyDown={(e) => {
+        // Escape closes an open list first; the page's own Escape waits for the next one.
+        if (e.key === 'Escape' && open) {
+          e.preventDefault();
+          setOpen(false);
+        }
+      }}
+    >
       <HelpTooltip message={t.serverTooltip}>
         <TextField
           fullWidth
@@ -71,20 +84,27 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
             typed(e.target.value, native.inputType?.startsWith('insert') ?? true);
           }}
           onKeyDown={(e) => {
-            if (e.key !== 'Enter') return;
+            // Enter on the list's arrow opens the list; only the text itself is submitted.
+            if (e.key !== 'Enter' || e.target !== input.current) return;
             e.preventDefault();
             void saveLastServer(props.value).catch(() => undefined);
             setOpen(false);
             props.onSubmitted(props.value);
           }}
           slotProps={{
-            htmlInput: { 'data-server-input': '' },
+            htmlInput: { 'data-server-input': '', autoComplete: 'url', spellCheck: false },
             inputLabel: { sx: { color: palette.label, fontSize: 16 } },
             input: {
               sx: { color: palette.text, fontSize: 16, borderRadius: '4px 4px 0 0' },
               endAdornment: (
                 <InputAdornment position="end">
-                  <IconButton onClick={() => setOpen((o) => !o)} sx={{ color: palette.label }}>
+                  <IconButton
+                    onClick={() => setOpen((o) => !o)}
+                    sx={{ color: palette.label }}
+                    aria-label={t.knownServersName}
+                    aria-expanded={open}
+                    aria-controls={open ? listId : undefined}
+                  >
                     {open ? <ArrowDropUp /> : <ArrowDropDown />}
                   </IconButton>
                 </InputAdornment>
@@ -99,8 +119,8 @@ export function ServerInputField(props: ServerInputFieldProps): ReactNode {
           elevation={4}
           sx={{ bgcolor: palette.card, maxHeight: 260, overflowY: 'auto', borderRadius: '0 0 8px 8px' }}
         >
-          <List dense>
-            {knownPodServers.map((server) => (
+          <List dense id={listId} aria-label={t.knownServersName}>
+            {servers.map((server) => (
               <ListItemButton
                 key={server}
                 sx={{ color: palette.text, fontSize: 13 }}

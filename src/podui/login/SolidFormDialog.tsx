@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { useIsDarkMode } from '../SolidThemedApp.tsx';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import type { FormState } from './formModel.ts';
@@ -32,6 +32,8 @@ export interface SolidFormDialogProps {
   readonly isShown?: () => boolean;
   /** Cancel stays enabled while the submit runs (it then aborts the request). */
   readonly cancelWhileSubmitting?: boolean;
+  /** The id its title takes, so that the dialog around it can be named by it. */
+  readonly titleId?: string;
 }
 
 /** The eye at a secret field's end: open while the text shows, struck out while it is hidden. */
@@ -39,21 +41,40 @@ export function ShowHideAdornment(props: {
   readonly shown: boolean;
   readonly onToggle: () => void;
   readonly skipFocus?: boolean;
+  /** The field's label, which names the button. */
+  readonly label: string;
 }): ReactNode {
   return (
     <InputAdornment position="end">
-      <IconButton tabIndex={props.skipFocus ? -1 : 0} onClick={props.onToggle} edge="end" size="small">
+      <IconButton
+        tabIndex={props.skipFocus ? -1 : 0}
+        onClick={props.onToggle}
+        edge="end"
+        size="small"
+        aria-label={props.shown ? t.hideText(props.label) : t.showText(props.label)}
+        aria-pressed={props.shown}
+      >
         {props.shown ? <Visibility /> : <VisibilityOff />}
       </IconButton>
     </InputAdornment>
   );
 }
 
+/** What a password manager may offer for each field of the account forms; a security key is not its business. */
+const autocompleteOf: Readonly<Record<string, string>> = {
+  account_email: 'username',
+  current_password: 'current-password',
+  new_password: 'new-password',
+  new_password_repeat: 'new-password',
+  pod_name: 'off',
+};
+
 function FormField(props: {
   readonly form: FormState;
   readonly name: string;
   readonly label: string;
   readonly secret: boolean;
+  readonly first: boolean;
 }): ReactNode {
   const { form, name } = props;
   const [shown, setShown] = useState(false);
@@ -69,14 +90,27 @@ function FormField(props: {
       helperText={message ?? ' '}
       fullWidth
       margin="dense"
-      autoComplete={props.secret ? 'off' : undefined}
+      autoComplete={autocompleteOf[name] ?? 'off'}
+      // The form takes the focus on its first field when it opens.
+      autoFocus={props.first}
       slotProps={{
         inputLabel: { sx: { fontSize: 12, fontWeight: 700, letterSpacing: 1.5 } },
-        htmlInput: { 'data-field': name, spellCheck: false },
+        htmlInput: {
+          'data-field': name,
+          spellCheck: false,
+          ...(props.first ? { 'data-initial-focus': '' } : {}),
+        },
+        // Field errors are read out as they appear.
+        formHelperText: { 'aria-live': 'polite' } as object,
         input: props.secret
           ? {
               endAdornment: (
-                <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} skipFocus />
+                <ShowHideAdornment
+                  shown={shown}
+                  onToggle={() => setShown((s) => !s)}
+                  skipFocus
+                  label={props.label}
+                />
               ),
             }
           : {},
@@ -100,17 +134,24 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
       submit();
     }
   };
+  const ownTitleId = useId();
+  const titleId = props.titleId ?? ownTitleId;
   const card = (
     <Paper
       data-form-dialog={props.title}
+      {...(props.displayMode === SecurityKeyDisplayMode.dialog
+        ? {}
+        : { role: 'form', 'aria-labelledby': titleId })}
       elevation={3}
       sx={{ width: 480, maxWidth: '100%', borderRadius: 3, position: 'relative', overflow: 'visible' }}
     >
       <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
         <ThemeToggleButton />
       </Box>
-      <Box sx={{ p: '20px' }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 700, color: green }}>{props.title}</Typography>
+      <Box sx={{ p: '20px' }} data-form-header="">
+        <Typography id={titleId} component="h2" sx={{ fontSize: 22, fontWeight: 700, color: green }}>
+          {props.title}
+        </Typography>
         <Box sx={{ height: 1.5, bgcolor: rule, mt: '4px', mb: '14px' }} />
         <Typography sx={{ fontSize: 13, color: '#9E9E9E' }}>{t.currentlyLoggedInAs}</Typography>
         <Typography
@@ -135,9 +176,10 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
         onKeyDown={onKey}
         noValidate
       >
-        {form.fields.map((f) => (
+        {form.fields.map((f, i) => (
           <FormField
             key={f.name}
+            first={i === 0}
             form={form}
             name={f.name}
             label={f.label}
@@ -189,11 +231,14 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
 }
 
 /** Opens a form in a modal dialog (a tap outside closes it) and resolves when it has closed. */
+let formDialogs = 0;
+
 export async function showFormDialog(
-  render: (close: () => void, isShown: () => boolean) => ReactNode,
+  render: (close: () => void, isShown: () => boolean, titleId: string) => ReactNode,
   host: DialogHost = appDialogs,
 ): Promise<void> {
   let open = true;
+  const titleId = `form-dialog-title-${++formDialogs}`;
   await host.show<void>((close) => {
     const done = () => {
       open = false;
@@ -203,11 +248,12 @@ export async function showFormDialog(
       <Dialog
         open
         onClose={done}
+        aria-labelledby={titleId}
         slotProps={{
           paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, backgroundImage: 'none' } },
         }}
       >
-        {render(done, () => open)}
+        {render(done, () => open, titleId)}
       </Dialog>
     );
   });

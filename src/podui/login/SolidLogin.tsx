@@ -25,8 +25,10 @@ import { showProgressDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { loginPageTheme } from '../loginPalette.ts';
 import { appMessages } from '../messageHost.ts';
+import { announcePageShown } from '../pageShown.ts';
 import type { NavigationStack } from '../navigationStack.ts';
 import { securityKeyNotifier } from '../securityKeyStatus.ts';
+import { cancelBrowserSignIn } from './browserLogin.ts';
 import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
 import { ThemeToggleButton } from './ThemeToggleButton.tsx';
@@ -177,6 +179,7 @@ function SecureStorageHelp(props: { readonly error: unknown; readonly close: () 
               <HelpTooltip message={t.snapCopyTooltip}>
                 <IconButton
                   size="small"
+                  aria-label={t.snapCopyName}
                   onClick={() =>
                     void navigator.clipboard
                       ?.writeText(help.command)
@@ -280,14 +283,14 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       },
       showMessageBar: (text, options) =>
         appMessages.showMessageBar(text, { durationMs: options.durationMs, showOk: options.ok }),
-      hideMessageBar: () => appMessages.hideCurrent(),
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
+      cancelBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },
       replaceAllWithChild: async () => navigator.replaceAll(props.children),
-      replaceAllWithPodSetup: async (structure, isUpdate) =>
+      replaceAllWithPodSetup: async (structure, isUpdate, notice) =>
         navigator.replaceAll(
           <Suspense fallback={null}>
             <PodSetupPage
@@ -295,6 +298,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
               child={props.children}
               returnPage={<SolidLogin {...props} />}
               updateMode={isUpdate}
+              {...(notice ? { notice } : {})}
             />
           </Suspense>,
         ),
@@ -318,7 +322,28 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
     // One controller per page: its configuration is fixed when the page is made.
   }, []);
 
-  if (!controller.skipChecked || controller.restoringSession || controller.skipping) {
+  const empty = !controller.skipChecked || controller.restoringSession || controller.skipping;
+  const closable = loginProcessState.skipLoginDefault !== undefined;
+  const close = () => void controller.performContinue(false).catch((e: unknown) => logLine(errorText(e)));
+  const closeRef = useRef<(() => void) | undefined>(close);
+  closeRef.current = empty || !closable ? undefined : close;
+  useEffect(() => {
+    // Escape leaves the page as its close button does; an open dialog takes its own Escape first.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || appDialogs.count > 0 || !pageShown()) return;
+      // An open help panel takes the first Escape for itself.
+      if (document.querySelector('[data-help-tooltip]')) return;
+      closeRef.current?.();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    if (!empty) announcePageShown();
+  }, [empty]);
+
+  if (empty) {
     return <Box data-login-empty="" sx={{ minHeight: '100vh' }} />;
   }
 
@@ -338,6 +363,9 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
         variant="contained"
         onClick={onClick}
         data-login-button={id}
+        // The Login button has the page's first focus.
+        autoFocus={id === 'login'}
+        {...(id === 'login' ? { 'data-initial-focus': '' } : {})}
         sx={{
           flex: 1,
           minWidth: 88,
@@ -401,6 +429,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
                   }}
                   palette={palette}
                   onSubmitted={login}
+                  defaultServer={props.defaultServer}
                 />
               </Suspense>
             </Box>
@@ -452,15 +481,10 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             </Typography>
           </Box>
         </Paper>
-        {loginProcessState.skipLoginDefault !== undefined ? (
+        {closable ? (
           <Box sx={{ position: 'absolute', top: 10, right: 10 }}>
             <HelpTooltip message={t.closeTooltip}>
-              <IconButton
-                data-login-close=""
-                onClick={() =>
-                  void controller.performContinue(false).catch((e: unknown) => logLine(errorText(e)))
-                }
-              >
+              <IconButton data-login-close="" aria-label={t.closeName} onClick={close}>
                 <Close />
               </IconButton>
             </HelpTooltip>
@@ -491,6 +515,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
           width: wide ? `${(5 / 12) * 100}%` : '100%',
           display: 'flex',
           alignItems: 'center',
+          // Beside the image the panel's column is the login background from top to bottom.
+          ...(wide ? { bgcolor: palette.background, minHeight: '100vh' } : {}),
         }}
         data-login-margin={margin}
       >

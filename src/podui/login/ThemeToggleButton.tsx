@@ -24,7 +24,7 @@ export function ThemeToggleButton(): ReactNode {
         : [device === 'dark' ? moon : sun, t.themeToSystem];
   return (
     <HelpTooltip message={tip}>
-      <IconButton onClick={notifier.toggleThemeMode} data-theme-toggle="">
+      <IconButton onClick={notifier.toggleThemeMode} data-theme-toggle="" aria-label={t.themeNames[next]}>
         {icon}
       </IconButton>
     </HelpTooltip>

@@ -11,11 +11,14 @@ import {
 import { TimeoutError } from '../../util/index.ts';
 import {
   AccountRequestCancelled,
+  CssPodNameTakenException,
   accountIndexUrl,
+  answerText,
   changeCssAccountPassword,
   createCssAccount,
+  createPodForLogin,
 } from './accountApi.ts';
-import { submitChangePassword, submitCreateAccount } from './accountForms.ts';
+import { submitChangePassword, submitCreateAccount, type RegistrationState } from './accountForms.ts';
 
 let counter = 0;
 const unique = (prefix: string) => `${prefix}${process.pid}x${++counter}`;
@@ -57,6 +60,41 @@ describe('the account API of a real Solid server', () => {
     const rejected = createCssAccount('not-an-address@', 'long enough', unique('bad'), baseUrl);
     await expect(rejected).rejects.toThrow(/^Failed to register email\/password login \(HTTP 400\): /);
     await expect(rejected).rejects.not.toBeInstanceOf(CssEmailAlreadyRegisteredException);
+  });
+
+  it('keeps the dialog open on a taken Pod name, in words, and makes only the Pod on the next try', async () => {
+    const taken = await createUniqueAccount(baseUrl, 'owner');
+    const email = `${unique('second')}@example.org`;
+    const values = (podName: string) =>
+      new Map([
+        ['account_email', email],
+        ['new_password', 'long enough'],
+        ['new_password_repeat', 'long enough'],
+        ['pod_name', podName],
+      ]);
+    const state: RegistrationState = {};
+    const first = await submitCreateAccount(values(taken.podName), baseUrl, {}, state);
+    expect(first.outcome).toMatchObject({
+      message: '',
+      close: false,
+      fieldError: {
+        name: 'pod_name',
+        message: 'This Pod name is already taken on this server. Please choose another one.',
+      },
+    });
+    // The address has its login now: a second full registration would find it taken.
+    const podName = unique('free');
+    const second = await submitCreateAccount(values(podName), baseUrl, {}, state);
+    expect(second.outcome).toMatchObject({
+      message: `Account and Pod created successfully!\nPod URL: ${baseUrl}${podName}/`,
+      close: true,
+    });
+    await expect(createCssAccount(email, 'long enough', taken.podName, baseUrl)).rejects.toBeInstanceOf(
+      CssEmailAlreadyRegisteredException,
+    );
+    await expect(createPodForLogin(email, 'long enough', taken.podName, baseUrl)).rejects.toBeInstanceOf(
+      CssPodNameTakenException,
+    );
   });
 
   it('reports a server without the account API', async () => {
@@ -115,6 +153,17 @@ describe('the account API of a real Solid server', () => {
         },
       });
     });
+  });
+
+  it.each([
+    [
+      '{"name":"BadRequestHttpError","message":"Pod creation failed: taken","statusCode":400}',
+      'Pod creation failed: taken',
+    ],
+    ['{"statusCode":500}', ''],
+    ['Internal error', 'Internal error'],
+  ])('shows the words of an error answer %j, never its JSON', (body, words) => {
+    expect(answerText(body)).toBe(words);
   });
 
   it('gives up on a server that never answers, and stops at once on Cancel', async () => {

@@ -15,6 +15,29 @@ export class AccountRequestCancelled extends NamedError {
   override name = 'AccountRequestCancelled';
 }
 
+/**
+ * The server has a Pod of that name already. The account and its password login were made before, so the
+ * form can try another name for the same account (`createPodForLogin`).
+ */
+export class CssPodNameTakenException extends NamedError {
+  override name = 'CssPodNameTakenException';
+}
+
+/**
+ * What an error answer says, in words: the server writes its errors as JSON, whose "message" is the part meant
+ * for people; a body without one is passed on as it came, short.
+ */
+export function answerText(body: string): string {
+  try {
+    const message = parseObject(body).message;
+    if (typeof message === 'string' && message.trim() !== '') return message.trim();
+  } catch {
+    // not JSON: the text itself
+  }
+  const plain = body.trim();
+  return plain.startsWith('{') || plain.startsWith('[') ? '' : plain.slice(0, 300);
+}
+
 export interface AccountApiOptions {
   fetch?: HttpFetch;
   timeoutMs?: number;
@@ -106,7 +129,7 @@ function control(index: Json, group: string, name: string): string | undefined {
  * The server answers 400 both for an address that already has a login and for one it rejects (or a blank
  * password); only its message tells them apart, and a rejected address must not read as a taken one.
  */
-function namesExistingLogin(body: string): boolean {
+function saysAlreadyThere(body: string): boolean {
   let message: unknown;
   try {
     message = parseObject(body).message;
@@ -174,13 +197,13 @@ export async function createCssAccount(
   if (createUrl === undefined) throw new CssAccountApiNotSupportedException(t.noAccountCreate);
 
   const created = await client.request(createUrl, plainBodyHeaders, {});
-  if (!ok(created.status)) throw new Error(t.accountCreationFailed(created.status, created.body));
+  if (!ok(created.status)) throw new Error(t.accountCreationFailed(created.status, answerText(created.body)));
   const token = tokenOf(created.body);
   if (token === undefined) throw new Error(t.noCreationToken);
   const headers = authenticated(token);
 
   const answer = await client.request(index, headers.get);
-  if (answer.status !== 200) throw new Error(t.authIndexFailed(answer.status, answer.body));
+  if (answer.status !== 200) throw new Error(t.authIndexFailed(answer.status, answerText(answer.body)));
   const { passwordCreate, podCreate } = readControls(
     op,
     index,
@@ -196,19 +219,61 @@ export async function createCssAccount(
   if (passwordCreate === undefined) throw new CssAccountApiNotSupportedException(t.noPasswordLoginControls);
 
   const login = await client.request(passwordCreate, headers.post, { email, password });
-  if (login.status === 409 || (login.status === 400 && namesExistingLogin(login.body))) {
+  if (login.status === 409 || (login.status === 400 && saysAlreadyThere(login.body))) {
     throw new CssEmailAlreadyRegisteredException(t.emailRegistered(email, server));
   }
-  if (!ok(login.status)) throw new Error(t.registerLoginFailed(login.status, login.body));
+  if (!ok(login.status)) throw new Error(t.registerLoginFailed(login.status, answerText(login.body)));
 
   if (podName === '') return undefined;
+  return createPod(client, podCreate, headers.post, podName, server);
+}
+
+async function createPod(
+  client: AccountClient,
+  podCreate: string | undefined,
+  headers: Record<string, string>,
+  podName: string,
+  server: string,
+): Promise<string | undefined> {
   if (podCreate === undefined) throw new Error(t.noPodCreation);
-  const pod = await client.request(podCreate, headers.post, { name: podName });
-  if (!ok(pod.status)) throw new Error(t.podCreationFailed(podName, pod.status, pod.body));
+  const pod = await client.request(podCreate, headers, { name: podName });
+  // The server answers 400 for a taken name as for a bad one; only its message says "already".
+  if ((pod.status === 400 || pod.status === 409) && saysAlreadyThere(pod.body)) {
+    throw new CssPodNameTakenException(t.podNameTakenOn(podName, server));
+  }
+  if (!ok(pod.status)) throw new Error(t.podCreationFailed(podName, pod.status, answerText(pod.body)));
   // The server names the new Pod under "pod"; "url" is read too, for servers that use that name.
   const made = parseObject(pod.body);
   const url = made.url ?? made.pod;
   return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+/**
+ * Another try at the Pod of an account made a moment ago whose Pod name was taken: logs in with its password
+ * and creates the Pod under the new name.
+ */
+export async function createPodForLogin(
+  email: string,
+  password: string,
+  podName: string,
+  server: string,
+  options: AccountApiOptions = {},
+): Promise<string | undefined> {
+  const op = 'createCssAccount';
+  const client = new AccountClient(options);
+  const index = accountIndexUrl(server);
+  const plain = await fetchIndex(client, op, index);
+  const loginUrl = readControls(op, index, () => control(plain, 'password', 'login'), false);
+  if (loginUrl === undefined) throw new CssAccountApiNotSupportedException(t.noPasswordControls);
+  const login = await client.request(loginUrl, plainBodyHeaders, { email, password });
+  if (login.status !== 200) throw new Error(t.accountLoginFailed(login.status, answerText(login.body)));
+  const token = tokenOf(login.body);
+  if (token === undefined) throw new Error(t.noLoginToken);
+  const headers = authenticated(token);
+  const full = await client.request(index, headers.get);
+  if (full.status !== 200) throw new Error(t.authIndexFailed(full.status, answerText(full.body)));
+  const podCreate = readControls(op, index, () => control(parseObject(full.body), 'account', 'pod'), true);
+  return createPod(client, podCreate, headers.post, podName, server);
 }
 
 /** Changes the password of the account's password login for `email`. */
@@ -231,13 +296,13 @@ export async function changeCssAccountPassword(
   if (login.status === 400 || login.status === 401 || login.status === 403) {
     throw new CssWrongCredentialsException(t.wrongEmailOrPassword);
   }
-  if (login.status !== 200) throw new Error(t.accountLoginFailed(login.status, login.body));
+  if (login.status !== 200) throw new Error(t.accountLoginFailed(login.status, answerText(login.body)));
   const token = tokenOf(login.body);
   if (token === undefined) throw new Error(t.noLoginToken);
   const headers = authenticated(token);
 
   const full = await client.request(index, headers.get);
-  if (full.status !== 200) throw new Error(t.authIndexFailed(full.status, full.body));
+  if (full.status !== 200) throw new Error(t.authIndexFailed(full.status, answerText(full.body)));
   const passwordCreate = readControls(
     op,
     index,
@@ -247,7 +312,7 @@ export async function changeCssAccountPassword(
   if (passwordCreate === undefined) throw new CssAccountApiNotSupportedException(t.noPasswordLoginControls);
 
   const listed = await client.request(passwordCreate, headers.get);
-  if (listed.status !== 200) throw new Error(t.listLoginsFailed(listed.status, listed.body));
+  if (listed.status !== 200) throw new Error(t.listLoginsFailed(listed.status, answerText(listed.body)));
   const logins = parseObject(listed.body).passwordLogins;
   const entries =
     logins !== null && typeof logins === 'object' && !Array.isArray(logins)
@@ -264,5 +329,5 @@ export async function changeCssAccountPassword(
   if (changed.status === 400 || changed.status === 401 || changed.status === 403) {
     throw new CssWrongCredentialsException(t.wrongCurrentPassword);
   }
-  if (!ok(changed.status)) throw new Error(t.changePasswordFailed(changed.status, changed.body));
+  if (!ok(changed.status)) throw new Error(t.changePasswordFailed(changed.status, answerText(changed.body)));
 }

@@ -10,6 +10,7 @@ import {
   passwordServerOf,
   submitChangePassword,
   submitCreateAccount,
+  type RegistrationState,
   type SubmitResult,
 } from './accountForms.ts';
 import { FormState, SecurityKeyDisplayMode, type FormValues } from './formModel.ts';
@@ -31,8 +32,9 @@ async function runAccountForm(options: {
 }): Promise<boolean> {
   let done = false;
   const cancel = new AbortController();
-  const render = (close: () => void, open: () => boolean): ReactNode => (
+  const render = (close: () => void, open: () => boolean, titleId: string): ReactNode => (
     <SolidFormDialog
+      titleId={titleId}
       webId={options.webId}
       title={options.title}
       message={options.message}
@@ -51,7 +53,10 @@ async function runAccountForm(options: {
         const outcome = result.outcome;
         if (outcome === undefined) return;
         if (outcome.close && open()) close();
-        if (options.isShown()) {
+        if (outcome.fieldError && open()) {
+          options.form.setFieldError(outcome.fieldError.name, outcome.fieldError.message);
+        }
+        if (outcome.message !== '' && options.isShown()) {
           appMessages.showSnack(outcome.message, {
             background: outcome.colour,
             durationMs: outcome.durationMs,
@@ -72,6 +77,7 @@ export function showCreateAccountDialog(
 ): Promise<boolean> {
   if (!isShown()) return Promise.resolve(false);
   const form: FormState = new FormState(createAccountFields(() => form.values));
+  const state: RegistrationState = {};
   return runAccountForm({
     webId: undefined,
     title: t.createAccountTitle,
@@ -79,7 +85,7 @@ export function showCreateAccountDialog(
     form,
     plainFields: createAccountPlainFields,
     isShown,
-    submit: (values, signal) => submitCreateAccount(values, server, { signal }),
+    submit: (values, signal) => submitCreateAccount(values, server, { signal }, state),
   });
 }
 

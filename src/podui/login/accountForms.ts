@@ -7,8 +7,10 @@ import {
 import { errorText } from '../../util/index.ts';
 import {
   AccountRequestCancelled,
+  CssPodNameTakenException,
   changeCssAccountPassword,
   createCssAccount,
+  createPodForLogin,
   type AccountApiOptions,
 } from './accountApi.ts';
 import { SolidFormFieldSpec, mismatchMessage, sameAsMessage, type FormValues } from './formModel.ts';
@@ -19,10 +21,21 @@ export const failureColour = '#F44336';
 
 /** What the form shows after its submit: a snack, and whether the dialog closes. */
 export interface FormOutcome {
+  /** A snack's text; empty when the message goes on a field instead. */
   message: string;
   colour: string;
   durationMs: number;
   close: boolean;
+  /** A message for one field, which the dialog keeps open for. */
+  fieldError?: { name: string; message: string };
+}
+
+/**
+ * What one registration dialog remembers between its tries: the account it made whose Pod name was taken, so
+ * that the next try makes only the Pod (the address has its password login by then).
+ */
+export interface RegistrationState {
+  madeAccount?: { email: string; password: string };
 }
 
 const podNamePattern = /^[a-zA-Z0-9._~-]+$/;
@@ -68,6 +81,7 @@ export async function submitCreateAccount(
   values: FormValues,
   server: string,
   options: AccountApiOptions = {},
+  state: RegistrationState = {},
 ): Promise<SubmitResult> {
   const email = text(values, 'account_email');
   const password = text(values, 'new_password');
@@ -82,8 +96,13 @@ export async function submitCreateAccount(
   ) {
     return { done: false, outcome: undefined };
   }
+  const made = state.madeAccount;
+  const again = made !== undefined && made.email === email && made.password === password;
   try {
-    const podUrl = await createCssAccount(email, password, podName, server, options);
+    const podUrl = again
+      ? await createPodForLogin(email, password, podName, server, options)
+      : await createCssAccount(email, password, podName, server, options);
+    state.madeAccount = undefined;
     return {
       done: true,
       outcome: {
@@ -94,7 +113,20 @@ export async function submitCreateAccount(
       },
     };
   } catch (e) {
-    if (e instanceof AccountRequestCancelled) return { done: false, outcome: undefined };
+    if (e instanceof AccountRequestCancelled) return { done: again, outcome: undefined };
+    if (e instanceof CssPodNameTakenException) {
+      state.madeAccount = { email, password };
+      return {
+        done: true,
+        outcome: {
+          message: '',
+          colour: failureColour,
+          durationMs: 7_000,
+          close: false,
+          fieldError: { name: 'pod_name', message: t.podNameTaken },
+        },
+      };
+    }
     if (e instanceof CssEmailAlreadyRegisteredException) return failure(t.emailExists, false);
     if (e instanceof CssAccountApiNotSupportedException) return failure(t.registrationUnsupported, true);
     return failure(t.createFailed(errorText(e)), true);

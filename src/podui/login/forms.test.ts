@@ -9,7 +9,13 @@ import { confirmLogout, logoutQuestion, type LogoutView } from './logout.ts';
 import { resourceEntries } from './podSetup.ts';
 import { keyInfoFromTurtle } from './securityKeyManager.ts';
 import { changeKeyFields } from './securityKey.ts';
-import { completeServer, lastServerKey, prefillServerText, saveLastServer } from './serverField.ts';
+import {
+  completeServer,
+  knownPodServersFor,
+  lastServerKey,
+  prefillServerText,
+  saveLastServer,
+} from './serverField.ts';
 
 describe('the form dialog', () => {
   it('validates every field on any change, so the untouched ones show what they lack', () => {
@@ -108,6 +114,16 @@ describe('the server field', () => {
     await saveLastServer('   ', preferences);
     expect(await preferences.getString(lastServerKey)).toBe('https://pod.example');
     expect(await prefillServerText('typed', preferences)).toBe('https://pod.example');
+  });
+
+  it("offers the page's own default server first, never the built-in one in its stead", async () => {
+    const offered = knownPodServersFor('http://localhost:4611/');
+    expect(offered[0]).toBe('http://localhost:4611/');
+    expect(offered).not.toContain('http://localhost:4401/');
+    expect(offered).toHaveLength(12);
+    expect(await prefillServerText('', new MemoryPreferenceStore(), 'http://localhost:4611/')).toBe(
+      'http://localhost:4611/',
+    );
   });
 });
 

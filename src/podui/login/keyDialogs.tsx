@@ -74,8 +74,9 @@ export async function showChangeSecurityKeyDialog(isShown: () => boolean): Promi
   const webId = await assertCanChangeKey();
   let changed = false;
   const form: FormState = new FormState(changeKeyFields(() => form.values));
-  await showFormDialog((close, open) => (
+  await showFormDialog((close, open, titleId) => (
     <SolidFormDialog
+      titleId={titleId}
       webId={webId}
       title={t.changeKeyTitle}
       message={t.changeKeyMessage}
@@ -107,14 +108,21 @@ export async function requireLogin(
   isShown: () => boolean = () => true,
 ): Promise<boolean> {
   const yes = await appDialogs.show<boolean>((close) => (
-    <Dialog open onClose={() => undefined} data-login-required="">
+    <Dialog
+      open
+      // A tap outside does not answer; Escape answers "Cancel", as in the other dialogs.
+      onClose={(_e, reason) => {
+        if (reason === 'escapeKeyDown') close(false);
+      }}
+      data-login-required=""
+    >
       <DialogTitle sx={{ fontWeight: 700, fontSize: 20 }}>{t.loginRequiredTitle}</DialogTitle>
       <DialogContent>
         <Typography>{t.loginRequiredText}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
+        <Button variant="contained" autoFocus onClick={() => close(true)}>
           {t.logIn}
         </Button>
       </DialogActions>
@@ -152,10 +160,16 @@ function CacheKeyDialog(props: { readonly close: (value?: string) => void }): Re
             if (e.key === 'Enter') props.close(text);
           }}
           slotProps={{
-            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false },
+            htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' },
             input: {
               sx: { borderRadius: 2 },
-              endAdornment: <ShowHideAdornment shown={shown} onToggle={() => setShown((s) => !s)} />,
+              endAdornment: (
+                <ShowHideAdornment
+                  shown={shown}
+                  onToggle={() => setShown((s) => !s)}
+                  label={t.keyFieldLabel}
+                />
+              ),
             },
           }}
         />
@@ -303,9 +317,11 @@ function SolidSecurityKeyManager(props: {
       shown.current = false;
     };
   }, [controller]);
-  const button = (label: string, action: () => Promise<void>, error = false) => (
+  const button = (label: string, action: () => Promise<void>, error = false, first = false) => (
     <Button
       fullWidth
+      // The manager takes the focus on its first action when it opens.
+      autoFocus={first}
       variant="outlined"
       color={error ? 'error' : 'primary'}
       sx={{ height: 44, borderRadius: 2 }}
@@ -317,7 +333,9 @@ function SolidSecurityKeyManager(props: {
   return (
     <Paper sx={{ maxWidth: 400, width: '100%', borderRadius: 4, overflow: 'hidden' }} data-key-manager="">
       <Box sx={{ px: 3, py: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>{props.title}</Typography>
+        <Typography id={managerTitleId} component="h2" sx={{ fontWeight: 700 }}>
+          {props.title}
+        </Typography>
       </Box>
       <Box sx={{ px: 3, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         {busy ? (
@@ -328,12 +346,12 @@ function SolidSecurityKeyManager(props: {
           <>
             {cached ? (
               <>
-                {button(t.showKey, controller.showKeyInfo)}
+                {button(t.showKey, controller.showKeyInfo, false, true)}
                 {button(t.changeKey, controller.changeKey)}
                 {button(t.clearKey, controller.clearKey, true)}
               </>
             ) : (
-              button(t.cacheKey, controller.cacheKey)
+              button(t.cacheKey, controller.cacheKey, false, true)
             )}
             <Button
               fullWidth
@@ -350,6 +368,8 @@ function SolidSecurityKeyManager(props: {
     </Paper>
   );
 }
+
+const managerTitleId = 'security-key-manager-title';
 
 /** The status bar's and the drawer's security-key entry: the manager while logged in, else the login request. */
 export async function openSecurityKeyManager(
@@ -368,6 +388,7 @@ export async function openSecurityKeyManager(
     <Dialog
       open
       onClose={() => close()}
+      aria-labelledby={managerTitleId}
       slotProps={{
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', mx: 2, my: 3, backgroundImage: 'none' } },
         backdrop: { sx: { bgcolor: 'rgba(0, 0, 0, 0.5)' } },

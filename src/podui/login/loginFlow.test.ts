@@ -92,6 +92,15 @@ describe('the start-up check', () => {
     expect(view.events).toEqual(events);
   });
 
+  it('prewarms the sign-in for the server the page offers, and for no other', async () => {
+    const pod = scriptedLoginPod();
+    const { controller } = setUp(pod);
+    controller.create();
+    expect(pod.calls.filter((c) => c.startsWith('prewarm'))).toEqual([
+      `prewarmSolidAuthenticate "${config.clientId}" ${JSON.stringify(config.redirectUris)} "${config.defaultServer}"`,
+    ]);
+  });
+
   it('skips at most once per process', async () => {
     const first = setUp(scriptedLoginPod());
     await first.controller.startupCheck();
@@ -176,10 +185,29 @@ describe('the browser sign-in', () => {
     expect(view.events).toEqual([
       'progress "Logging in..." 7',
       'bar Please complete the login process in your browser... (15000 ms, OK)',
+      'bar closed: Please complete the login process in your browser...',
       'progress closed',
-      'hide bar',
       'bar Unable to authenticate with pod.example. The internet is reachable but the server name pod.example cannot be found — check that the address is correct. (5000 ms, OK)',
       'fresh login page',
+    ]);
+  });
+
+  it('Cancel closes the sign-in window and its hint, also after "Try another WebID"', async () => {
+    let finish: (v: undefined) => void = () => undefined;
+    const pod = scriptedLoginPod({
+      solidAuthenticate: () => new Promise((resolve) => (finish = resolve)),
+    });
+    const { view, controller, clock } = setUp(pod);
+    const run = controller.tryAnotherWebId();
+    await clock.advance(300);
+    view.cancelProgress();
+    finish(undefined);
+    await run;
+    expect(view.events).toEqual([
+      'progress "Logging in..." 7',
+      'bar Please complete the login process in your browser... (15000 ms, OK)',
+      'bar closed: Please complete the login process in your browser...',
+      'browser sign-in cancelled',
     ]);
   });
 
@@ -213,7 +241,6 @@ describe('the browser sign-in', () => {
     for (let i = 0; i < 5; i++) await clock.advance(100);
     await run;
     expect(view.events).toEqual([
-      'hide bar',
       'bar Logged in with your previously saved session. (5000 ms)',
       'key prompt',
       'child',
@@ -287,6 +314,9 @@ describe('the browser sign-in', () => {
       'set-up (update)',
     ]);
     expect(await preferences.getBool(clearSessionOnStartupKey)).toBe(true);
+    // The set-up page ends the announcement when its own step is over.
+    view.setupNotice?.close();
+    expect(view.events.at(-1)).toBe('bar closed: The Pod needs updating for the Lumatune app.');
   });
 
   it('runs "Try another WebID" once at a time', async () => {

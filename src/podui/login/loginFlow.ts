@@ -68,6 +68,11 @@ export interface MessageBarOptions {
   ok: boolean;
 }
 
+/** A shown message bar; the step that showed it closes it when it ends. */
+export interface MessageBarHandle {
+  close(): void;
+}
+
 export interface ProgressHandle {
   /** Closes the dialog on the root navigator; nothing when it is closed already. */
   close(): void;
@@ -77,13 +82,19 @@ export interface ProgressHandle {
 export interface LoginPageView {
   isShown(): boolean;
   rebuild(): void;
-  showMessageBar(text: string, options: MessageBarOptions): void;
-  hideMessageBar(): void;
+  showMessageBar(text: string, options: MessageBarOptions): MessageBarHandle;
   showProgressDialog(message: string, animation: number, onCancel: () => void): ProgressHandle;
+  /** Closes the sign-in's browser window, when one is open. */
+  cancelBrowserSignIn?(): void;
   showSecureStorageHelp(error: unknown): Promise<void>;
   /** Leaves the page for the app's pages, removing every route below. */
   replaceAllWithChild(): Promise<void>;
-  replaceAllWithPodSetup(structure: StructureCheck, isUpdate: boolean): Promise<void>;
+  /** `notice` is the bar that announced the set-up; the set-up page closes it once its step is over. */
+  replaceAllWithPodSetup(
+    structure: StructureCheck,
+    isUpdate: boolean,
+    notice?: MessageBarHandle,
+  ): Promise<void>;
   /** A fresh copy of this login page replaces the current one. */
   replaceAllWithLoginPage(): Promise<void>;
   /** Asks for the security key when the Pod holds a keyset and none is cached. */
@@ -146,7 +157,12 @@ export class LoginController {
     void this.readStaySignedIn();
     this.startupClear = this.clearSessionMarkedForClearing();
     void this.loadFolderLists();
-    void this.pod.prewarmSolidAuthenticate(this.config.clientId, this.config.redirectUris);
+    // Only the server the page offers: the built-in default may not run at all.
+    void this.pod.prewarmSolidAuthenticate(
+      this.config.clientId,
+      this.config.redirectUris,
+      this.config.defaultServer,
+    );
   }
 
   private async readStaySignedIn(): Promise<void> {
@@ -215,8 +231,9 @@ export class LoginController {
     }
     if (this.shown) {
       this.skipping = skip;
+      // No rebuild yet: the page would show for a moment and go empty again while a session is tried,
+      // taking the focus a keyboard user had just been given.
       this.skipChecked = true;
-      this.view.rebuild();
     }
     let restored = await this.restoreStep();
     if (skip && !restored && this.shown) restored = await this.performContinue(true);
@@ -374,11 +391,24 @@ export class LoginController {
       if (hint !== undefined) this.clock.clearTimeout(hint);
       hint = undefined;
     };
+    // The hint belongs to the browser step: it goes as soon as the sign-in returns, whatever showed since.
+    let hintBar: MessageBarHandle | undefined;
+    const hideHint = () => {
+      hintBar?.close();
+      hintBar = undefined;
+    };
     if (!wasLoggedIn) {
-      progress = this.view.showProgressDialog(t.loggingIn, progressAnimation, this.setLoginCancelled);
+      progress = this.view.showProgressDialog(t.loggingIn, progressAnimation, () => {
+        this.setLoginCancelled();
+        hideHint();
+        // A cancelled sign-in must not leave its window open behind the page.
+        this.view.cancelBrowserSignIn?.();
+      });
       hint = this.clock.setTimeout(() => {
         hint = undefined;
-        if (this.shown) this.view.showMessageBar(t.browserHint, { durationMs: browserHintMs, ok: true });
+        if (this.shown) {
+          hintBar = this.view.showMessageBar(t.browserHint, { durationMs: browserHintMs, ok: true });
+        }
       }, browserHintDelayMs);
     }
     if (!this.shown) {
@@ -391,6 +421,7 @@ export class LoginController {
       result = await this.pod.solidAuthenticate(server, this.config.clientId, this.config.redirectUris);
     } catch (e) {
       cancelHint();
+      hideHint();
       logLine(t.authenticateException + errorText(e));
       try {
         if (this.loginCancelled) return false;
@@ -401,6 +432,7 @@ export class LoginController {
     }
     cancelLoginTimers();
     cancelHint();
+    hideHint();
     if (this.loginCancelled) return false;
     if (result === undefined) return this.failurePath(server, wasLoggedIn, progress);
 
@@ -410,7 +442,6 @@ export class LoginController {
     await this.loginStatus.refreshStatus();
     if (!this.shown || this.loginCancelled) return false;
     if (!wasLoggedIn) progress?.close();
-    this.view.hideMessageBar();
     if (wasLoggedIn) {
       this.view.showMessageBar(t.restoredSession, { durationMs: messageBarMs, ok: false });
       await delayOn(this.clock, restoredPauseMs);
@@ -431,7 +462,6 @@ export class LoginController {
     }
     if (!this.shown || this.loginCancelled) return false;
     if (!wasLoggedIn) progress?.close();
-    this.view.hideMessageBar();
     if (loggedInNow) return this.continueAfterLogin(server);
     const message = await describeLoginFailureFor(
       t.unableToAuthenticate(server),
@@ -480,17 +510,20 @@ export class LoginController {
         () => '',
       ),
     );
-    if (this.shown) {
-      this.view.showMessageBar(isUpdate ? t.podNeedsUpdating(label) : t.podNotInitialised(label), {
-        durationMs: messageBarMs,
-        ok: true,
-      });
-    }
+    const notice = this.shown
+      ? this.view.showMessageBar(isUpdate ? t.podNeedsUpdating(label) : t.podNotInitialised(label), {
+          durationMs: messageBarMs,
+          ok: true,
+        })
+      : undefined;
     if (!this.shown) return false;
     await this.pod.clearPodStructureInitialised();
     if (!this.staySignedIn) await this.preferences.setBool(clearSessionOnStartupKey, true);
-    if (!this.shown) return false;
-    await this.view.replaceAllWithPodSetup(structure, isUpdate);
+    if (!this.shown) {
+      notice?.close();
+      return false;
+    }
+    await this.view.replaceAllWithPodSetup(structure, isUpdate, notice);
     return true;
   }
 

@@ -31,7 +31,8 @@ export interface LoginPodPort {
   defaultFolders(): Promise<string[]>;
   defaultFolderFiles(): Promise<Map<string, string[]>>;
   appNameAndVersion(): Promise<{ name: string; version: string }>;
-  prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[]): Promise<void>;
+  /** Prepares the sign-in for `server`, the default one the page offers. */
+  prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[], server: string): Promise<void>;
 }
 
 /** The process-wide Pod layer, as the login page uses it. */
@@ -52,8 +53,8 @@ export const processLoginPod: LoginPodPort = {
   defaultFolders: podLayer.defaultFolders,
   defaultFolderFiles: podLayer.defaultFolderFiles,
   appNameAndVersion: podLayer.appNameAndVersion,
-  prewarmSolidAuthenticate: (clientId, redirectUris) =>
-    prewarmSolidAuthenticate(clientId, redirectUris, { isUserLoggedIn: podLayer.isUserLoggedIn }),
+  prewarmSolidAuthenticate: (clientId, redirectUris, server) =>
+    prewarmSolidAuthenticate(clientId, redirectUris, { isUserLoggedIn: podLayer.isUserLoggedIn, server }),
 };
 
 /** One Pod layer as the login page uses it (a second device in tests, or another account). */

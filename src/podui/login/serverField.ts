@@ -19,6 +19,14 @@ export const knownPodServers: readonly string[] = [
   'https://solid.interop.io',
 ];
 
+/**
+ * The list the page offers: its own default server first, in the place of the built-in one, which may not run
+ * on this machine at all (the embedded server started on another port, or another server named).
+ */
+export function knownPodServersFor(defaultServer: string): readonly string[] {
+  return [defaultServer, ...knownPodServers.slice(1).filter((s) => s !== defaultServer)];
+}
+
 export async function saveLastServer(
   text: string,
   preferences: PreferenceStore = Platform.preferences,
@@ -31,10 +39,11 @@ export async function saveLastServer(
 export async function prefillServerText(
   current: string,
   preferences: PreferenceStore = Platform.preferences,
+  defaultServer: string = defaultPodServer,
 ): Promise<string> {
   const saved = await preferences.getString(lastServerKey);
   if (saved !== undefined) return saved;
-  return current === '' ? defaultPodServer : current;
+  return current === '' ? defaultServer : current;
 }
 
 /** A typed prefix of exactly one known server, completed in place with the completed tail selected. */

@@ -1,6 +1,6 @@
 // Recording views for the tests of the login flows: each records what the page would have shown or done.
 import type { StructureCheck } from '../../pod/index.ts';
-import type { LoginPageView, MessageBarOptions } from './loginFlow.ts';
+import type { LoginPageView, MessageBarHandle, MessageBarOptions } from './loginFlow.ts';
 import type { LoginPodPort } from './loginPod.ts';
 
 export class RecordingLoginView implements LoginPageView {
@@ -8,6 +8,8 @@ export class RecordingLoginView implements LoginPageView {
   shown = true;
   openProgress = 0;
   structure: StructureCheck | undefined;
+  /** The bar that announced the set-up, handed to the set-up page. */
+  setupNotice: MessageBarHandle | undefined;
   /** What the key prompt answers; it runs when the Pod structure is complete. */
   keyPrompt: () => Promise<boolean> = async () => true;
 
@@ -15,14 +17,18 @@ export class RecordingLoginView implements LoginPageView {
     return this.shown;
   }
   rebuild(): void {}
-  showMessageBar(text: string, options: MessageBarOptions): void {
+  showMessageBar(text: string, options: MessageBarOptions) {
     this.events.push(`bar ${text} (${options.durationMs} ms${options.ok ? ', OK' : ''})`);
+    return { close: () => this.events.push(`bar closed: ${text}`) };
   }
-  hideMessageBar(): void {
-    this.events.push('hide bar');
+  /** The progress dialog's Cancel, as the user would press it. */
+  cancelProgress: () => void = () => undefined;
+  cancelBrowserSignIn(): void {
+    this.events.push('browser sign-in cancelled');
   }
-  showProgressDialog(message: string, animation: number) {
+  showProgressDialog(message: string, animation: number, onCancel: () => void) {
     this.events.push(`progress "${message}" ${animation}`);
+    this.cancelProgress = onCancel;
     this.openProgress++;
     let open = true;
     return {
@@ -39,8 +45,13 @@ export class RecordingLoginView implements LoginPageView {
   async replaceAllWithChild(): Promise<void> {
     this.events.push('child');
   }
-  async replaceAllWithPodSetup(structure: StructureCheck, isUpdate: boolean): Promise<void> {
+  async replaceAllWithPodSetup(
+    structure: StructureCheck,
+    isUpdate: boolean,
+    notice?: MessageBarHandle,
+  ): Promise<void> {
     this.structure = structure;
+    this.setupNotice = notice;
     this.events.push(`set-up${isUpdate ? ' (update)' : ''}`);
   }
   async replaceAllWithLoginPage(): Promise<void> {

@@ -21,6 +21,21 @@ export const loginTexts = {
   themeToLight: '**Theme**\n\nSwitch to Light Mode.',
   themeToSystem: '**Theme**\n\nSwitch to System Mode.',
   versionPrefix: 'Version ',
+  // Names of controls that show only an icon
+  closeName: 'Close the login page',
+  snapCopyName: 'Copy the command',
+  backToLogin: 'Back to the login page',
+  closeResources: 'Close the list of resources',
+  securityKeyPlain: 'Security Key',
+  retypeKeyPlain: 'Retyped Security Key',
+  knownServersName: 'Known Solid servers',
+  showText: (label: string) => `Show ${label}`,
+  hideText: (label: string) => `Hide ${label}`,
+  themeNames: {
+    dark: 'Switch to Dark Mode',
+    light: 'Switch to Light Mode',
+    system: 'Switch to System Mode',
+  } as const,
   solidAppTitle: 'Solid App',
   solidAppDirectory: 'solid_app',
   welcomeSuccess: 'Successfully logged in!',
@@ -115,6 +130,7 @@ export const loginTexts = {
   registerLoginFailed: (status: number, body: string) =>
     `Failed to register email/password login (HTTP ${status}): ${body}`,
   noPodCreation: 'The server does not support Pod creation via the account API',
+  podNameTakenOn: (name: string, server: string) => `The Pod name "${name}" is already taken on ${server}`,
   podCreationFailed: (name: string, status: number, body: string) =>
     `Failed to create Pod "${name}" (HTTP ${status}): ${body}`,
   noPasswordControls: "The server's account API does not provide password controls (CSS v7+ is required)",
@@ -149,6 +165,7 @@ export const loginTexts = {
   accountAndPodCreated: (url: string) => `Account and Pod created successfully!\nPod URL: ${url}`,
   accountCreated: 'Account created successfully! You can now log in.',
   emailExists: 'An account with that email already exists on this server.',
+  podNameTaken: 'This Pod name is already taken on this server. Please choose another one.',
   registrationUnsupported: 'This Solid server does not support account creation from within an app.',
   createFailed: (error: string) => `Failed to create the account! ${error}`,
 

@@ -29,7 +29,7 @@ function confirmCopyHeld(text: string): Promise<boolean> {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close(false)}>{t.notNow}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
+          <Button variant="contained" autoFocus onClick={() => close(true)}>
             {t.copyToPod}
           </Button>
         </DialogActions>

@@ -8,6 +8,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { ProfileMenuChip } from '../profile/ProfileMenuChip.tsx';
+import { helpTitle } from '../markdown.ts';
+import { nextThemeMode } from '../themeMode.ts';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import {
   isNarrowWidth,
@@ -22,6 +24,7 @@ import { ThemeIcon } from './icons.tsx';
 import { useScaffoldServices } from './ScaffoldServices.tsx';
 import type { SolidAboutConfig } from '../aboutModel.ts';
 import { SolidOverflowMenu } from './SolidOverflowMenu.tsx';
+import { texts } from './texts.ts';
 import type { SolidAppBarConfig } from './types.ts';
 
 export interface SolidAppBarProps {
@@ -59,6 +62,7 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
           <HelpTooltip key="theme_toggle" message={themeButtonTooltip(mode)}>
             <IconButton
               data-testid="appbar-theme_toggle"
+              aria-label={texts.themeNames[nextThemeMode(mode, brightness)]}
               onClick={theme.toggleThemeMode}
               sx={{ color: iconColor }}
             >
@@ -77,6 +81,7 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
           <HelpTooltip key={b.action.id} message={b.action.tooltip}>
             <IconButton
               data-testid={`appbar-${b.action.id}`}
+              aria-label={helpTitle(b.action.tooltip) || b.action.id}
               onClick={() => b.action.onPressed()}
               sx={{
                 p: 1,
@@ -102,6 +107,7 @@ export function SolidAppBar(props: SolidAppBarProps): ReactNode {
               edge="start"
               data-testid="appbar-menu"
               data-icon={menu.icon}
+              aria-label={texts.menuName}
               onClick={props.onOpenDrawer}
               sx={{ color: iconColor, mr: 1 }}
             >

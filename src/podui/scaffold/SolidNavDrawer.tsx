@@ -46,9 +46,10 @@ export function SolidNavDrawer(props: SolidNavDrawerProps): ReactNode {
       onClose={props.onClose}
       slotProps={{
         paper: {
-          'aria-label': texts.drawerLabel,
           sx: { borderTopRightRadius: 16, borderBottomRightRadius: 16, width: 300 },
-        },
+          role: 'dialog',
+          'aria-label': texts.menuName,
+        } as object,
       }}
     >
       <DrawerContent {...props} />
@@ -99,7 +100,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const profile = solidProfileNotifier();
   const { displayName } = useSyncExternalStore(profile.subscribe, profile.getSnapshot, profile.getSnapshot);
 
-  const statusEntry = (entry: DrawerStatusEntry, onTap: () => void): ReactNode => {
+  const statusEntry = (entry: DrawerStatusEntry, onTap: () => void, first = false): ReactNode => {
     const colour = entry.good ? theme.palette.success.main : theme.palette.error.main;
     return (
       <HelpTooltip key={entry.kind} message={entry.tooltip}>
@@ -107,19 +108,28 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           data-testid={`drawer-${entry.kind}`}
           data-good={entry.good}
           onClick={onTap}
+          autoFocus={first}
           sx={{
             ...entryShape,
             color: colour,
           }}
         >
           <StatusIcon name={entry.icon} sx={{ fontSize: 20 }} />
-          <Box sx={{ ml: 2, flex: 1, textAlign: 'left', fontSize: 13, fontWeight: 500 }}>{entry.label}</Box>
+          {entry.action ? (
+            <Box sx={{ ml: 2, flex: 1, textAlign: 'left' }}>
+              <Box sx={{ fontSize: 14, fontWeight: 700 }}>{entry.action}</Box>
+              <Box sx={{ fontSize: 12, fontWeight: 500 }}>{entry.label}</Box>
+            </Box>
+          ) : (
+            <Box sx={{ ml: 2, flex: 1, textAlign: 'left', fontSize: 13, fontWeight: 500 }}>{entry.label}</Box>
+          )}
         </ButtonBase>
       </HelpTooltip>
     );
   };
 
   const keyItem = props.securityKeyItem;
+  const listsItems = props.showMenuItems && props.items.length > 0;
   return (
     <Box component="nav" data-testid="solid-nav-drawer" sx={{ overflowY: 'auto', height: '100%' }}>
       {header && (
@@ -171,6 +181,8 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
             return (
               <ButtonBase
                 key={i}
+                // The drawer takes the focus on its first entry when it opens.
+                autoFocus={i === 0}
                 data-testid={`drawer-item-${i}`}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => {
@@ -210,14 +222,22 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           })}
         <Box sx={{ my: 1, height: '1px', bgcolor: alpha(theme.palette.divider, 0.4) }} />
         {keyItem &&
-          statusEntry(drawerKeyEntry(keyItem.status), () => {
+          statusEntry(
+            drawerKeyEntry(keyItem.status),
+            () => {
+              props.onClose();
+              void securityKeyEntryTap(services.pod, services.securityKeyActions, keyItem, false);
+            },
+            !listsItems,
+          )}
+        {statusEntry(
+          drawerLoginEntry(loggedIn),
+          () => {
             props.onClose();
-            void securityKeyEntryTap(services.pod, services.securityKeyActions, keyItem, false);
-          })}
-        {statusEntry(drawerLoginEntry(loggedIn), () => {
-          props.onClose();
-          props.onLogin();
-        })}
+            props.onLogin();
+          },
+          !listsItems && !keyItem,
+        )}
       </Box>
     </Box>
   );

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { announcePageShown } from '../pageShown.ts';
 import { drawerHeaderFor } from './drawerModel.ts';
 import { scaffoldLayout, ScaffoldController } from './scaffoldController.ts';
 import { useElementWidth, useScaffoldServices } from './ScaffoldServices.tsx';
@@ -80,6 +81,7 @@ export function SolidScaffold(props: SolidScaffoldProps): ReactNode {
     ...(keyItem ? { securityKeyItem: keyItem } : {}),
   };
   const loginOrLogout = () => void services.loginActions?.loginOrLogoutAction();
+  useEffect(announcePageShown, []);
 
   return (
     <Box

@@ -44,6 +44,8 @@ export interface DrawerStatusEntry {
   readonly icon: 'key' | 'key_off' | 'person' | 'person_outline';
   readonly label: string;
   readonly tooltip: string;
+  /** What a tap does, in words; on a narrow screen this entry is the only way to log in or out. */
+  readonly action?: string;
 }
 
 export function drawerKeyEntry(cached: boolean): DrawerStatusEntry {
@@ -72,6 +74,7 @@ export function drawerLoginEntry(loggedIn: boolean): DrawerStatusEntry {
         icon: 'person',
         label: texts.loggedIn,
         tooltip: texts.drawerLoggedInTooltip,
+        action: texts.drawerLogOut,
       }
     : {
         kind: 'login',
@@ -79,6 +82,7 @@ export function drawerLoginEntry(loggedIn: boolean): DrawerStatusEntry {
         icon: 'person_outline',
         label: texts.notLoggedIn,
         tooltip: texts.drawerLoggedOutTooltip,
+        action: texts.drawerLogIn,
       };
 }
 

@@ -22,6 +22,12 @@ export const texts = {
   overflowSwitchToDark: 'Switch to Dark Mode',
   overflowSwitchToSystem: 'Switch to System Mode',
   overflowAbout: 'About',
+  menuName: 'Menu',
+  themeNames: {
+    dark: 'Switch to Dark Mode',
+    light: 'Switch to Light Mode',
+    system: 'Switch to System Mode',
+  } as const,
 
   // Registry and settings dialog
   labelThemeToggle: 'Theme Toggle',
@@ -81,6 +87,8 @@ export const texts = {
   keyNotCached: 'Security Key Not Cached',
   loggedIn: 'Logged In',
   notLoggedIn: 'Not Logged In',
+  drawerLogIn: 'Log In',
+  drawerLogOut: 'Log Out',
   separator: '·',
   serverTooltip: (serverUrl: string) =>
     '\n      **Pod**\n\n      ' +

@@ -17,6 +17,8 @@ describe('openStationAddress', () => {
         },
       };
       const messages = new MessageHost();
+      const shown: (string | undefined)[] = [];
+      messages.subscribe(() => shown.push(messages.current?.text));
       for (const address of [
         'https://station.example/',
         'javascript:alert(1)',
@@ -28,7 +30,7 @@ describe('openStationAddress', () => {
         await openStationAddress(address, launcher, messages);
       }
       expect(opened).toEqual(['https://station.example/', 'https://declined.example/']);
-      expect([messages.current, ...messages.waiting].map((m) => m?.text)).toEqual(
+      expect(shown).toEqual(
         Array(5).fill('Nothing on this system would open that address.'),
       );
       expect(log.lines).toEqual(['[StationDetails] could not open https://throws.example/: no handler']);
