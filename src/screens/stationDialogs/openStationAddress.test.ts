@@ -30,9 +30,7 @@ describe('openStationAddress', () => {
         await openStationAddress(address, launcher, messages);
       }
       expect(opened).toEqual(['https://station.example/', 'https://declined.example/']);
-      expect(shown).toEqual(
-        Array(5).fill('Nothing on this system would open that address.'),
-      );
+      expect(shown).toEqual(Array(5).fill('Nothing on this system would open that address.'));
       expect(log.lines).toEqual(['[StationDetails] could not open https://throws.example/: no handler']);
     } finally {
       log.restore();
