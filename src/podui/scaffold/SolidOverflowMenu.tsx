@@ -9,7 +9,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { reflowMarkdown } from '../markdown.ts';
 import { MarkdownText } from '../MarkdownText.tsx';
 import { useOptionalNavigator } from '../Navigator.tsx';
-import { SolidNotificationsPage } from '../notifications/SolidNotificationsPage.tsx';
 import { usePlatformBrightness } from '../SolidThemedApp.tsx';
 import { overflowEntries, type OverflowEntry } from './appBarModel.ts';
 import { ThemeIcon } from './icons.tsx';
@@ -79,7 +78,10 @@ export function SolidOverflowMenu(props: SolidOverflowMenuProps): ReactNode {
         services.loginActions?.pushLoginPage();
         break;
       case 'notifications':
-        void navigator?.push(<SolidNotificationsPage />);
+        // The page loads when first opened: the menu is part of the first frame.
+        void import('../notifications/SolidNotificationsPage.tsx').then((m) =>
+          navigator?.push(<m.SolidNotificationsPage />),
+        );
         break;
       case 'action':
         entry.action.onPressed();

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
 import { loginDiagnosticsLog, type LoginDiagnosticsLog } from '../../app/index.ts';
 import { copyToClipboard } from '../../platform/browser/clipboard.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { errorText } from '../../util/index.ts';
 import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';

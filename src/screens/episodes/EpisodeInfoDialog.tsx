@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useId, useState, type ReactNode } from 'react';
 import { fetchEpisodeFullText, type Episode, type Station } from '../../library/index.ts';
-import { appDialogs, type CloseDialog } from '../../podui/index.ts';
+import { appDialogs, type CloseDialog } from '../../podui/dialogHost.ts';
 import { episodeStatusLine, isCutSummary } from './episodeRules.ts';
 import { episodesTexts as t } from './texts.ts';
 

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { memo, useState, type ReactNode } from 'react';
 import type { Episode } from '../../library/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { episodeIcon, episodeStatusLine, heardFraction, isGreyed } from './episodeRules.ts';
 import { episodesTexts as t } from './texts.ts';
 import { useTapOrDoubleTap } from './useTapOrDoubleTap.ts';

@@ -26,7 +26,8 @@ import {
 } from 'react';
 import type { Episode, Station } from '../../library/index.ts';
 import { audioHandler, type RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip, useNavigator } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
+import { useNavigator } from '../../podui/Navigator.tsx';
 import { useAppProvider } from '../../web/appState.tsx';
 import { PlayerBar, usePlayerView } from '../player/index.ts';
 import { filterTextOf } from '../playlists/index.ts';

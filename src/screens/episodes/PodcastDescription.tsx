@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { episodesTexts as t } from './texts.ts';
 
 const folded = {

@@ -17,15 +17,14 @@ import { useStillShown } from '../shared/useStillShown.ts';
 import { loginActionsFor } from '../../podui/login/SolidLogin.tsx';
 import { useUnlockFlow } from '../../podui/login/useUnlockFlow.tsx';
 import { securityKeyNotifier } from '../../podui/securityKeyStatus.ts';
+import { ScaffoldServicesProvider, type ScaffoldServices } from '../../podui/scaffold/ScaffoldServices.tsx';
+import { SolidScaffold } from '../../podui/scaffold/SolidScaffold.tsx';
+import { type SolidStatusBarConfig } from '../../podui/scaffold/statusBarModel.ts';
 import {
-  ScaffoldServicesProvider,
-  SolidScaffold,
-  type ScaffoldServices,
   type SolidAppBarAction,
   type SolidAppBarConfig,
   type SolidMenuItem,
-  type SolidStatusBarConfig,
-} from '../../podui/scaffold/index.ts';
+} from '../../podui/scaffold/types.ts';
 import { useAppProvider } from '../../web/appState.tsx';
 import { servedPodServer } from '../../web/podServer.ts';
 import { webTexts } from '../../web/texts.ts';

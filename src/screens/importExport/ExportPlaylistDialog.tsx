@@ -13,7 +13,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import { PlaylistFormat, playlistFormatInfo, type Playlist, type Station } from '../../library/index.ts';
-import { appDialogs, type CloseDialog } from '../../podui/index.ts';
+import { appDialogs, type CloseDialog } from '../../podui/dialogHost.ts';
 import { transferTexts as t } from './texts.ts';
 import { writableCount, type ExportChoice } from './transferRuns.ts';
 

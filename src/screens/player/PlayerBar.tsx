@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform } from '../../platform/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { formatPlaybackTime, logPlayerFailure, playbackPositionOf } from './playerModel.ts';
 import { SkipAmountIcon } from './SkipAmountIcon.tsx';
 import { playerTexts as t } from './texts.ts';

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { useTapOrDoubleTap } from '../episodes/useTapOrDoubleTap.ts';
 import type { Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { logPlayerFailure } from './playerModel.ts';
 import { playStopModel } from './playerModel.ts';
 import { playerTexts as t } from './texts.ts';

@@ -1,7 +1,7 @@
 import { logLine, type MediaItem, type PlaybackState } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { PlayerView, playerViewFrom } from '../../playback/index.ts';
-import { escapeMarkdown } from '../../podui/index.ts';
+import { escapeMarkdown } from '../../podui/markdown.ts';
 import { playerTexts as t } from './texts.ts';
 
 /**

@@ -17,7 +17,9 @@ import {
 } from 'react';
 import type { AppProvider } from '../../app/index.ts';
 import type { Playlist, Station } from '../../library/index.ts';
-import { appDialogs, escapeMarkdown, HelpTooltip, type CloseDialog } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
+import { appDialogs, type CloseDialog } from '../../podui/dialogHost.ts';
+import { escapeMarkdown } from '../../podui/markdown.ts';
 import { addToPlaylist } from '../playlists/addToPlaylist.ts';
 import { FilterField } from '../shared/FilterField.tsx';
 import { filterTextOf, stationMatchesFilter } from '../playlists/stationFilter.ts';

@@ -38,7 +38,8 @@ import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'r
 import type { AppProvider } from '../../app/index.ts';
 import { StartupPhase, type Playlist, type Station } from '../../library/index.ts';
 import { togglePlayback, type PlayerView, type RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip, useNavigator } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
+import { useNavigator } from '../../podui/Navigator.tsx';
 import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
 import { podcastStatusLine } from '../episodes/index.ts';
 import { StartupGate } from '../home/StartupGate.tsx';

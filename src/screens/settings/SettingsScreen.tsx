@@ -20,7 +20,7 @@ import { sleepTimer } from '../../app/index.ts';
 import { podcastIndexApiHost, radioBrowserServersUrl } from '../../config/index.ts';
 import { AfterCast, LibrarySource } from '../../library/index.ts';
 import { audioHandler, formatSleepDuration, sleepDurationChoices } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useAppProvider } from '../../web/appState.tsx';
 import { LoginDiagnosticsView } from '../diagnostics/LoginDiagnosticsView.tsx';
 import { showConfirmDialog, showMessageDialog, showSuccessSnack } from '../shared/index.ts';

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { PlayError, type Station } from '../../library/index.ts';
-import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/index.ts';
+import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
 import { errorText } from '../../util/index.ts';
 import { textPromptValid } from './textPrompt.ts';
 import { sharedTexts as t } from './texts.ts';

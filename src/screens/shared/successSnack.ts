@@ -1,4 +1,4 @@
-import { appMessages, type MessageHost } from '../../podui/index.ts';
+import { appMessages, type MessageHost } from '../../podui/messageHost.ts';
 import { Platform, type Clock } from '../../platform/index.ts';
 
 export const successBarMs = 4_000;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePageShown } from '../../podui/index.ts';
+import { usePageShown } from '../../podui/Navigator.tsx';
 
 /**
  * The "still shown" check of a step that continues after waiting: false once the component is unmounted or

@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
-import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/index.ts';
+import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { IconChooser } from './IconChooser.tsx';
 import { pickPictureIcon } from './iconSources.ts';

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { usePlayerView } from '../player/index.ts';
 import { useCopy } from './StationDetails.tsx';
 import { stationDialogTexts as t } from './texts.ts';

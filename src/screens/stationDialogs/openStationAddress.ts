@@ -1,5 +1,6 @@
 import { logLine } from '../../platform/index.ts';
-import { appMessages, urlLauncher, type MessageHost, type UrlLauncher } from '../../podui/index.ts';
+import { appMessages, type MessageHost } from '../../podui/messageHost.ts';
+import { urlLauncher, type UrlLauncher } from '../../podui/urlLauncher.ts';
 import { errorText } from '../../util/index.ts';
 import { isHttpAddress } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';

@@ -23,7 +23,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
 import type { PlayerView } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { StationTile, SwipeRow } from '../player/index.ts';
 import { NowPlayingFollower, currentIndex } from './stationsModel.ts';
 import { stationsTexts as t } from './texts.ts';

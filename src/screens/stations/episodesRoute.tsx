@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { NavigationStack } from '../../podui/index.ts';
+import type { NavigationStack } from '../../podui/navigationStack.ts';
 
 // The episodes page comes in a chunk of its own, the first time a podcast is opened.
 const EpisodesPage = lazy(() =>

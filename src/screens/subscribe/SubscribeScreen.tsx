@@ -23,7 +23,7 @@ import {
   type Station,
 } from '../../library/index.ts';
 import { audioHandler, type PlayerView, type RadioAudioHandler } from '../../playback/index.ts';
-import { HelpTooltip } from '../../podui/index.ts';
+import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useAppProvider } from '../../web/appState.tsx';
 import { PlayerControls, StationTile, usePlayerView } from '../player/index.ts';
 import { showCannotPlayDialog, showMessageDialog, showSuccessSnack } from '../shared/index.ts';
