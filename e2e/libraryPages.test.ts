@@ -438,7 +438,7 @@ describe('the library pages in the built app, signed out', () => {
 
       // A sign-in that fails leaves its lines in the diagnostics section; Copy copies them, Clear removes it.
       await page.getByTestId('status-login').click();
-      await page.getByLabel('Solid Server').fill('http://localhost:1/');
+      await page.getByRole('textbox', { name: 'Solid Server' }).fill('http://localhost:1/');
       await page.locator('[data-login-button="login"]').click();
       await page.locator('[data-login-close]').click();
       await goTo(page, 4, '[data-settings-screen]');

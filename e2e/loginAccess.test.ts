@@ -274,7 +274,7 @@ describe('the login road in the built app, against the host and a Solid server',
         await page.setViewportSize({ width: 400, height: 800 });
         await poll(() => page.getByTestId('solid-scaffold').getAttribute('data-layout')).toBe('narrow');
         fixedColours['frame at 400'] = await expectNoSeriousAxeViolations(page);
-        const menu = page.getByRole('button', { name: 'Menu' });
+        const menu = page.getByRole('button', { name: 'Menu', exact: true });
         await tabTo(page, menu);
         await page.keyboard.press('Enter');
         await expectFocusIn(page, '[data-testid="solid-nav-drawer"]');
