@@ -1,6 +1,6 @@
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
+import { LazyTooltip } from './LazyTooltip.tsx';
 import { containsMarkdownLink, reflowMarkdown } from './markdown.ts';
 import { MarkdownText } from './MarkdownText.tsx';
 import { podUiTexts as t } from './texts.ts';
@@ -38,7 +38,7 @@ export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode 
   const { markdown, tapToDismiss } = helpTooltipContent(message);
   const colours = theme.palette.mode === 'dark' ? tooltipColours.dark : tooltipColours.light;
   return (
-    <Tooltip
+    <LazyTooltip
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
@@ -76,6 +76,6 @@ export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode 
       }
     >
       {children}
-    </Tooltip>
+    </LazyTooltip>
   );
 }
