@@ -150,6 +150,14 @@ describe('subscribe and episodes in the built app, signed out', () => {
     async () => {
       const { context, page } = await open(1280, 800);
       try {
+        // The privacy text names the directory servers the host was started with, not the public ones.
+        await showMenuPage(page, 4);
+        const privacy = page.getByText('Lumatune contacts two directories');
+        await privacy.waitFor();
+        expect(await privacy.innerText()).toContain(
+          `stations at ${new URL(directory.url).host}, and the open Podcast Index at ${new URL(podcastIndex.url).host}.`,
+        );
+
         await showMenuPage(page, 2);
         const subscribe = page.locator('[data-page="subscribe"]');
         await subscribe.waitFor();
