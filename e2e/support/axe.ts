@@ -22,9 +22,15 @@ export async function seriousViolations(
 ): Promise<AxeViolation[]> {
   source ??= readFile(require.resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: await source });
-  // A dialog fading in has half its contrast: judge what the user sees once it has settled.
+  // A dialog fading in has half its contrast: judge what the user sees once it has settled. A spinner's
+  // animation never ends, so only the ones that do are waited for.
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   );
   const found = await page.evaluate(
     async ({ skipContrast, include }) => {
