@@ -1,3 +1,4 @@
+import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { LazyTooltip } from './LazyTooltip.tsx';
@@ -31,14 +32,22 @@ export interface HelpTooltipProps {
   readonly children: ReactElement;
 }
 
-/** Explains one control in a small Markdown panel. */
+/** Explains one control in a small Markdown panel, built when the control is first pointed at or focused. */
 export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
+  return (
+    <LazyTooltip tooltip={(child) => <BuiltHelpTooltip message={message}>{child}</BuiltHelpTooltip>}>
+      {children}
+    </LazyTooltip>
+  );
+}
+
+function BuiltHelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const { markdown, tapToDismiss } = helpTooltipContent(message);
   const colours = theme.palette.mode === 'dark' ? tooltipColours.dark : tooltipColours.light;
   return (
-    <LazyTooltip
+    <Tooltip
       open={open}
       onOpen={() => setOpen(true)}
       onClose={() => setOpen(false)}
@@ -76,6 +85,6 @@ export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode 
       }
     >
       {children}
-    </LazyTooltip>
+    </Tooltip>
   );
 }

@@ -1,4 +1,3 @@
-import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
 import {
   cloneElement,
   useLayoutEffect,
@@ -35,6 +34,8 @@ interface Pending {
 /** Shared between the control and the stand-in child the toolkit's tooltip is given. */
 interface Hub {
   node: Element | null;
+  /** The tooltip's ref for its child, once it is built: it learns of a new node for the control. */
+  anchor: Ref<Element> | undefined;
   handlers: Partial<Record<Relayed, Handler>>;
   pending: Pending | undefined;
   setNaming: (next: Naming) => void;
@@ -67,11 +68,15 @@ function Relay(
     hub.setNaming(next);
   });
   useLayoutEffect(() => {
+    hub.anchor = ref;
     setRef(ref, hub.node);
-    const pending = hub.pending;
-    hub.pending = undefined;
-    if (pending) hub.handlers[pending.name]?.(pending.event);
-    return () => setRef(ref, null);
+    // Kept until the next event: a development build runs this twice, and the tooltip's timers are cleared
+    // in between.
+    if (hub.pending) hub.handlers[hub.pending.name]?.(hub.pending.event);
+    return () => {
+      hub.anchor = undefined;
+      setRef(ref, null);
+    };
   }, [hub, ref]);
   return null;
 }
@@ -79,16 +84,21 @@ function Relay(
 const sameNaming = (a: Naming, b: Naming) => naming.every((n) => (a[n] ?? null) === (b[n] ?? null));
 
 /**
- * The toolkit's tooltip, built only once its control is first pointed at, focused or touched: until then the
- * control carries a few listeners and nothing more, so a long list of rows with tooltips stays cheap to draw.
- * Once built it behaves as the toolkit's own, the first event included, and stays.
+ * A toolkit tooltip built only once its control is first pointed at, focused or touched: until then the control
+ * carries a few listeners and nothing more, so a long list of rows with tooltips stays cheap to draw. `tooltip`
+ * gives the toolkit's tooltip around the stand-in child it is handed; built, it behaves as with the control
+ * itself as its child, the first event included, and stays.
  */
-export function LazyTooltip(props: TooltipProps & { readonly children: ReactElement }): ReactNode {
-  const { children, ...tooltip } = props;
+export function LazyTooltip(props: {
+  readonly children: ReactElement;
+  readonly tooltip: (child: ReactElement) => ReactNode;
+}): ReactNode {
+  const { children } = props;
   const [awake, setAwake] = useState(false);
   const [named, setNamed] = useState<Naming>({});
   const [hub] = useState<Hub>(() => ({
     node: null,
+    anchor: undefined,
     handlers: {},
     pending: undefined,
     setNaming: (next) => setNamed((now) => (sameNaming(now, next) ? now : next)),
@@ -99,6 +109,7 @@ export function LazyTooltip(props: TooltipProps & { readonly children: ReactElem
     () => (node: Element | null) => {
       hub.node = node;
       setRef(ownRef, node);
+      setRef(hub.anchor, node);
     },
     [hub, ownRef],
   );
@@ -107,8 +118,10 @@ export function LazyTooltip(props: TooltipProps & { readonly children: ReactElem
     added[name] = (event: SyntheticEvent) => {
       (own[name] as Handler | undefined)?.(event);
       const live = hub.handlers[name];
-      if (live) live(event);
-      else if (!awake && hub.pending === undefined && waking.has(name)) {
+      if (live) {
+        hub.pending = undefined;
+        live(event);
+      } else if (!awake && hub.pending === undefined && waking.has(name)) {
         hub.pending = { name, event: kept(event) };
         setAwake(true);
       }
@@ -119,11 +132,7 @@ export function LazyTooltip(props: TooltipProps & { readonly children: ReactElem
   return (
     <>
       {cloneElement(children, added)}
-      {awake && (
-        <Tooltip {...tooltip}>
-          <Relay hub={hub} />
-        </Tooltip>
-      )}
+      {awake && props.tooltip(<Relay hub={hub} />)}
     </>
   );
 }

@@ -19,7 +19,7 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
 import type { PlayerView } from '../../playback/index.ts';
@@ -201,10 +201,18 @@ export function StationList(props: {
 }): ReactNode {
   const { stations, view, actions } = props;
   const scrollElement = props.scrollElement;
+  // Rows not yet drawn are taken to be as tall as the last one measured: most rows are, and a list whose rows
+  // were guessed right is not drawn a second time once they have been measured.
+  const rowSize = useRef(72);
   const virtualizer = useVirtualizer({
     count: stations.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 72,
+    estimateSize: () => rowSize.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      rowSize.current = size;
+      return size;
+    },
     overscan: 3,
     getItemKey: (i) => stations[i]?.id ?? i,
   });
@@ -243,7 +251,8 @@ export function StationList(props: {
         <Box
           role="list"
           aria-label={t.stationsList}
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          // Inline: a style class per list height would add a style rule, and restyle the page, per filter.
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
           data-station-list=""
         >
           {virtualizer.getVirtualItems().map((item) => {

@@ -256,7 +256,9 @@ export function StationsScreen(): ReactNode {
           >
             {(pull > 0 || refreshing) && (
               <Box
-                sx={{ display: 'flex', justifyContent: 'center', pt: '40px', height: refreshing ? 80 : pull }}
+                sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}
+                // Inline: it follows the finger, and a style rule per height would restyle the page each move.
+                style={{ height: refreshing ? 80 : pull }}
               >
                 <HelpTooltip message={refreshing ? t.refreshing : t.pullToRefresh}>
                   <CircularProgress
