@@ -8,7 +8,6 @@ import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
-  startTransition,
   useCallback,
   useMemo,
   useRef,
@@ -127,10 +126,11 @@ export function StationsScreen(): ReactNode {
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
   const fieldRef = useRef(fieldText);
-  // The field answers each key at once; the list follows as soon as it can, and a newer key overtakes it.
+  // Not deferred: only the rows in view are drawn, so the list follows in the same frame as the field, where a
+  // deferred list came a frame later.
   const onFieldText = useCallback((text: string) => {
     fieldRef.current = text;
-    startTransition(() => setFieldText(text));
+    setFieldText(text);
   }, []);
   const viewRef = useRef(view);
   viewRef.current = view;
