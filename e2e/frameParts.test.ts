@@ -99,6 +99,38 @@ describe('help tooltip', () => {
   });
 });
 
+describe('help tooltip by keyboard', () => {
+  it('shows 1 s after Tab reaches its control, which keeps the focus and points at it; Escape closes it', async () => {
+    const page = await freshPage();
+    try {
+      const plain = page.getByTestId('plain');
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      for (let i = 0; i < 20 && (await focused()) !== 'plain'; i++) await page.keyboard.press('Tab');
+      expect(await focused()).toBe('plain');
+      await page.clock.runFor(900);
+      expect(await tooltip(page).count()).toBe(0);
+      await page.clock.runFor(200);
+      await tooltip(page).waitFor();
+      expect(await focused()).toBe('plain');
+      const id = await page.getByRole('tooltip').getAttribute('id');
+      const refs = await plain.evaluate((el) =>
+        [el.getAttribute('aria-labelledby'), el.getAttribute('aria-describedby')].join(' '),
+      );
+      expect(refs.split(' ')).toContain(id);
+      await page.keyboard.press('Escape');
+      await page.clock.runFor(500);
+      expect(await tooltip(page).count()).toBe(0);
+      expect(await plain.getAttribute('aria-labelledby')).toBeNull();
+      // The next control's tooltip follows the focus.
+      await page.keyboard.press('Tab');
+      await page.clock.runFor(1_100);
+      await expect.poll(() => tooltip(page).locator('strong').innerText()).toBe('Help');
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
 describe('help tooltip by touch', () => {
   it('opened by a long press, it stays 5 s after the finger lifts', async () => {
     const page = await freshPage({}, true);

@@ -370,6 +370,18 @@ describe('the library pages in the built app, signed out', () => {
       expect(await narrow.getAttribute('data-station-column')).toBe('140');
       expect(await narrow.getAttribute('data-content-width')).toBe('1520');
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+      // Tab, either way, keeps the focused tick wholly in view and clear of the sticky name column.
+      const tickShown = () =>
+        narrow.evaluate((el) => {
+          const box = document.activeElement!.getBoundingClientRect();
+          const area = el.getBoundingClientRect();
+          return box.left >= area.left + 140 - 1 && box.right <= area.left + el.clientWidth + 1;
+        });
+      await narrow.getByRole('checkbox').first().focus();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        expect(await tickShown()).toBe(true);
+      }
       await page.keyboard.press('Escape');
       await narrow.waitFor({ state: 'detached' });
       expect(pageErrors).toEqual([]);

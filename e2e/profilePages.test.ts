@@ -271,6 +271,8 @@ describe('the profile, notifications and backup in Chromium', () => {
     await poll(() => page.getByTestId('export-result').innerText()).toBe(
       `Backed up 1 file to "${saved.suggestedFilename()}".`,
     );
+    // Focus comes back to the button that started the export.
+    await poll(focused).toBe('export-backup');
     expect((await readFile(file)).length).toBeGreaterThan(100);
 
     // The Pod changes after the backup: a restore takes it back.
@@ -296,6 +298,7 @@ describe('the profile, notifications and backup in Chromium', () => {
     await poll(() => page.getByTestId('import-result').innerText()).toBe(
       'This backup was created by a different application ("otherapp") and cannot be restored here.',
     );
+    await poll(focused).toBe('import-backup');
     expect(await keyDialog.count()).toBe(0);
 
     await page.getByTestId('import-backup').click();

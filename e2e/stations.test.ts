@@ -277,10 +277,14 @@ describe('the stations page in the built app, signed out', () => {
         .click();
       await rowNamed(page, 'Far Away').locator('[data-row-tap]').focus();
       await page.keyboard.press('Delete');
-      await page
-        .getByRole('dialog', { name: 'Delete station?' })
-        .getByRole('button', { name: 'Cancel' })
-        .click();
+      // Focus starts on "Cancel", so an Enter out of habit keeps the station.
+      const byKey = page.getByRole('dialog', { name: 'Delete station?' });
+      await poll(() =>
+        byKey.getByRole('button', { name: 'Cancel' }).evaluate((b) => b === document.activeElement),
+      ).toBe(true);
+      await page.keyboard.press('Enter');
+      await byKey.waitFor({ state: 'detached' });
+      expect(await rowNamed(page, 'Far Away').count()).toBe(1);
 
       // A rightward swipe opens the playlists, and the row stays.
       await swipe(page, 'Far Away', 600);

@@ -150,6 +150,14 @@ describe('subscribe and episodes in the built app, signed out', () => {
     async () => {
       const { context, page } = await open(1280, 800);
       try {
+        // The privacy text names the directory servers the host was started with, not the public ones.
+        await showMenuPage(page, 4);
+        const privacy = page.getByText('Lumatune contacts two directories');
+        await privacy.waitFor();
+        expect(await privacy.innerText()).toContain(
+          `stations at ${new URL(directory.url).host}, and the open Podcast Index at ${new URL(podcastIndex.url).host}.`,
+        );
+
         await showMenuPage(page, 2);
         const subscribe = page.locator('[data-page="subscribe"]');
         await subscribe.waitFor();
@@ -321,6 +329,22 @@ describe('subscribe and episodes in the built app, signed out', () => {
       await page.keyboard.press('Enter');
       await page.locator('[data-page="stations"]').waitFor();
       await poll(focused).toBe('Episodes of Tide Talk');
+
+      // Notes longer than the screen scroll inside the dialog, and the keyboard reaches and scrolls them.
+      await page.setViewportSize({ width: 400, height: 480 });
+      await page.keyboard.press('Enter');
+      await episodes
+        .locator('[data-episode-guid="ep-5"]')
+        .getByRole('button', { name: 'Information about Episode 5' })
+        .click();
+      await dialog(page).getByText('The end.', { exact: false }).waitFor();
+      expect(await axeProblems(page, '[role="dialog"]')).toEqual([]);
+      const notes = dialog(page).getByRole('region', { name: 'Episode 5' });
+      await page.keyboard.press('Shift+Tab');
+      expect(await notes.evaluate((n) => n === document.activeElement)).toBe(true);
+      await page.keyboard.press('End');
+      await poll(() => notes.evaluate((n) => n.scrollTop)).toBeGreaterThan(0);
+      await closeDialog(page, 'Close');
     } finally {
       await context.close();
     }

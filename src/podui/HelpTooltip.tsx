@@ -1,6 +1,7 @@
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactElement, type ReactNode } from 'react';
+import { LazyTooltip } from './LazyTooltip.tsx';
 import { containsMarkdownLink, reflowMarkdown } from './markdown.ts';
 import { MarkdownText } from './MarkdownText.tsx';
 import { podUiTexts as t } from './texts.ts';
@@ -31,8 +32,16 @@ export interface HelpTooltipProps {
   readonly children: ReactElement;
 }
 
-/** Explains one control in a small Markdown panel. */
+/** Explains one control in a small Markdown panel, built when the control is first pointed at or focused. */
 export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
+  return (
+    <LazyTooltip tooltip={(child) => <BuiltHelpTooltip message={message}>{child}</BuiltHelpTooltip>}>
+      {children}
+    </LazyTooltip>
+  );
+}
+
+function BuiltHelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
   const { markdown, tapToDismiss } = helpTooltipContent(message);

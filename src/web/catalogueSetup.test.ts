@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isPodcastIndexConfigured, radioBrowser } from '../library/index.ts';
-import { configureCatalogues } from './catalogueSetup.ts';
+import { configureCatalogues, directoryHosts, directoryHostsOf } from './catalogueSetup.ts';
 
 const config = {
   defaultPodServer: 'http://localhost:4401/',
@@ -21,5 +21,29 @@ describe('the page\u2019s catalogue clients follow the host', () => {
     });
     expect(isPodcastIndexConfigured()).toBe(true);
     expect(await radioBrowser.discoverServer()).toBe('127.0.0.1:5100');
+  });
+
+  it.each([
+    ['the public servers', {}, 'all.api.radio-browser.info', 'api.podcastindex.org'],
+    [
+      'a mirror and another API, with their ports',
+      { directoryServer: 'http://127.0.0.1:5100', podcastIndexApiOrigin: 'https://pi.example:8443' },
+      '127.0.0.1:5100',
+      'pi.example:8443',
+    ],
+  ])('names the servers really asked in the privacy text: %s', (_, named, radioBrowser, podcastIndex) => {
+    expect(directoryHostsOf(named)).toEqual({ radioBrowser, podcastIndex });
+  });
+
+  it('keeps the hosts of the config last applied', () => {
+    configureCatalogues({
+      ...config,
+      podcastSearchConfigured: true,
+      directoryServer: 'http://mirror.example',
+    });
+    expect(directoryHosts()).toEqual({
+      radioBrowser: 'mirror.example',
+      podcastIndex: 'api.podcastindex.org',
+    });
   });
 });

@@ -251,6 +251,16 @@ function BackupPage(props: {
     },
     [],
   );
+  // The button that started a run is disabled while it runs, so focus falls out of it (a key prompt that
+  // closes cannot give it back): hand it back once the run ends.
+  const exportButton = useRef<HTMLButtonElement>(null);
+  const importButton = useRef<HTMLButtonElement>(null);
+  const focusAfterRun = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (busy) return;
+    focusAfterRun.current?.focus();
+    focusAfterRun.current = null;
+  }, [busy]);
 
   const runExport = async () => {
     if (!(await isLoggedIn())) return setExportResult({ message: t.exportNotLoggedIn, error: true });
@@ -261,6 +271,7 @@ function BackupPage(props: {
       host,
     );
     if (!keys || !shown.current) return;
+    focusAfterRun.current = exportButton.current;
     setBusy(true);
     setExportResult(undefined);
     try {
@@ -290,6 +301,7 @@ function BackupPage(props: {
     if (!(await isLoggedIn())) return setImportResult({ message: t.restoreNotLoggedIn, error: true });
     if (!(await confirmRestore(host))) return setImportResult({ message: t.importCancelled, error: false });
     if (!shown.current) return;
+    focusAfterRun.current = importButton.current;
     setBusy(true);
     setImportResult(undefined);
     try {
@@ -354,6 +366,7 @@ function BackupPage(props: {
             variant="contained"
             startIcon={<Download />}
             disabled={busy}
+            ref={exportButton}
             onClick={() => void runExport()}
             data-testid="export-backup"
           >
@@ -369,6 +382,7 @@ function BackupPage(props: {
             variant="outlined"
             startIcon={<Upload />}
             disabled={busy}
+            ref={importButton}
             onClick={() => void runImport()}
             data-testid="import-backup"
           >

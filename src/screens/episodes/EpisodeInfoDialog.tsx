@@ -45,7 +45,13 @@ function EpisodeInfoDialog(props: {
   return (
     <Dialog open onClose={() => props.close()} aria-labelledby={titleId} maxWidth={false}>
       <DialogTitle id={titleId}>{episode.title}</DialogTitle>
-      <DialogContent sx={{ width: 560, maxWidth: '100%', boxSizing: 'border-box' }}>
+      {/* Focusable, so that notes longer than the screen can be scrolled from the keyboard. */}
+      <DialogContent
+        tabIndex={0}
+        role="region"
+        aria-labelledby={titleId}
+        sx={{ width: 560, maxWidth: '100%', boxSizing: 'border-box' }}
+      >
         <Box sx={{ ...muted, mb: '12px' }}>
           {podcast.name}
           {t.partSeparator}

@@ -1,8 +1,38 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
-import Box from '@mui/material/Box';
+import { ClassNames } from '@emotion/react';
+import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { swipeMoveMs, swipeOffset, swipeOutcome, swipeResizeMs, swipeSlopPx } from './swipeModel.ts';
+import { themedStyles } from './themedStyles.ts';
+
+const swipeStyles = themedStyles((theme) => ({
+  row: {
+    position: 'relative',
+    overflow: 'hidden',
+    touchAction: 'pan-y',
+    transition: `max-height ${swipeResizeMs}ms, opacity ${swipeResizeMs}ms`,
+  },
+  behind: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    paddingLeft: 24,
+    paddingRight: 24,
+  },
+  playlists: {
+    justifyContent: 'flex-start',
+    backgroundColor: theme.palette.primary.light,
+    color: theme.palette.primary.contrastText,
+  },
+  delete: {
+    justifyContent: 'flex-end',
+    backgroundColor: theme.palette.error.light,
+    color: theme.palette.error.contrastText,
+  },
+  content: { position: 'relative', backgroundColor: theme.palette.background.paper },
+}));
 
 interface Drag {
   readonly id: number;
@@ -117,59 +147,47 @@ export function SwipeRow(props: {
   };
 
   const background = offset > 0 ? 'playlists' : offset < 0 ? 'delete' : undefined;
+  const styles = swipeStyles(useTheme());
   return (
-    <Box
-      ref={row}
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-        transition: `max-height ${swipeResizeMs}ms, opacity ${swipeResizeMs}ms`,
-      }}
-      style={{ maxHeight: collapsed ? 0 : 400, opacity: collapsed ? 0 : 1 }}
-      onKeyDown={onKeyDown}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => void onPointerUp(e)}
-      onPointerCancel={() => {
-        drag.current = undefined;
-        springBack();
-      }}
-      onClickCapture={(e) => {
-        if (!suppressClick.current) return;
-        suppressClick.current = false;
-        e.stopPropagation();
-        e.preventDefault();
-      }}
-    >
-      {background && (
-        <Box
-          aria-hidden
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: background === 'playlists' ? 'flex-start' : 'flex-end',
-            px: '24px',
-            bgcolor: background === 'playlists' ? 'primary.light' : 'error.light',
-            color: background === 'playlists' ? 'primary.contrastText' : 'error.contrastText',
+    <ClassNames>
+      {({ css, cx }) => (
+        <div
+          ref={row}
+          className={css(styles.row)}
+          style={{ maxHeight: collapsed ? 0 : 400, opacity: collapsed ? 0 : 1 }}
+          onKeyDown={onKeyDown}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={(e) => void onPointerUp(e)}
+          onPointerCancel={() => {
+            drag.current = undefined;
+            springBack();
+          }}
+          onClickCapture={(e) => {
+            if (!suppressClick.current) return;
+            suppressClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
           }}
         >
-          {background === 'playlists' ? <PlaylistAdd /> : <DeleteOutlined />}
-        </Box>
+          {background && (
+            <div aria-hidden className={cx(css(styles.behind), css(styles[background]))}>
+              {background === 'playlists' ? <PlaylistAdd /> : <DeleteOutlined />}
+            </div>
+          )}
+          <div
+            className={css(styles.content)}
+            // Inline: the offset changes on every pointer move.
+            style={{
+              transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+              transition: animating ? `transform ${swipeMoveMs}ms ease-out` : undefined,
+            }}
+            onTransitionEnd={() => setAnimating(false)}
+          >
+            {props.children}
+          </div>
+        </div>
       )}
-      <Box
-        sx={{ position: 'relative', bgcolor: 'background.paper' }}
-        // Inline: the offset changes on every pointer move.
-        style={{
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          transition: animating ? `transform ${swipeMoveMs}ms ease-out` : undefined,
-        }}
-        onTransitionEnd={() => setAnimating(false)}
-      >
-        {props.children}
-      </Box>
-    </Box>
+    </ClassNames>
   );
 }

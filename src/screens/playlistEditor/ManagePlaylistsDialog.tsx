@@ -144,7 +144,20 @@ function Grid(props: {
       onPointerUp={pan.onPointerUp}
       onPointerCancel={pan.onPointerUp}
       onClickCapture={pan.onClickCapture}
-      sx={{ flex: 1, minHeight: 0, overflow: 'scroll', position: 'relative', overscrollBehavior: 'contain' }}
+      onFocus={(e) => {
+        // Tab leaves a box that is only partly shown where it is; the scroll padding keeps the one brought
+        // into view clear of the sticky name column and header row.
+        if (e.target !== e.currentTarget) e.target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'scroll',
+        position: 'relative',
+        overscrollBehavior: 'contain',
+        scrollPaddingLeft: `${layout.stationColumn}px`,
+        scrollPaddingTop: `${headerBlock}px`,
+      }}
     >
       <Box sx={{ width: fullWidth, position: 'relative', pb: `${g.scrollbarStrip}px` }}>
         <Box

@@ -17,11 +17,11 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { sleepTimer } from '../../app/index.ts';
-import { podcastIndexApiHost, radioBrowserServersUrl } from '../../config/index.ts';
 import { AfterCast, LibrarySource } from '../../library/index.ts';
 import { audioHandler, formatSleepDuration, sleepDurationChoices } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useAppProvider } from '../../web/appState.tsx';
+import { directoryHosts } from '../../web/catalogueSetup.ts';
 import { LoginDiagnosticsView } from '../diagnostics/LoginDiagnosticsView.tsx';
 import { showConfirmDialog, showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
@@ -255,11 +255,10 @@ export function AfterCastSetting(): ReactNode {
   );
 }
 
-const radioBrowserHost = new URL(radioBrowserServersUrl).hostname;
-
 /** The settings page: storage, privacy, the library's size, the sleep timer, after an episode, diagnostics. */
 export function SettingsScreen(): ReactNode {
   const app = useApp();
+  const hosts = directoryHosts();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-settings-screen="">
       <Box sx={{ p: 3, maxWidth: 760 }}>
@@ -267,7 +266,7 @@ export function SettingsScreen(): ReactNode {
         <Box component="section">
           <Heading>{t.privacyHeading}</Heading>
           <Stack spacing={1.5}>
-            <Muted>{t.privacyDirectories(radioBrowserHost, podcastIndexApiHost)}</Muted>
+            <Muted>{t.privacyDirectories(hosts.radioBrowser, hosts.podcastIndex)}</Muted>
             <Muted>{t.privacyClicks}</Muted>
             <Muted>{t.privacyStreams}</Muted>
           </Stack>

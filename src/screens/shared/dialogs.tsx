@@ -80,8 +80,11 @@ function ConfirmDialog(props: {
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => props.close(false)}>{t.cancel}</Button>
-        <Button variant="contained" onClick={() => props.close(true)} autoFocus>
+        {/* Focus starts on Cancel: an Enter pressed out of habit must not delete anything. */}
+        <Button onClick={() => props.close(false)} autoFocus>
+          {t.cancel}
+        </Button>
+        <Button variant="contained" onClick={() => props.close(true)}>
           {props.confirmLabel}
         </Button>
       </DialogActions>

@@ -19,8 +19,8 @@ import {
   useSortable,
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
 import type { PlayerView } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
@@ -53,18 +53,25 @@ interface RowProps {
   readonly measure: (node: Element | null) => void;
 }
 
-const Row = memo(function Row(props: RowProps): ReactNode {
+type Sortable = ReturnType<typeof useSortable>;
+
+interface RowContentProps extends Omit<RowProps, 'start' | 'index' | 'measure'> {
+  readonly gripRef: Sortable['setActivatorNodeRef'];
+  readonly gripAttributes: Sortable['attributes'];
+  readonly gripListeners: Sortable['listeners'];
+}
+
+// Apart from the placement, which the reordering redraws on each of its changes: that redraw stops here.
+const RowContent = memo(function RowContent(props: RowContentProps): ReactNode {
   const { station, actions, view } = props;
-  const sortable = useSortable({ id: station.id, disabled: !props.reorderable });
   const flags = props.current && view ? view : idle;
-  const dy = sortable.transform?.y ?? 0;
   const trailing = (
     <>
       <HelpTooltip message={station.isPodcast ? t.episodesTooltip : t.informationTooltip}>
         <IconButton
           aria-label={station.isPodcast ? t.episodesLabel(station.name) : t.informationLabel(station.name)}
           onClick={() => actions.onInfo(station)}
-          sx={{ minWidth: 40, minHeight: 40 }}
+          sx={buttonSx}
         >
           <InfoOutlined />
         </IconButton>
@@ -74,7 +81,7 @@ const Row = memo(function Row(props: RowProps): ReactNode {
           <IconButton
             aria-label={t.deleteLabel(station.name)}
             onClick={() => actions.onDeleteButton(station)}
-            sx={{ minWidth: 40, minHeight: 40 }}
+            sx={buttonSx}
           >
             <DeleteOutlined />
           </IconButton>
@@ -82,12 +89,12 @@ const Row = memo(function Row(props: RowProps): ReactNode {
       )}
       {props.reorderable && (
         <IconButton
-          ref={sortable.setActivatorNodeRef}
+          ref={props.gripRef}
           data-drag-handle=""
-          {...sortable.attributes}
-          {...sortable.listeners}
+          {...props.gripAttributes}
+          {...props.gripListeners}
           aria-label={t.reorderLabel(station.name)}
-          sx={{ mx: 0.5, cursor: 'grab', touchAction: 'none' }}
+          sx={gripSx}
         >
           <DragIndicator />
         </IconButton>
@@ -95,11 +102,44 @@ const Row = memo(function Row(props: RowProps): ReactNode {
     </>
   );
   return (
-    <Box
-      ref={(node: HTMLDivElement | null) => {
-        sortable.setNodeRef(node);
-        props.measure(node);
-      }}
+    <SwipeRow
+      onDelete={() => actions.onDelete(station)}
+      confirmDelete={() => actions.confirmDelete(station)}
+      onPlaylists={() => actions.onPlaylists(station)}
+    >
+      <StationTile
+        station={station}
+        current={props.current}
+        {...flags}
+        track={props.current ? view?.track : undefined}
+        subtitle={props.subtitle}
+        onTap={() => actions.onTap(station, props.current)}
+        trailing={trailing}
+        keyShortcuts={t.rowKeys}
+        saved
+      />
+    </SwipeRow>
+  );
+});
+
+const buttonSx = { minWidth: 40, minHeight: 40 } as const;
+const gripSx = { mx: 0.5, cursor: 'grab', touchAction: 'none' } as const;
+
+const Row = memo(function Row(props: RowProps): ReactNode {
+  const { station, measure } = props;
+  const sortable = useSortable({ id: station.id, disabled: !props.reorderable });
+  const { setNodeRef } = sortable;
+  const dy = sortable.transform?.y ?? 0;
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      setNodeRef(node);
+      measure(node);
+    },
+    [setNodeRef, measure],
+  );
+  return (
+    <div
+      ref={ref}
       data-index={props.index}
       role="listitem"
       // Inline, not styled: a style class per row offset would cost a style recalculation per row.
@@ -115,24 +155,19 @@ const Row = memo(function Row(props: RowProps): ReactNode {
         boxShadow: sortable.isDragging ? '0 3px 6px rgba(0, 0, 0, 0.25)' : undefined,
       }}
     >
-      <SwipeRow
-        onDelete={() => actions.onDelete(station)}
-        confirmDelete={() => actions.confirmDelete(station)}
-        onPlaylists={() => actions.onPlaylists(station)}
-      >
-        <StationTile
-          station={station}
-          current={props.current}
-          {...flags}
-          track={props.current ? view?.track : undefined}
-          subtitle={props.subtitle}
-          onTap={() => actions.onTap(station, props.current)}
-          trailing={trailing}
-          keyShortcuts={t.rowKeys}
-          saved
-        />
-      </SwipeRow>
-    </Box>
+      <RowContent
+        station={station}
+        current={props.current}
+        view={props.view}
+        subtitle={props.subtitle}
+        reorderable={props.reorderable}
+        showDelete={props.showDelete}
+        actions={props.actions}
+        gripRef={sortable.setActivatorNodeRef}
+        gripAttributes={sortable.attributes}
+        gripListeners={sortable.listeners}
+      />
+    </div>
   );
 });
 
@@ -166,10 +201,18 @@ export function StationList(props: {
 }): ReactNode {
   const { stations, view, actions } = props;
   const scrollElement = props.scrollElement;
+  // Rows not yet drawn are taken to be as tall as the last one measured: most rows are, and a list whose rows
+  // were guessed right is not drawn a second time once they have been measured.
+  const rowSize = useRef(72);
   const virtualizer = useVirtualizer({
     count: stations.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => 72,
+    estimateSize: () => rowSize.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      rowSize.current = size;
+      return size;
+    },
     overscan: 3,
     getItemKey: (i) => stations[i]?.id ?? i,
   });
@@ -208,7 +251,8 @@ export function StationList(props: {
         <Box
           role="list"
           aria-label={t.stationsList}
-          sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+          // Inline: a style class per list height would add a style rule, and restyle the page, per filter.
+          style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
           data-station-list=""
         >
           {virtualizer.getVirtualItems().map((item) => {

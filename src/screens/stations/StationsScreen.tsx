@@ -7,7 +7,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
-  useDeferredValue,
+  memo,
+  useCallback,
   useMemo,
   useRef,
   useState,
@@ -49,15 +50,61 @@ const logFailure = (e: unknown) => logLine(t.actionFailed + errorText(e));
 /** A pull of this many pixels at the top of the list refreshes it. */
 export const pullToRefreshPx = 64;
 
+/** The filter field: it keeps its own text, so that a key redraws the field alone at once. */
+const StationsFilter = memo(function StationsFilter(props: {
+  readonly hint: string | undefined;
+  readonly onText: (text: string) => void;
+}): ReactNode {
+  const { hint, onText } = props;
+  const [text, setText] = useState('');
+  const change = (next: string) => {
+    setText(next);
+    onText(next);
+  };
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      value={text}
+      onChange={(e) => change(e.target.value)}
+      placeholder={hint ?? t.filterHint}
+      sx={{
+        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+        ...(hint !== undefined
+          ? { '& input::placeholder': { color: 'primary.main', opacity: 1, fontWeight: 500 } }
+          : {}),
+      }}
+      slotProps={{
+        htmlInput: { 'aria-label': t.filterLabel },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <FilterList aria-hidden />
+            </InputAdornment>
+          ),
+          endAdornment:
+            text !== '' ? (
+              <InputAdornment position="end">
+                <IconButton aria-label={t.clearFilter} edge="end" onClick={() => change('')}>
+                  <Clear />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+    />
+  );
+});
+
 /** The stations page: the saved library in the user's order, filtered, played, reordered and edited. */
 export function StationsScreen(): ReactNode {
   const app = useAppProvider();
   const handler = useAudioHandler();
   const navigator = useNavigator();
   const isShown = useStillShown();
-  useSyncExternalStore(app.subscribe, app.getSnapshot);
   const view = usePlayerView(handler);
   const [fieldText, setFieldText] = useState('');
+  const version = useSyncExternalStore(app.subscribe, app.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
   const [pull, setPull] = useState(0);
   const pullStart = useRef<number | undefined>(undefined);
@@ -65,10 +112,13 @@ export function StationsScreen(): ReactNode {
   // The list's own effects run before this element's ref is set: it gets the element through state.
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const wide = useMediaQuery('(min-width:520px)');
-  // The field answers each key at once; the list follows as soon as it can, and a newer key overtakes it.
-  const filter = filterTextOf(useDeferredValue(fieldText));
+  const filter = filterTextOf(fieldText);
   const stations = app.stations;
-  const visible = visibleStations(stations, (id) => app.episodesFor(id), filter);
+  const visible = useMemo(
+    () => visibleStations(stations, (id) => app.episodesFor(id), filter),
+    // The library's version stands for its episodes.
+    [app, stations, filter, version],
+  );
   const shownRef = useRef(isShown);
   shownRef.current = isShown;
   const actionsView = stationsView(isShown);
@@ -77,7 +127,12 @@ export function StationsScreen(): ReactNode {
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
   const fieldRef = useRef(fieldText);
-  fieldRef.current = fieldText;
+  // Not deferred: only the rows in view are drawn, so the list follows in the same frame as the field, where a
+  // deferred list came a frame later.
+  const onFieldText = useCallback((text: string) => {
+    fieldRef.current = text;
+    setFieldText(text);
+  }, []);
   const viewRef = useRef(view);
   viewRef.current = view;
 
@@ -173,37 +228,7 @@ export function StationsScreen(): ReactNode {
         data-page="stations"
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 2, mt: 2, mb: 1 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={fieldText}
-            onChange={(e) => setFieldText(e.target.value)}
-            placeholder={hint ?? t.filterHint}
-            sx={{
-              '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-              ...(hint !== undefined
-                ? { '& input::placeholder': { color: 'primary.main', opacity: 1, fontWeight: 500 } }
-                : {}),
-            }}
-            slotProps={{
-              htmlInput: { 'aria-label': t.filterLabel },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <FilterList aria-hidden />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  fieldText !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label={t.clearFilter} edge="end" onClick={() => setFieldText('')}>
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
+          <StationsFilter hint={hint} onText={onFieldText} />
           <PlayerControls
             handler={handler}
             stations={stations}
@@ -232,7 +257,9 @@ export function StationsScreen(): ReactNode {
           >
             {(pull > 0 || refreshing) && (
               <Box
-                sx={{ display: 'flex', justifyContent: 'center', pt: '40px', height: refreshing ? 80 : pull }}
+                sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}
+                // Inline: it follows the finger, and a style rule per height would restyle the page each move.
+                style={{ height: refreshing ? 80 : pull }}
               >
                 <HelpTooltip message={refreshing ? t.refreshing : t.pullToRefresh}>
                   <CircularProgress
