@@ -323,7 +323,7 @@ export function EpisodesScreen(props: {
         <Box
           role="list"
           aria-label={t.episodesLabel(podcast.name)}
-          sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
+          style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}
         >
           {virtualizer.getVirtualItems().map((item) => {
             const episode = item.index === 0 ? undefined : listed[item.index - 1]!;

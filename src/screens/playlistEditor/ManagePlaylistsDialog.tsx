@@ -190,7 +190,7 @@ function Grid(props: {
             ))}
           </Box>
         </Box>
-        <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <Box style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const station = rows[item.index];
             if (!station) return null;
