@@ -46,6 +46,8 @@ export type WriteCondition = { ifMatch: string } | { ifNoneMatch: true };
 export interface WriteAnswer {
   etag: string | undefined;
   aclUrl: string | undefined;
+  /** The read-back after the write found another writer's bytes: the version this write made is gone. */
+  overtaken?: true;
 }
 
 /** A write was answered as applied, or only as accepted (202), which must be confirmed before it counts. */
@@ -347,7 +349,8 @@ export class PodHttp {
     }
     if (answeredEtag !== undefined || !condition) return { etag: answeredEtag, aclUrl };
     // The server names no new version: learn it from a read, and only when it still holds what was written.
-    return { etag: (await this.versionHolding(url, body)).etag, aclUrl };
+    const stored = await this.versionHolding(url, body);
+    return { etag: stored.etag, aclUrl, ...(stored.holds ? {} : { overtaken: true as const }) };
   }
 
   async deleteResource(url: string, contentType: ResourceContentType): Promise<void> {

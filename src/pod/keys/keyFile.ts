@@ -1,7 +1,7 @@
 import { logLine } from '../../platform/index.ts';
 import { utf8DecodeStrict } from '../crypto/index.ts';
 import { ResourceChangedException } from '../errors.ts';
-import type { PodHttp, WriteCondition } from '../http.ts';
+import type { PodHttp, WriteAnswer, WriteCondition } from '../http.ts';
 import { texts } from '../texts.ts';
 
 /** The second copy of a key file: beside it, named after it. */
@@ -16,7 +16,7 @@ export function keyFileCopyUrl(url: string): string {
  */
 export class KeyFile {
   /** The main file's version as last read or written in this run; none before. */
-  private version: { etag: string | undefined } | undefined;
+  private version: { etag: string | undefined; overtaken?: true } | undefined;
 
   constructor(
     private readonly http: PodHttp,
@@ -62,6 +62,7 @@ export class KeyFile {
    * main file changed since it was read here fails with `ResourceChangedException` and keeps the other version.
    */
   async write(text: string, options: { fresh?: boolean } = {}): Promise<void> {
+    if (!options.fresh) this.refuseOvertaken();
     await this.http.writeResource(this.copyUrl, { content: text });
     let condition: WriteCondition | undefined;
     if (!options.fresh && this.version?.etag !== undefined) condition = { ifMatch: this.version.etag };
@@ -70,12 +71,20 @@ export class KeyFile {
         content: text,
         ...(condition ? { condition } : {}),
       });
-      this.version = { etag: written.etag };
+      this.version = versionAfter(written);
     } catch (e) {
       // Another writer's version stands: the copy goes back to it, so copy and main never disagree for long.
       if (e instanceof ResourceChangedException) await this.copyMainBack();
       throw e;
     }
+  }
+
+  /**
+   * Another writer wrote right after this run's last write: an unconditional write now would drop what that
+   * writer added, so it is a conflict like a 412, until a read names the version again.
+   */
+  private refuseOvertaken(): void {
+    if (this.version?.overtaken) throw new ResourceChangedException(texts.changedMeanwhile(this.url));
   }
 
   private async copyMainBack(): Promise<void> {
@@ -93,12 +102,13 @@ export class KeyFile {
    * complete second copy is kept elsewhere until it ends.
    */
   async writeMain(text: string): Promise<void> {
+    this.refuseOvertaken();
     const etag = this.version?.etag;
     const written = await this.http.writeResource(this.url, {
       content: text,
       ...(etag !== undefined ? { condition: { ifMatch: etag } } : {}),
     });
-    this.version = { etag: written.etag };
+    this.version = versionAfter(written);
   }
 
   /** The copy's text, when it is a complete file; none otherwise. */
@@ -139,4 +149,8 @@ export class KeyFile {
   forget(): void {
     this.version = undefined;
   }
+}
+
+function versionAfter(written: WriteAnswer): { etag: string | undefined; overtaken?: true } {
+  return written.overtaken ? { etag: undefined, overtaken: true } : { etag: written.etag };
 }
