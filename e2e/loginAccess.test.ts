@@ -40,7 +40,7 @@ afterAll(async () => {
   quiet.restore();
 });
 
-/** Colours a specification fixes (the login palette's version line, the set-up page's blue labels, ...). */
+/** Colours the design fixes (the login palette's version line, the set-up page's blue labels, ...). */
 const fixedColours: Record<string, readonly AxeFinding[]> = {};
 
 interface FocusState {

@@ -7,7 +7,7 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 export interface AxeCheckOptions {
   /**
-   * CSS selectors of elements whose colours a specification fixes: their colour-contrast findings are not
+   * CSS selectors of elements whose colours the design fixes: their colour-contrast findings are not
    * failures, but they are returned with their measured ratio so that a report can name them.
    */
   readonly skipContrastFor?: readonly string[];
