@@ -18,22 +18,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppProvider } from '../../app/index.ts';
 import { StartupPhase, type Playlist, type Station } from '../../library/index.ts';
@@ -54,7 +40,14 @@ import {
 import { FilterField } from '../shared/FilterField.tsx';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { showPropertiesDialog } from '../stationDialogs/index.ts';
-import { editStationProperties, openEpisodes, stationsTexts, stationsView } from '../stations/index.ts';
+import {
+  editStationProperties,
+  openEpisodes,
+  reorderAnnouncements,
+  stationsTexts,
+  stationsView,
+  useReorderSensors,
+} from '../stations/index.ts';
 import {
   filterPlaylistStations,
   firstPodcastToPlay,
@@ -73,28 +66,6 @@ import { filterTextOf } from './stationFilter.ts';
 import { playlistsTexts as t } from './texts.ts';
 
 const idle = { playing: false, loading: false, buffering: false, paused: false, error: false };
-
-const sensorsConfig = { activationConstraint: { distance: 4 } };
-
-function announcements(nameOf: (id: unknown) => string, ids: readonly string[]): Announcements {
-  const at = (id: unknown) => ids.indexOf(String(id)) + 1;
-  const d = stationsTexts;
-  return {
-    onDragStart: ({ active }) => d.dragStart(nameOf(active.id)),
-    onDragOver: ({ active, over }) =>
-      over ? d.dragOver(nameOf(active.id), at(over.id), ids.length) : undefined,
-    onDragEnd: ({ active, over }) =>
-      over ? d.dragEnd(nameOf(active.id), at(over.id), ids.length) : undefined,
-    onDragCancel: ({ active }) => d.dragCancel(nameOf(active.id)),
-  };
-}
-
-function useReorderSensors() {
-  return useSensors(
-    useSensor(PointerSensor, sensorsConfig),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-}
 
 /** The grip of a sortable row; only the grip starts a drag. */
 function DragHandle(props: {
@@ -249,7 +220,7 @@ function PlaylistStations(props: {
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
-      accessibility={{ announcements: announcements(nameOf, ids) }}
+      accessibility={{ announcements: reorderAnnouncements(nameOf, ids) }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!props.reorderable}>
         <Box role="list" aria-label={playlist.name} sx={{ pl: { xs: 1, sm: 3 } }}>
@@ -440,7 +411,7 @@ export function PlaylistsScreen(): ReactNode {
         sensors={sensors}
         collisionDetection={closestCenter}
         onDragEnd={onDragEnd}
-        accessibility={{ announcements: announcements(nameOf, ids) }}
+        accessibility={{ announcements: reorderAnnouncements(nameOf, ids) }}
       >
         <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={filterActive}>
           <Box role="list" aria-label={t.playlistsHeading} data-playlist-list="" sx={{ pb: '88px' }}>

@@ -3,22 +3,8 @@ import DragIndicator from '@mui/icons-material/DragIndicator';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import {
-  closestCenter,
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  useSensor,
-  useSensors,
-  type Announcements,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from '@dnd-kit/sortable';
+import { closestCenter, DndContext, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
@@ -26,6 +12,7 @@ import type { PlayerView } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { StationTile, SwipeRow } from '../player/index.ts';
 import { NowPlayingFollower, currentIndex } from './stationsModel.ts';
+import { reorderAnnouncements, useReorderSensors } from './reorder.ts';
 import { stationsTexts as t } from './texts.ts';
 
 export interface StationRowActions {
@@ -171,19 +158,6 @@ const Row = memo(function Row(props: RowProps): ReactNode {
   );
 });
 
-function announcements(stations: readonly Station[]): Announcements {
-  const nameOf = (id: unknown) => stations.find((s) => s.id === id)?.name ?? '';
-  const at = (id: unknown) => stations.findIndex((s) => s.id === id) + 1;
-  return {
-    onDragStart: ({ active }) => t.dragStart(nameOf(active.id)),
-    onDragOver: ({ active, over }) =>
-      over ? t.dragOver(nameOf(active.id), at(over.id), stations.length) : undefined,
-    onDragEnd: ({ active, over }) =>
-      over ? t.dragEnd(nameOf(active.id), at(over.id), stations.length) : undefined,
-    onDragCancel: ({ active }) => t.dragCancel(nameOf(active.id)),
-  };
-}
-
 /**
  * The stations list: only the rows in view are built. While the filter is empty, rows are reordered by their
  * grip, with the pointer or the keyboard; the playing row is brought into view when playback starts, the
@@ -216,10 +190,7 @@ export function StationList(props: {
     overscan: 3,
     getItemKey: (i) => stations[i]?.id ?? i,
   });
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useReorderSensors();
   const ids = useMemo(() => stations.map((s) => s.id), [stations]);
   const [follower] = useState(() => new NowPlayingFollower());
   const active = view.playing || view.loading || view.buffering;
@@ -245,7 +216,9 @@ export function StationList(props: {
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
-      accessibility={{ announcements: announcements(stations) }}
+      accessibility={{
+        announcements: reorderAnnouncements((id) => stations.find((s) => s.id === id)?.name ?? '', ids),
+      }}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!props.reorderable}>
         <Box

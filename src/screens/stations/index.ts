@@ -20,3 +20,4 @@ export {
   type StationsView,
 } from './stationsActions.ts';
 export { openEpisodes } from './episodesRoute.tsx';
+export { reorderAnnouncements, useReorderSensors } from './reorder.ts';
