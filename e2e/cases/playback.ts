@@ -224,7 +224,11 @@ export async function pauseWhileStarting(url: string) {
     rejectPlay = undefined;
   };
   const player = new HtmlAudioPlayer(element);
-  const handler = new RadioAudioHandler({ player, audioSession: async () => new BrowserAudioSession() });
+  const handler = new RadioAudioHandler({
+    player,
+    castStore: new CastStore(() => new MemoryPreferenceStore()),
+    audioSession: async () => new BrowserAudioSession(),
+  });
   let outcome = 'pending';
   void handler.playItem(new Station({ id: 'slow', name: 'Slow FM', url })).then(
     () => (outcome = 'completed'),

@@ -13,6 +13,7 @@ import {
 } from '../library/index.ts';
 import { captureLog, FakeClock, flushMicrotasks, MemoryPreferenceStore } from '../platform/index.ts';
 import type { OpmlImportHost } from '../library/opml.ts';
+import { FeedClient } from '../library/feeds.ts';
 import { refreshAllPodcasts, refreshPodcast } from '../library/podcastRefresh.ts';
 import { AppProvider, type PodcastRefresher } from './appProvider.ts';
 import { RecordingAudioHandler, type PodcastRefreshResult } from './ports.ts';
@@ -33,8 +34,8 @@ const ep = (guid: string, d: number, extra: Partial<ConstructorParameters<typeof
 
 // The catalogue's refresh and import code runs on the app state as it is.
 const _refresher: PodcastRefresher = {
-  refreshPodcast: (app, id, save) => refreshPodcast(app, id, save),
-  refreshAllPodcasts: (app) => refreshAllPodcasts(app),
+  refreshPodcast: (app, id, save) => refreshPodcast(app, id, save ?? true, new FeedClient()),
+  refreshAllPodcasts: (app) => refreshAllPodcasts(app, new FeedClient()),
 };
 const _importHost: (app: AppProvider) => OpmlImportHost = (app) => app;
 void _refresher;

@@ -1,5 +1,4 @@
 import {
-  castStore as processCastStore,
   castsFile,
   castsJson,
   decodeCasts,
@@ -7,7 +6,6 @@ import {
   demoStations,
   encodeList,
   LibrarySource,
-  localStore as processLocalStore,
   LocalStore,
   mergeCasts,
   Playlist,
@@ -147,13 +145,10 @@ export class AppProvider extends ChangeNotifier {
     this.audioHandler = options.audioHandler;
     this.syncIcons = options.syncStationIcons ?? (async () => {});
     this.refresher = options.refresher ?? noRefresher;
-    this.castStore =
-      options.castStore ??
-      (options.preferences === undefined ? processCastStore : new CastStore(options.preferences));
+    // The composition root passes the stores it shares with start-up and playback; alone, the state has its own.
     this.preferences = options.preferences ?? (() => Platform.preferences);
-    this.localStore =
-      options.localStore ??
-      (options.preferences === undefined ? processLocalStore : new LocalStore(options.preferences));
+    this.castStore = options.castStore ?? new CastStore(this.preferences);
+    this.localStore = options.localStore ?? new LocalStore(this.preferences);
     this.clock = options.clock ?? Platform.clock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.eventSubscription = this.castStore.changes.listen(() => this.onCastsChanged());

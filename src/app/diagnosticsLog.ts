@@ -56,8 +56,6 @@ export class SignInEventStream implements SignInEventSource {
   }
 }
 
-export const signInEvents = new SignInEventStream();
-
 export function describeSignInFailure(event: Extract<SignInEvent, { kind: 'failed' }>): string {
   let text = t.failed + event.failureKind;
   if (event.domain !== undefined || event.code !== undefined) {
@@ -219,7 +217,7 @@ export class LoginDiagnosticsLog extends ChangeNotifier {
   }
 
   /** Subscribes to the sign-in events and installs the hook; a second call changes nothing. */
-  startDiagnosticsLog(events: SignInEventSource = signInEvents): void {
+  startDiagnosticsLog(events: SignInEventSource): void {
     if (this.eventSubscription) return;
     try {
       this.eventSubscription = events.listen(
@@ -231,12 +229,4 @@ export class LoginDiagnosticsLog extends ChangeNotifier {
     }
     this.installDiagnosticHook();
   }
-}
-
-let processLog: LoginDiagnosticsLog | undefined;
-
-/** The process-wide diagnostics log, created on first use. */
-export function loginDiagnosticsLog(): LoginDiagnosticsLog {
-  processLog ??= new LoginDiagnosticsLog();
-  return processLog;
 }

@@ -7,12 +7,10 @@ export {
   SignInEventStream,
   describeSignInEvent,
   describeSignInFailure,
-  loginDiagnosticsLog,
   maxDiagnosticChars,
   maxDiagnosticLines,
   mentionsSignIn,
   scrubSecrets,
-  signInEvents,
   timeOfDay,
   type SignInEvent,
   type SignInEventSource,
@@ -21,7 +19,7 @@ export {
   bootstrapAudioAndLibrary,
   main,
   setEdgeToEdge,
-  sleepTimer,
   type StartedServices,
   type StartupOptions,
 } from './startup.ts';
+export { buildAppServices, type AppServices, type AppServicesOptions, type Catalogues } from './services.ts';

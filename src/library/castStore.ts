@@ -112,16 +112,13 @@ export class CastStore {
   }
 }
 
-/** The process-wide episode store. */
-export const castStore = new CastStore();
-
 /** The to-play label of a podcast; none for a radio station. */
-export function podcastSubtitle(station: Station, store: CastStore = castStore): string | undefined {
+export function podcastSubtitle(station: Station, store: CastStore): string | undefined {
   return station.isPodcast ? toPlayLabel(store.episodesToPlayCount(station.id)) : undefined;
 }
 
 /** The episode that plays when a podcast is played: the one with `guid`, else the part-heard or newest. */
-export function pickEpisode(podcast: Station, guid?: string, store: CastStore = castStore): Episode {
+export function pickEpisode(podcast: Station, guid: string | undefined, store: CastStore): Episode {
   const list = store.episodesFor(podcast.id);
   const found = guid === undefined ? partHeardOrNewest(list) : list.find((e) => e.guid === guid);
   if (found !== undefined) return found;

@@ -28,13 +28,9 @@ export {
   type ParsedFeed,
   type ParsedFeedData,
 } from './feedParse.ts';
-export { FeedClient, feedClient, fetchFeed, fetchEpisodeFullText, type FeedClientOptions } from './feeds.ts';
+export { FeedClient, type FeedClientOptions } from './feeds.ts';
 export {
   RadioBrowser,
-  radioBrowser,
-  searchStations,
-  lookupByUrl,
-  lookupByUuid,
   lookupDetails,
   stationFromDirectory,
   keepOwnFields,
@@ -60,16 +56,12 @@ export {
 } from './radioBrowser.ts';
 export {
   PodcastIndexClient,
-  podcastIndexClient,
-  searchPodcasts,
-  isPodcastIndexConfigured,
   podcastIndexHeaders,
   parsePodcastResults,
   rebuildCredential,
   scrambleCredential,
   podcastIndexCredentialsFromSettings,
   podcastIndexSettingNames,
-  configurePodcastIndex,
   podcastAbout,
   type PodcastAbout,
   type PodcastIndexCredentials,

@@ -64,19 +64,3 @@ export class FeedClient {
     return found;
   }
 }
-
-let defaultClient: FeedClient | undefined;
-
-/** The process-wide feed client (on the platform's fetch and worker). */
-export function feedClient(): FeedClient {
-  defaultClient ??= new FeedClient();
-  return defaultClient;
-}
-
-export function fetchFeed(feedUrl: string): Promise<ParsedFeed> {
-  return feedClient().fetchFeed(feedUrl);
-}
-
-export function fetchEpisodeFullText(feedUrl: string, guid: string): Promise<string | null> {
-  return feedClient().fetchEpisodeFullText(feedUrl, guid);
-}

@@ -1,12 +1,5 @@
-export { StationIconCache, stationIconCache, syncStationIcons, stationArtUri } from './stationIconCache.ts';
-export {
-  StationLogoCache,
-  stationLogoCache,
-  syncLogos,
-  queueLogoFetch,
-  cachedLogoPath,
-  logoVersion,
-} from './stationLogoCache.ts';
+export { StationIconCache, stationArtUri } from './stationIconCache.ts';
+export { StationLogoCache } from './stationLogoCache.ts';
 export {
   contentUriPath,
   decodeIcon,
@@ -18,6 +11,7 @@ export {
   redactedUrl,
   stationIconContentUri,
   stationIconsAuthority,
+  StationIconsFolder,
   stationIconsDir,
   stationIconsFolder,
   type IconPlatform,

@@ -4,14 +4,7 @@ export { formatIsoUtc, parseIsoDateTime } from './isoTime.ts';
 export { PlayError, cannotPlayMessage } from './playError.ts';
 export * from './castsJson.ts';
 export * from './episodes.ts';
-export {
-  CastStore,
-  castStore,
-  cachedCastsKey,
-  decodeCasts,
-  podcastSubtitle,
-  pickEpisode,
-} from './castStore.ts';
+export { CastStore, cachedCastsKey, decodeCasts, podcastSubtitle, pickEpisode } from './castStore.ts';
 export * from './podPort.ts';
 export { rebaseList } from './libraryMerge.ts';
 export * from './localStore.ts';

@@ -236,6 +236,3 @@ export class LocalStore {
     };
   }
 }
-
-/** The process-wide device copy; start-up and the app state share it, so both know what was read. */
-export const localStore = new LocalStore();

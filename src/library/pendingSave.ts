@@ -37,8 +37,10 @@ export class PendingSaves {
   }
 }
 
+// Kept for src/podui's index until it drops the re-export.
 export const pendingSaves = new PendingSaves();
 
+// Kept for src/podui's index until it drops the re-export.
 /** Counts one Pod save while it runs; the result is the save's own value or failure. */
 export function trackPendingSave<T>(save: Promise<T>): Promise<T> {
   return pendingSaves.track(save);

@@ -1,7 +1,6 @@
 import { ontologyIri } from '../config/index.ts';
 import { logLine } from '../platform/index.ts';
 import {
-  pod,
   ResourceChangedException,
   ResourceDamagedException,
   ResourceNotExistException,
@@ -10,7 +9,6 @@ import {
 } from '../pod/index.ts';
 import { errorText } from '../util/index.ts';
 import { castsFile, type PodService, type SaveOptions } from './podPort.ts';
-import { trackPendingSave } from './pendingSave.ts';
 
 const xsdNamespace = 'http://www.w3.org/2001/XMLSchema#';
 
@@ -44,8 +42,9 @@ export function unwrapDataFile(text: string): string | undefined {
 }
 
 export interface SolidPodServiceOptions {
-  layer?: () => PodLayer;
-  track?: <T>(save: Promise<T>) => Promise<T>;
+  layer: () => PodLayer;
+  /** Counts one save while it runs. */
+  track: <T>(save: Promise<T>) => Promise<T>;
 }
 
 /** What this run knows of a data file on the Pod: the version last read or written, and its JSON. */
@@ -61,9 +60,9 @@ export class SolidPodService implements PodService {
   private readonly known = new Map<string, KnownVersion>();
   private knownFor: string | undefined;
 
-  constructor(options: SolidPodServiceOptions = {}) {
-    this.layer = options.layer ?? pod;
-    this.track = options.track ?? trackPendingSave;
+  constructor(options: SolidPodServiceOptions) {
+    this.layer = options.layer;
+    this.track = options.track;
   }
 
   /** Versions belong to one account's Pod: another sign-in starts over. */

@@ -101,19 +101,6 @@ export function podcastIndexCredentialsFromSettings(
   return key !== '' && secret !== '' ? { key, secret } : undefined;
 }
 
-let processCredentials: PodcastIndexCredentialSource = () => undefined;
-let processApiOrigin: string | undefined;
-
-/**
- * The composition root tells the process-wide client where its credentials come from and, for another API
- * than the public one, its origin.
- */
-export function configurePodcastIndex(source: PodcastIndexCredentialSource, apiOrigin?: string): void {
-  processCredentials = source;
-  processApiOrigin = apiOrigin;
-  defaultClient = undefined;
-}
-
 // Requests ---------------------------------------------------------------------------------------------------
 
 /** The headers of one signed request, in the order the directory documents them. */
@@ -195,12 +182,24 @@ export interface PodcastIndexOptions extends CatalogueTransport {
 /** Searches the Podcast Index for podcasts by a term. */
 export class PodcastIndexClient {
   private rebuilt: PodcastIndexCredentials | 'signed-by-host' | undefined | null = null;
+  private source: PodcastIndexCredentialSource;
+  private apiOrigin: string | undefined;
 
-  constructor(private readonly options: PodcastIndexOptions = {}) {}
+  constructor(private readonly options: PodcastIndexOptions = {}) {
+    this.source = options.credentials ?? (() => undefined);
+    this.apiOrigin = options.apiOrigin;
+  }
+
+  /** Where the credentials come from and, for another API than the public one, its origin (the host's config). */
+  useApi(source: PodcastIndexCredentialSource, apiOrigin?: string): void {
+    this.source = source;
+    this.apiOrigin = apiOrigin;
+    this.rebuilt = null;
+  }
 
   // Credentials are read once per run, at first use.
   private get credentials(): PodcastIndexCredentials | 'signed-by-host' | undefined {
-    if (this.rebuilt === null) this.rebuilt = (this.options.credentials ?? processCredentials)();
+    if (this.rebuilt === null) this.rebuilt = this.source();
     return this.rebuilt;
   }
 
@@ -216,7 +215,7 @@ export class PodcastIndexClient {
     const params = new URLSearchParams();
     params.append('q', term);
     params.append('max', String(podcastSearchMax));
-    const origin = this.options.apiOrigin ?? `https://${podcastIndexApiHost}`;
+    const origin = this.apiOrigin ?? `https://${podcastIndexApiHost}`;
     const url = `${origin}/api/1.0/search/byterm?${params.toString()}`;
     const c = this.credentials;
     const now = (this.options.now ?? (() => new Date()))();
@@ -240,21 +239,4 @@ export class PodcastIndexClient {
       this.options.newId,
     );
   }
-}
-
-let defaultClient: PodcastIndexClient | undefined;
-
-export function podcastIndexClient(): PodcastIndexClient {
-  defaultClient ??= new PodcastIndexClient(
-    processApiOrigin === undefined ? {} : { apiOrigin: processApiOrigin },
-  );
-  return defaultClient;
-}
-
-export function searchPodcasts(query: string): Promise<Station[]> {
-  return podcastIndexClient().searchPodcasts(query);
-}
-
-export function isPodcastIndexConfigured(): boolean {
-  return podcastIndexClient().isPodcastIndexConfigured();
 }

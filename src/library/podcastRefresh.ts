@@ -5,7 +5,6 @@ import { castsJson } from './castsJson.ts';
 import { catalogueTexts, newEpisodesText } from './catalogueTexts.ts';
 import { mergeFeedEpisodes } from './episodes.ts';
 import type { ParsedFeed } from './feedParse.ts';
-import { feedClient } from './feeds.ts';
 import type { Episode, Station } from './models.ts';
 
 /** What a podcast refresh needs of the app state (`AppProvider` has it). */
@@ -36,8 +35,8 @@ function episodeStateJson(podcastId: string, episodes: readonly Episode[]): stri
 export async function refreshPodcast(
   app: PodcastRefreshHost,
   podcastId: string,
-  save = true,
-  feeds: FeedSource = feedClient(),
+  save: boolean,
+  feeds: FeedSource,
 ): Promise<string | null> {
   const podcast = app.stations.find((s) => s.id === podcastId);
   if (!podcast || !podcast.isPodcast) return null;
@@ -80,7 +79,7 @@ export async function refreshPodcast(
 /** Refreshes every saved podcast, one after another, and saves the library once at the end. */
 export async function refreshAllPodcasts(
   app: PodcastRefreshHost,
-  feeds: FeedSource = feedClient(),
+  feeds: FeedSource,
 ): Promise<PodcastRefreshResult> {
   const podcasts = app.stations.filter((s) => s.isPodcast);
   await app.syncCasts(true);
@@ -112,13 +111,13 @@ export function podcastRefreshSummary(result: PodcastRefreshResult): string {
 }
 
 /** The refresher the app state is built with. */
-export function catalogueRefresher(feeds?: FeedSource): {
+export function catalogueRefresher(feeds: FeedSource): {
   refreshPodcast(app: PodcastRefreshHost, podcastId: string, save?: boolean): Promise<string | undefined>;
   refreshAllPodcasts(app: PodcastRefreshHost): Promise<PodcastRefreshResult>;
 } {
   return {
     refreshPodcast: async (app, podcastId, save = true) =>
-      (await refreshPodcast(app, podcastId, save, feeds ?? feedClient())) ?? undefined,
-    refreshAllPodcasts: (app) => refreshAllPodcasts(app, feeds ?? feedClient()),
+      (await refreshPodcast(app, podcastId, save, feeds)) ?? undefined,
+    refreshAllPodcasts: (app) => refreshAllPodcasts(app, feeds),
   };
 }

@@ -328,21 +328,6 @@ export class RadioBrowser {
   }
 }
 
-/** The process-wide directory client. */
-export const radioBrowser = new RadioBrowser();
-
-export function searchStations(query: string, field: SearchField): Promise<Station[]> {
-  return radioBrowser.searchStations(query, field);
-}
-
-export function lookupByUrl(streamUrl: string): Promise<Station | null> {
-  return radioBrowser.lookupByUrl(streamUrl);
-}
-
-export function lookupByUuid(id: string): Promise<Station | null> {
-  return radioBrowser.lookupByUuid(id);
-}
-
 // Details of a hand-added station ---------------------------------------------------------------------------
 
 /** What `lookupDetails` needs of the app state. */
@@ -355,7 +340,7 @@ export interface StationLookupHost {
 export async function lookupDetails(
   app: StationLookupHost,
   stationId: string,
-  client: Pick<RadioBrowser, 'lookupByUrl'> = radioBrowser,
+  client: Pick<RadioBrowser, 'lookupByUrl'>,
 ): Promise<void> {
   const saved = app.stations.find((s) => s.id === stationId);
   if (!saved || saved.stationUuid !== undefined) return;

@@ -2,13 +2,13 @@ import { logLine } from '../platform/index.ts';
 import { errorText } from '../util/index.ts';
 import { iconTexts } from './iconTexts.ts';
 import type { Station } from './models.ts';
-import { stationLogoCache, type StationLogoCache } from './stationLogoCache.ts';
+import type { StationLogoCache } from './stationLogoCache.ts';
 import {
   decodeIcon,
   iconFileName,
   platformIcons,
   stationIconContentUri,
-  stationIconsDir,
+  StationIconsFolder,
   type IconPlatform,
 } from './stationIcons.ts';
 
@@ -26,11 +26,14 @@ function textHash(text: string): string {
 export class StationIconCache {
   readonly filesById = new Map<string, string>();
   readonly hashById = new Map<string, string>();
+  private readonly folder: StationIconsFolder;
 
   constructor(
-    private readonly logos: StationLogoCache = stationLogoCache,
+    readonly logos: StationLogoCache,
     private readonly io: IconPlatform = platformIcons,
-  ) {}
+  ) {
+    this.folder = new StationIconsFolder(io);
+  }
 
   /** The file name of a station's custom icon, when one was written in this run. */
   fileNameFor(stationId: string): string | undefined {
@@ -40,7 +43,7 @@ export class StationIconCache {
 
   async syncStationIcons(stations: readonly Station[]): Promise<void> {
     try {
-      const dir = await stationIconsDir(this.io);
+      const dir = await this.folder.dir();
       if (dir === null) return;
       const inUse = new Set<string>();
       for (const station of stations) {
@@ -83,21 +86,14 @@ export class StationIconCache {
   }
 }
 
-export const stationIconCache = new StationIconCache();
-
-/** Writes and deletes the icon files for the library's stations, then syncs the logos; never fails. */
-export function syncStationIcons(stations: readonly Station[]): Promise<void> {
-  return stationIconCache.syncStationIcons(stations);
-}
-
 /**
  * The artwork of a station for the media session: its custom icon file, else its cached logo, as a content
  * URI; none while neither file exists.
  */
 export function stationArtUri(
   station: Station,
-  icons: StationIconCache = stationIconCache,
-  logos: StationLogoCache = stationLogoCache,
+  icons: StationIconCache,
+  logos: StationLogoCache = icons.logos,
 ): string | undefined {
   const name = icons.fileNameFor(station.id) ?? logos.cachedLogoName(station.favicon);
   return name === undefined ? undefined : stationIconContentUri(name);

@@ -6,12 +6,13 @@ import { captureLog, MemoryFileStore } from '../platform/index.ts';
 import { NodeImageCodec } from '../platform/node/index.ts';
 import type { StationIconSync } from '../app/ports.ts';
 import { Station } from './models.ts';
-import { StationIconCache, stationArtUri, syncStationIcons } from './stationIconCache.ts';
-
-// The app state's icon-sync port is met by the process-wide sync.
-const _sync: StationIconSync = syncStationIcons;
-void _sync;
+import { StationIconCache, stationArtUri } from './stationIconCache.ts';
 import { StationLogoCache } from './stationLogoCache.ts';
+
+// The app state's icon-sync port is met by a cache's sync.
+const _sync: StationIconSync = (stations) =>
+  new StationIconCache(new StationLogoCache()).syncStationIcons(stations);
+void _sync;
 import {
   contentUriPath,
   decodeIcon,
@@ -20,7 +21,6 @@ import {
   iconFileName,
   iconToPng,
   logoFileName,
-  resetStationIconsDir,
   toBase64,
   type IconPlatform,
 } from './stationIcons.ts';
@@ -79,7 +79,6 @@ let files: MemoryFileStore;
 let io: IconPlatform;
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
-  resetStationIconsDir();
   files = new MemoryFileStore();
   io = {
     files: () => files,

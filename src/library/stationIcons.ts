@@ -92,24 +92,29 @@ export function contentUriPath(uri: string): string | undefined {
   return `${stationIconsFolder}/${name}`;
 }
 
-let iconsDir: string | undefined;
-
 /** The icon folder, once the file store could be reached; null (logged) when it cannot. */
 export async function stationIconsDir(io: IconPlatform = platformIcons): Promise<string | null> {
-  if (iconsDir !== undefined) return iconsDir;
   try {
     await io.files().list('app', stationIconsFolder);
-    iconsDir = stationIconsFolder;
-    return iconsDir;
+    return stationIconsFolder;
   } catch (e) {
     logLine(iconTexts.noCacheDirectory + errorText(e));
     return null;
   }
 }
 
-/** Forgets the folder, so the next call looks again (a new run in tests). */
-export function resetStationIconsDir(): void {
-  iconsDir = undefined;
+/** The icon folder of one cache, looked up until the file store could be reached once. */
+export class StationIconsFolder {
+  private found: string | undefined;
+
+  constructor(private readonly io: IconPlatform) {}
+
+  async dir(): Promise<string | null> {
+    if (this.found !== undefined) return this.found;
+    const dir = await stationIconsDir(this.io);
+    if (dir !== null) this.found = dir;
+    return dir;
+  }
 }
 
 const iconDecodeCache = new Map<string, Uint8Array>();

@@ -7,7 +7,7 @@ import {
   fromBase64,
   logoFileName,
   platformIcons,
-  stationIconsDir,
+  StationIconsFolder,
   type IconPlatform,
 } from './stationIcons.ts';
 
@@ -24,11 +24,14 @@ export class StationLogoCache {
   logoDir: string | undefined;
   private readonly chain = new SerialChain();
   private ready: Promise<boolean> | undefined;
+  private readonly folder: StationIconsFolder;
 
   constructor(
     private readonly io: IconPlatform = platformIcons,
     private readonly fetchPng: (url: string) => Promise<string | null> = (url) => fetchIcon(url, io),
-  ) {}
+  ) {
+    this.folder = new StationIconsFolder(io);
+  }
 
   /** The once-per-run listing of the logo files, shared by all callers. */
   logoCacheReady(): Promise<boolean> {
@@ -111,7 +114,7 @@ export class StationLogoCache {
   }
 
   private async listLogoFiles(): Promise<boolean> {
-    const dir = await stationIconsDir(this.io);
+    const dir = await this.folder.dir();
     if (dir === null) return false;
     try {
       for (const name of await this.io.files().list('app', dir)) {
@@ -125,21 +128,3 @@ export class StationLogoCache {
     return true;
   }
 }
-
-export const stationLogoCache = new StationLogoCache();
-
-export function syncLogos(stations: readonly Station[]): Promise<void> {
-  return stationLogoCache.syncLogos(stations);
-}
-
-export function queueLogoFetch(url: string): Promise<void> {
-  return stationLogoCache.queueLogoFetch(url);
-}
-
-/** The path of the cached logo file of an advertised icon address; none when not cached (yet). */
-export function cachedLogoPath(favicon: string | null | undefined): string | undefined {
-  return stationLogoCache.cachedLogoPath(favicon);
-}
-
-/** The logo version of the process-wide cache, observed by the station rows. */
-export const logoVersion = stationLogoCache.logoVersion;

@@ -10,7 +10,7 @@ export type { HandlerSnapshot } from './handlerState.ts';
 export { browseReadyTimeoutMs } from './browseRequests.ts';
 export type { GeoBlockNotice } from './streamEndWatch.ts';
 export { playbackStateFor, processingStateFor } from './mediaControls.ts';
-export { initMediaService, audioHandler, togglePlayback } from './service.ts';
+export { togglePlayback } from './service.ts';
 export { BaseAudioHandler, ReplayValue, connectMediaSession, mediaServiceConfig } from './mediaService.ts';
 export {
   stationSubtitle,
@@ -54,5 +54,5 @@ export {
   sleepMinutesKey,
   sleepStartOnPlayKey,
 } from './sleepTimer.ts';
-export { cachedLogoPath, AfterCast, PlayError, cannotPlayMessage } from '../library/index.ts';
+export { AfterCast, PlayError, cannotPlayMessage } from '../library/index.ts';
 export { playbackTexts } from './texts.ts';

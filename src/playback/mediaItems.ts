@@ -1,5 +1,5 @@
 import type { CastStore, Episode, Station } from '../library/index.ts';
-import { countToPlay, stationArtUri, toPlayLabel } from '../library/index.ts';
+import { countToPlay, toPlayLabel } from '../library/index.ts';
 import type { MediaItem } from '../platform/index.ts';
 import { playbackTexts as t } from './texts.ts';
 
@@ -31,7 +31,7 @@ export function mediaItemFor(
   contextId: string,
   subtitle?: string,
   track?: string,
-  art: StationArt = stationArtUri,
+  art: StationArt = () => undefined,
 ): MediaItem {
   const fallback = stationSubtitle(station);
   const extras: Record<string, string> = { stationId: station.id };

@@ -1,10 +1,8 @@
 import {
-  castStore as processCastStore,
   isHttpUrl,
   pickEpisode,
   PlayError,
   redactedUrl,
-  stationArtUri,
   type AfterCast,
   type CastStore,
   type Playlist,
@@ -36,6 +34,8 @@ import type { SleepTimer } from './sleepTimer.ts';
 import { isPlayingNow, StreamEndWatch, type GeoBlockNotice } from './streamEndWatch.ts';
 import { playbackTexts as t } from './texts.ts';
 
+const noArt: StationArt = () => undefined;
+
 export const openTimeoutMs = 30_000;
 export const fastForwardMs = 30_000;
 export const rewindMs = 15_000;
@@ -44,9 +44,10 @@ export interface RadioAudioHandlerOptions {
   player?: AudioPlayer;
   /** Gets the device's audio session; a rejection leaves the handler without interruption handling. */
   audioSession?: () => Promise<AudioSession>;
-  castStore?: CastStore;
+  castStore: CastStore;
   clock?: Clock;
   fetch?: HttpFetch;
+  /** A station's artwork for the media session; none by default. */
   art?: StationArt;
 }
 
@@ -75,11 +76,11 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private readonly focus: Interruptions;
   private readonly ends: StreamEndWatch;
 
-  constructor(options: RadioAudioHandlerOptions = {}) {
+  constructor(options: RadioAudioHandlerOptions) {
     super();
-    this.casts = options.castStore ?? processCastStore;
+    this.casts = options.castStore;
     this.clock = options.clock ?? Platform.clock;
-    this.art = options.art ?? stationArtUri;
+    this.art = options.art ?? noArt;
     this.player = options.player ?? Platform.createAudioPlayer();
     const host = this.host();
     this.browse = new BrowseRequests(host, this.art);

@@ -50,7 +50,6 @@ export const playbackTexts = {
   geoProbeTimedOut: 'The stream sent no headers within 10 s',
   openTimedOut: 'Opening the stream took longer than 30 s',
   notPlayableAddress: 'Only http and https addresses can be played',
-  noHandler: 'The playback service has not been started',
 
   sleepCouldNotStop: '[SleepTimer] could not stop playback: ',
   sleepPrefRead: '[SleepPreference] could not read: ',

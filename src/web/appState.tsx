@@ -1,59 +1,37 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppProvider, type AppProviderOptions } from '../app/index.ts';
-import { catalogueRefresher, SolidPodService, syncStationIcons } from '../library/index.ts';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { AppProvider, AppServices } from '../app/index.ts';
 import type { RadioAudioHandler } from '../playback/index.ts';
+import type { CatalogueSetup } from './catalogueSetup.ts';
 
-class LazyAppProvider {
-  private made: AppProvider | undefined;
-
-  constructor(private readonly options: () => AppProviderOptions) {}
-
-  get(): AppProvider {
-    this.made ??= new AppProvider(this.options());
-    return this.made;
-  }
-
-  dispose(): void {
-    this.made?.dispose();
-    this.made = undefined;
-  }
+/** The object graph the web entry built, with what only a page has: the catalogues as the host set them. */
+export interface PageServices extends AppServices {
+  readonly catalogueSetup: CatalogueSetup;
 }
 
-const AppProviderContext = createContext<LazyAppProvider | undefined>(undefined);
-const AudioHandlerContext = createContext<RadioAudioHandler | undefined>(undefined);
+const AppServicesContext = createContext<PageServices | undefined>(undefined);
+
+/** The object graph the web entry built, for the pages. */
+export function useAppServices(): PageServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new TypeError('useAppServices() needs an <AppStateProvider> above it.');
+  return services;
+}
 
 /** The one playback handler, as start-up made it. */
 export function useAudioHandler(): RadioAudioHandler {
-  const handler = useContext(AudioHandlerContext);
-  if (!handler) throw new TypeError('useAudioHandler() needs an <AppStateProvider> above it.');
-  return handler;
+  return useAppServices().handler;
 }
 
 /** The one app state for the views; made when a view first asks for it, disposed with the tree. */
 export function useAppProvider(): AppProvider {
-  const lazy = useContext(AppProviderContext);
-  if (!lazy) throw new TypeError('useAppProvider() needs an <AppStateProvider> above it.');
-  return lazy.get();
+  return useAppServices().appProvider();
 }
 
 export function AppStateProvider(props: {
-  readonly handler: RadioAudioHandler;
+  readonly services: PageServices;
   readonly children?: ReactNode;
 }): ReactNode {
-  const { handler } = props;
-  const [lazy] = useState(
-    () =>
-      new LazyAppProvider(() => ({
-        audioHandler: handler,
-        pod: new SolidPodService(),
-        syncStationIcons,
-        refresher: catalogueRefresher(),
-      })),
-  );
-  useEffect(() => () => lazy.dispose(), [lazy]);
-  return (
-    <AppProviderContext.Provider value={lazy}>
-      <AudioHandlerContext.Provider value={handler}>{props.children}</AudioHandlerContext.Provider>
-    </AppProviderContext.Provider>
-  );
+  const { services } = props;
+  useEffect(() => () => services.disposeAppProvider(), [services]);
+  return <AppServicesContext.Provider value={services}>{props.children}</AppServicesContext.Provider>;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isPodcastIndexConfigured, radioBrowser } from '../library/index.ts';
-import { configureCatalogues, directoryHosts, directoryHostsOf } from './catalogueSetup.ts';
+import { PodcastIndexClient, RadioBrowser } from '../library/index.ts';
+import { CatalogueSetup, directoryHostsOf } from './catalogueSetup.ts';
 
 const config = {
   defaultPodServer: 'http://localhost:4401/',
@@ -11,15 +11,18 @@ const config = {
 
 describe('the page\u2019s catalogue clients follow the host', () => {
   it('asks only the named directory server and lets the host sign podcast searches when it can', async () => {
-    configureCatalogues({ ...config, podcastSearchConfigured: false });
-    expect(isPodcastIndexConfigured()).toBe(false);
-    configureCatalogues({
+    const radioBrowser = new RadioBrowser();
+    const podcastIndex = new PodcastIndexClient();
+    const setup = new CatalogueSetup({ radioBrowser, podcastIndex });
+    setup.configure({ ...config, podcastSearchConfigured: false });
+    expect(podcastIndex.isPodcastIndexConfigured()).toBe(false);
+    setup.configure({
       ...config,
       podcastSearchConfigured: true,
       podcastIndexApiOrigin: 'http://127.0.0.1:7000',
       directoryServer: 'http://127.0.0.1:5100',
     });
-    expect(isPodcastIndexConfigured()).toBe(true);
+    expect(podcastIndex.isPodcastIndexConfigured()).toBe(true);
     expect(await radioBrowser.discoverServer()).toBe('127.0.0.1:5100');
   });
 
@@ -36,12 +39,16 @@ describe('the page\u2019s catalogue clients follow the host', () => {
   });
 
   it('keeps the hosts of the config last applied', () => {
-    configureCatalogues({
+    const setup = new CatalogueSetup({
+      radioBrowser: new RadioBrowser(),
+      podcastIndex: new PodcastIndexClient(),
+    });
+    setup.configure({
       ...config,
       podcastSearchConfigured: true,
       directoryServer: 'http://mirror.example',
     });
-    expect(directoryHosts()).toEqual({
+    expect(setup.directoryHosts).toEqual({
       radioBrowser: 'mirror.example',
       podcastIndex: 'api.podcastindex.org',
     });

@@ -1,5 +1,5 @@
 import { podcastIndexApiHost, radioBrowserServersUrl } from '../config/index.ts';
-import { configurePodcastIndex, radioBrowser } from '../library/index.ts';
+import type { Catalogues } from '../app/index.ts';
 import type { HostBridge, RuntimeConfig } from '../platform/browser/index.ts';
 import { logLine } from '../platform/index.ts';
 import { errorText } from '../util/index.ts';
@@ -27,32 +27,38 @@ export function directoryHostsOf(
   };
 }
 
-let configuredHosts = directoryHostsOf();
+/** The page's catalogue clients pointed where the host says, and the servers they ask under that config. */
+export class CatalogueSetup {
+  private hosts = directoryHostsOf();
 
-/** The directory servers of the config last applied (the public ones before any). */
-export function directoryHosts(): DirectoryHosts {
-  return configuredHosts;
-}
+  constructor(private readonly catalogues: Pick<Catalogues, 'radioBrowser' | 'podcastIndex'>) {}
 
-/**
- * Points the process-wide catalogue clients where the host says: the Podcast Index requests are signed by the
- * host (the page never holds the key), and a directory server named at the host's start is the only one asked.
- */
-export function configureCatalogues(config: RuntimeConfig): void {
-  configurePodcastIndex(
-    () => (config.podcastSearchConfigured ? 'signed-by-host' : undefined),
-    config.podcastIndexApiOrigin,
-  );
-  if (config.directoryServer !== undefined) radioBrowser.useOnlyServer(config.directoryServer);
-  configuredHosts = directoryHostsOf(config);
-}
+  /** The directory servers of the config last applied (the public ones before any). */
+  get directoryHosts(): DirectoryHosts {
+    return this.hosts;
+  }
 
-/** Reads the host's runtime config; without it the catalogues keep their built-in servers. */
-export async function loadCatalogueSettings(bridge: HostBridge | undefined): Promise<void> {
-  if (!bridge) return;
-  try {
-    configureCatalogues(await bridge.loadRuntimeConfig());
-  } catch (e) {
-    logLine(webTexts.catalogueConfigFailed + errorText(e));
+  /**
+   * The Podcast Index requests are signed by the host (the page never holds the key), and a directory server
+   * named at the host's start is the only one asked.
+   */
+  configure(config: RuntimeConfig): void {
+    this.catalogues.podcastIndex.useApi(
+      () => (config.podcastSearchConfigured ? 'signed-by-host' : undefined),
+      config.podcastIndexApiOrigin,
+    );
+    if (config.directoryServer !== undefined)
+      this.catalogues.radioBrowser.useOnlyServer(config.directoryServer);
+    this.hosts = directoryHostsOf(config);
+  }
+
+  /** Reads the host's runtime config; without it the catalogues keep their built-in servers. */
+  async load(bridge: HostBridge | undefined): Promise<void> {
+    if (!bridge) return;
+    try {
+      this.configure(await bridge.loadRuntimeConfig());
+    } catch (e) {
+      logLine(webTexts.catalogueConfigFailed + errorText(e));
+    }
   }
 }

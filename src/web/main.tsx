@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { main } from '../app/index.ts';
+import { buildAppServices, main } from '../app/index.ts';
 import { installBrowserLogin } from '../podui/login/browserLogin.ts';
+import { installPod } from '../pod/index.ts';
 import { serverClock } from '../signin/index.ts';
 import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
 import { solidLoginStatusNotifier } from '../podui/loginStatus.ts';
@@ -10,7 +11,7 @@ import { pageShownEvent } from '../podui/pageShown.ts';
 import { errorText } from '../util/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { AppStateProvider } from './appState.tsx';
-import { loadCatalogueSettings } from './catalogueSetup.ts';
+import { CatalogueSetup } from './catalogueSetup.ts';
 import { installBrowserPlatform } from './platformSetup.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { webTexts } from './texts.ts';
@@ -23,20 +24,24 @@ const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
 if (bridge) serverClock.setSource({ serverDate: (url, signal) => bridge.serverDate(url, signal) });
 installBrowserLogin(bridge?.networkProbe);
-void loadCatalogueSettings(bridge);
+// The one object graph of the page; the pages reach it through the app state's context.
+const services = buildAppServices({ handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {} });
+installPod(services.pod);
+const catalogueSetup = new CatalogueSetup(services.catalogues);
+void catalogueSetup.load(bridge);
 
 main({
+  services,
   // The Pod user interface's process-wide state: its notifiers exist before any view.
   initUi: () => {
     solidThemeNotifier();
     solidLoginStatusNotifier();
     securityKeyNotifier();
   },
-  handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {},
-  runViewTree: (services) => {
+  runViewTree: (started) => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <AppStateProvider handler={services.handler}>
+        <AppStateProvider services={{ ...started, catalogueSetup }}>
           <AppRoot />
         </AppStateProvider>
       </StrictMode>,

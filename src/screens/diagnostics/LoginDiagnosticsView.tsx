@@ -5,7 +5,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore, type ReactNode } from 'react';
-import { loginDiagnosticsLog, type LoginDiagnosticsLog } from '../../app/index.ts';
+import type { LoginDiagnosticsLog } from '../../app/index.ts';
 import { copyToClipboard } from '../../platform/browser/clipboard.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { errorText } from '../../util/index.ts';
@@ -17,8 +17,8 @@ import { diagnosticsTexts as t } from './texts.ts';
  * What the sign-in code reported in this run, to copy into a bug report or to empty before the next attempt.
  * Nothing shows while the log is empty.
  */
-export function LoginDiagnosticsView(props: { readonly log?: LoginDiagnosticsLog }): ReactNode {
-  const log = props.log ?? loginDiagnosticsLog();
+export function LoginDiagnosticsView(props: { readonly log: LoginDiagnosticsLog }): ReactNode {
+  const { log } = props;
   useSyncExternalStore(log.subscribe, log.getSnapshot);
   const isShown = useStillShown();
   const headingId = useId();

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import { fetchEpisodeFullText, type Episode, type Station } from '../../library/index.ts';
+import type { Episode, Station } from '../../library/index.ts';
 import { appDialogs, type CloseDialog } from '../../podui/dialogHost.ts';
 import { episodeStatusLine, isCutSummary } from './episodeRules.ts';
 import { episodesTexts as t } from './texts.ts';
@@ -89,7 +89,7 @@ function EpisodeInfoDialog(props: {
 export function showEpisodeInfoDialog(
   podcast: Station,
   episode: Episode,
-  fullText: (feedUrl: string, guid: string) => Promise<string | null> = fetchEpisodeFullText,
+  fullText: (feedUrl: string, guid: string) => Promise<string | null>,
 ): Promise<void> {
   return appDialogs
     .show<void>((close) => (

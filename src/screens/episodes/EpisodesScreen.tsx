@@ -25,10 +25,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { Episode, Station } from '../../library/index.ts';
-import { audioHandler, type RadioAudioHandler } from '../../playback/index.ts';
+import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useNavigator } from '../../podui/Navigator.tsx';
-import { useAppProvider } from '../../web/appState.tsx';
+import { useAppProvider, useAppServices } from '../../web/appState.tsx';
 import { PlayerBar, usePlayerView } from '../player/index.ts';
 import { filterTextOf } from '../playlists/index.ts';
 import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
@@ -190,7 +190,8 @@ export function EpisodesScreen(props: {
 }): ReactNode {
   const app = useAppProvider();
   useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
-  const handler = props.handler ?? audioHandler();
+  const services = useAppServices();
+  const handler = props.handler ?? services.handler;
   const view = usePlayerView(handler);
   const shown = useStillShown();
   const [filterField, setFilterField] = useState(props.filter ?? '');
@@ -240,9 +241,13 @@ export function EpisodesScreen(props: {
   const onInfo = useCallback(
     (episode: Episode) => {
       const saved = app.stations.find((s) => s.id === podcastId);
-      if (saved) void showEpisodeInfoDialog(saved, episode);
+      if (saved) {
+        void showEpisodeInfoDialog(saved, episode, (url, guid) =>
+          services.catalogues.feeds.fetchEpisodeFullText(url, guid),
+        );
+      }
     },
-    [app, podcastId],
+    [app, podcastId, services],
   );
 
   const virtualizer = useVirtualizer({

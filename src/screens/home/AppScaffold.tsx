@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { sleepTimer } from '../../app/index.ts';
 import { changelogPage, legalNotice, projectPage } from '../../config/index.ts';
+import { lookupDetails } from '../../library/index.ts';
 import { onLifecycleChange } from '../../platform/browser/lifecycle.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../../podui/AboutDialog.tsx';
 import type { SolidAboutConfig } from '../../podui/aboutModel.ts';
@@ -25,7 +25,7 @@ import {
   type SolidAppBarConfig,
   type SolidMenuItem,
 } from '../../podui/scaffold/types.ts';
-import { useAppProvider } from '../../web/appState.tsx';
+import { useAppProvider, useAppServices } from '../../web/appState.tsx';
 import { servedPodServer } from '../../web/podServer.ts';
 import { webTexts } from '../../web/texts.ts';
 import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
@@ -48,8 +48,6 @@ export const aboutConfig: SolidAboutConfig = {
   hideSettings: true,
   description: webTexts.aboutDescription,
 };
-
-const noMinutes = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
 function PageLoading(): ReactNode {
   return (
@@ -92,8 +90,8 @@ export function AppScaffold(): ReactNode {
   );
   useSyncExternalStore(app.subscribe, () => app.unlocked);
   const hasPodcast = selection === 'podcast';
-  const timer = sleepTimer();
-  const minutes = timer?.minutesLeft ?? noMinutes;
+  const { sleepTimer: timer, catalogues } = useAppServices();
+  const minutes = timer.minutesLeft;
   const minutesLeft = useSyncExternalStore(minutes.subscribe, minutes.getSnapshot);
 
   useEffect(() => {
@@ -113,10 +111,15 @@ export function AppScaffold(): ReactNode {
       icon: <Add titleAccess={t.newStationLabel} />,
       tooltip: t.newStationTooltip,
       onPressed: () =>
-        void addStationInteractive(app, view, async (urlExists) => {
-          const dialogs = await import('../stationDialogs/NewStationDialog.tsx');
-          return dialogs.showNewStationDialog(urlExists);
-        }),
+        void addStationInteractive(
+          app,
+          view,
+          async (urlExists) => {
+            const dialogs = await import('../stationDialogs/NewStationDialog.tsx');
+            return dialogs.showNewStationDialog(urlExists);
+          },
+          (state, stationId) => lookupDetails(state, stationId, catalogues.radioBrowser),
+        ),
       shown: shown['new-station'] ?? false,
     },
     {
@@ -126,10 +129,8 @@ export function AppScaffold(): ReactNode {
       ) : (
         <TimerOutlined titleAccess={t.sleepTimerLabel} />
       ),
-      tooltip: sleepTimerTooltip(timer?.duration ?? 0, timer?.remaining()),
-      onPressed: () => {
-        if (timer) sleepTimerAction(timer, isShown);
-      },
+      tooltip: sleepTimerTooltip(timer.duration, timer.remaining()),
+      onPressed: () => sleepTimerAction(timer, isShown),
       ...(running ? { iconColor: theme.palette.primary.main } : {}),
       shown: true,
     },

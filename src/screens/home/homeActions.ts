@@ -1,5 +1,5 @@
 import type { AppProvider } from '../../app/index.ts';
-import { lookupDetails, podcastRefreshSummary, type Station } from '../../library/index.ts';
+import { podcastRefreshSummary, type Station } from '../../library/index.ts';
 import type { SleepTimer } from '../../playback/index.ts';
 import { showMessageDialog, showSuccessSnack, showSuccessSnackIfMounted } from '../shared/index.ts';
 import { lifecycleStep, sleepToggleMessage } from './homeModel.ts';
@@ -52,7 +52,7 @@ export async function addStationInteractive(
   app: AddState,
   view: HomeView,
   ask: (urlExists: (url: string) => boolean) => Promise<Station | undefined>,
-  lookup: (app: AddState, stationId: string) => Promise<void> = lookupDetails,
+  lookup: (app: AddState, stationId: string) => Promise<void>,
 ): Promise<void> {
   const station = await ask((url) => app.hasStationUrl(url));
   if (station === undefined || !view.isShown()) return;

@@ -2,15 +2,9 @@ import Podcasts from '@mui/icons-material/Podcasts';
 import Radio from '@mui/icons-material/Radio';
 import Box from '@mui/material/Box';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  cachedLogoPath,
-  decodeIcon,
-  isHttpUrl,
-  logoVersion,
-  queueLogoFetch,
-  type Station,
-} from '../../library/index.ts';
+import { decodeIcon, isHttpUrl, type Station } from '../../library/index.ts';
 import { Platform } from '../../platform/index.ts';
+import { useAppServices } from '../../web/appState.tsx';
 
 const logoBox = (size: number, radius: number) =>
   ({ width: size, height: size, borderRadius: `${radius}px`, objectFit: 'cover', display: 'block' }) as const;
@@ -78,12 +72,14 @@ export function FaviconImage(props: {
 }): ReactNode {
   const { favicon, saved, fallback } = props;
   const sx = logoBox(props.size ?? 40, props.radius ?? 6);
-  useSyncExternalStore(logoVersion.subscribe, logoVersion.getSnapshot, logoVersion.getSnapshot);
-  const path = cachedLogoPath(favicon);
+  const logos = useAppServices().stationLogos;
+  const version = logos.logoVersion;
+  useSyncExternalStore(version.subscribe, version.getSnapshot, version.getSnapshot);
+  const path = logos.cachedLogoPath(favicon);
   const url = useFileUrl(path);
   useEffect(() => {
-    if (saved && path === undefined && isHttpUrl(favicon)) void queueLogoFetch(favicon);
-  }, [saved, path, favicon]);
+    if (saved && path === undefined && isHttpUrl(favicon)) void logos.queueLogoFetch(favicon);
+  }, [saved, path, favicon, logos]);
   if (path !== undefined) {
     if (url === undefined || url === 'failed') return fallback;
     return <Box component="img" src={url} alt="" sx={sx} />;

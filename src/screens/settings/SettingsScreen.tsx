@@ -16,12 +16,11 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { sleepTimer } from '../../app/index.ts';
-import { AfterCast, LibrarySource } from '../../library/index.ts';
-import { audioHandler, formatSleepDuration, sleepDurationChoices } from '../../playback/index.ts';
+import type { AfterCast} from '../../library/index.ts';
+import { LibrarySource } from '../../library/index.ts';
+import { formatSleepDuration, sleepDurationChoices } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
-import { useAppProvider } from '../../web/appState.tsx';
-import { directoryHosts } from '../../web/catalogueSetup.ts';
+import { useAppProvider, useAppServices } from '../../web/appState.tsx';
 import { LoginDiagnosticsView } from '../diagnostics/LoginDiagnosticsView.tsx';
 import { showConfirmDialog, showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
@@ -147,9 +146,9 @@ export function StorageSetting(): ReactNode {
 
 /** The sleep timer's duration and start-on-play switch; each change applies to the next start. */
 export function SleepTimerSetting(): ReactNode {
-  const timer = sleepTimer();
-  const [duration, setDuration] = useState(() => timer?.duration ?? sleepDurationChoices[1]!);
-  const [startOnPlay, setStartOnPlay] = useState(() => timer?.startOnPlay ?? false);
+  const timer = useAppServices().sleepTimer;
+  const [duration, setDuration] = useState(() => timer.duration);
+  const [startOnPlay, setStartOnPlay] = useState(() => timer.startOnPlay);
   const labelId = useId();
   return (
     <Box component="section" data-settings-sleep="">
@@ -166,10 +165,8 @@ export function SleepTimerSetting(): ReactNode {
             onChange={(e) => {
               const d = Number(e.target.value);
               setDuration(d);
-              if (timer) {
-                timer.duration = d;
-                void timer.saveSleepMinutes(d);
-              }
+              timer.duration = d;
+              void timer.saveSleepMinutes(d);
             }}
           >
             {sleepDurationChoices.map((d) => (
@@ -188,10 +185,8 @@ export function SleepTimerSetting(): ReactNode {
             checked={startOnPlay}
             onChange={(_, on) => {
               setStartOnPlay(on);
-              if (timer) {
-                timer.startOnPlay = on;
-                void timer.saveStartOnPlay(on);
-              }
+              timer.startOnPlay = on;
+              void timer.saveStartOnPlay(on);
             }}
           />
         }
@@ -206,18 +201,11 @@ export function SleepTimerSetting(): ReactNode {
   );
 }
 
-function handlerOrNothing() {
-  try {
-    return audioHandler();
-  } catch {
-    return undefined;
-  }
-}
-
 /** What plays when an episode finishes, written through at once. */
 export function AfterCastSetting(): ReactNode {
   const app = useAppProvider();
-  const [choice, setChoice] = useState<AfterCast>(() => handlerOrNothing()?.afterCast ?? AfterCast.older);
+  const { handler } = useAppServices();
+  const [choice, setChoice] = useState<AfterCast>(() => handler.afterCast);
   const headingId = useId();
   return (
     <Box component="section" data-settings-after-cast="">
@@ -231,8 +219,7 @@ export function AfterCastSetting(): ReactNode {
         onChange={(_, value) => {
           const next = value as AfterCast;
           setChoice(next);
-          const handler = handlerOrNothing();
-          if (handler) handler.afterCast = next;
+          handler.afterCast = next;
           void app.saveAfterCast(next);
         }}
       >
@@ -258,7 +245,8 @@ export function AfterCastSetting(): ReactNode {
 /** The settings page: storage, privacy, the library's size, the sleep timer, after an episode, diagnostics. */
 export function SettingsScreen(): ReactNode {
   const app = useApp();
-  const hosts = directoryHosts();
+  const services = useAppServices();
+  const hosts = services.catalogueSetup.directoryHosts;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }} data-settings-screen="">
       <Box sx={{ p: 3, maxWidth: 760 }}>
@@ -279,7 +267,7 @@ export function SettingsScreen(): ReactNode {
         </Box>
         <SleepTimerSetting />
         <AfterCastSetting />
-        <LoginDiagnosticsView />
+        <LoginDiagnosticsView log={services.diagnostics} />
       </Box>
     </Box>
   );

@@ -11,11 +11,12 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
-import { fetchFeed, lookupByUrl, lookupByUuid, type Station } from '../../library/index.ts';
+import type { Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
 import { errorText } from '../../util/index.ts';
+import { useAppServices } from '../../web/appState.tsx';
 import { IconChooser } from './IconChooser.tsx';
 import { advertisedIcon } from './iconSources.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
@@ -27,6 +28,7 @@ import {
   fetchUpdatedDetails,
   propertiesDirty,
   savedProperties,
+  detailsSourcesOf,
   type DetailsSources,
 } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';
@@ -53,6 +55,7 @@ function PropertiesDialog(props: {
   const [iconBusy, setIconBusy] = useState(false);
   const [iconMessage, setIconMessage] = useState<string | undefined>(undefined);
   const isShown = useStillShown();
+  const services = useAppServices();
   const titleId = useId();
   const edit = { working, name, reconnect, icon };
   const dirty = propertiesDirty(given, edit);
@@ -63,7 +66,7 @@ function PropertiesDialog(props: {
     setUpdating(true);
     setStatus(undefined);
     try {
-      const sources = props.context.sources ?? { fetchFeed, lookupByUrl, lookupByUuid };
+      const sources = props.context.sources ?? detailsSourcesOf(services.catalogues);
       const update = await fetchUpdatedDetails(working, icon, reconnect, {
         ...sources,
         saved: props.context.savedStations(),
@@ -84,7 +87,7 @@ function PropertiesDialog(props: {
     if (address === undefined || address === '') return;
     setIconBusy(true);
     setIconMessage(undefined);
-    const found = await advertisedIcon(address);
+    const found = await advertisedIcon(services.stationLogos, address);
     if (!isShown()) return;
     setIconBusy(false);
     if (found === undefined) setIconMessage(t.noUsableIcon);

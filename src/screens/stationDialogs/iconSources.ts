@@ -1,4 +1,4 @@
-import { cachedLogoPath, fetchIcon, iconToPng } from '../../library/index.ts';
+import { fetchIcon, iconToPng, type StationLogoCache } from '../../library/index.ts';
 import { toBase64 } from '../../library/stationIcons.ts';
 import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { Platform, type FileDialogs } from '../../platform/index.ts';
@@ -25,8 +25,11 @@ export async function pickPictureIcon(): Promise<string | null | undefined> {
 }
 
 /** The cached logo file of an advertised address, as base64; none when not cached or unreadable. */
-export async function readCachedLogoIcon(address: string | undefined): Promise<string | undefined> {
-  const path = cachedLogoPath(address);
+export async function readCachedLogoIcon(
+  logos: Pick<StationLogoCache, 'cachedLogoPath'>,
+  address: string | undefined,
+): Promise<string | undefined> {
+  const path = logos.cachedLogoPath(address);
   if (path === undefined) return undefined;
   try {
     const bytes = await Platform.files.read('app', path);
@@ -37,6 +40,9 @@ export async function readCachedLogoIcon(address: string | undefined): Promise<s
 }
 
 /** The advertised icon: the cached logo when there is one, else downloaded; none when neither works. */
-export async function advertisedIcon(address: string): Promise<string | undefined> {
-  return (await readCachedLogoIcon(address)) ?? (await fetchIcon(address)) ?? undefined;
+export async function advertisedIcon(
+  logos: Pick<StationLogoCache, 'cachedLogoPath'>,
+  address: string,
+): Promise<string | undefined> {
+  return (await readCachedLogoIcon(logos, address)) ?? (await fetchIcon(address)) ?? undefined;
 }

@@ -1,3 +1,4 @@
+import type { Catalogues } from '../../app/index.ts';
 import { catalogueTexts, isHttpUrl, keepOwnFields, Station, type ParsedFeed } from '../../library/index.ts';
 import { stationDialogTexts as t } from './texts.ts';
 
@@ -99,6 +100,15 @@ export interface DetailsSources {
   readonly lookupByUuid: (id: string) => Promise<Station | null>;
   /** The saved library, so that an update cannot take over another station's stream address. */
   readonly saved: readonly Station[];
+}
+
+/** The catalogue calls a details update makes. */
+export function detailsSourcesOf(catalogues: Catalogues): Omit<DetailsSources, 'saved'> {
+  return {
+    fetchFeed: (url) => catalogues.feeds.fetchFeed(url),
+    lookupByUrl: (url) => catalogues.radioBrowser.lookupByUrl(url),
+    lookupByUuid: (id) => catalogues.radioBrowser.lookupByUuid(id),
+  };
 }
 
 /** Fresh details from the podcast's feed or the directory; nothing is stored. Lookup failures are thrown. */

@@ -13,18 +13,15 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  fetchFeed,
   searchFieldInfo,
   searchKindInfo,
-  searchPodcasts,
-  searchStations,
   SearchField,
   SearchKind,
   type Station,
 } from '../../library/index.ts';
-import { audioHandler, type PlayerView, type RadioAudioHandler } from '../../playback/index.ts';
+import type { PlayerView, RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
-import { useAppProvider } from '../../web/appState.tsx';
+import { useAppProvider, useAppServices } from '../../web/appState.tsx';
 import { PlayerControls, StationTile, usePlayerView } from '../player/index.ts';
 import { showCannotPlayDialog, showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
@@ -189,7 +186,8 @@ function ResultRow(props: {
 export function SubscribeScreen(props: { readonly handler?: RadioAudioHandler }): ReactNode {
   const app = useAppProvider();
   useSyncExternalStore(app.subscribe, app.getSnapshot, app.getSnapshot);
-  const handler = props.handler ?? audioHandler();
+  const services = useAppServices();
+  const handler = props.handler ?? services.handler;
   const view = usePlayerView(handler);
   const shown = useStillShown();
   const [controller] = useState(
@@ -197,9 +195,9 @@ export function SubscribeScreen(props: { readonly handler?: RadioAudioHandler })
       new SubscribeController({
         app,
         player: handler,
-        searchStations,
-        searchPodcasts,
-        fetchFeed,
+        searchStations: (text, field) => services.catalogues.radioBrowser.searchStations(text, field),
+        searchPodcasts: (text) => services.catalogues.podcastIndex.searchPodcasts(text),
+        fetchFeed: (url) => services.catalogues.feeds.fetchFeed(url),
         shown,
         message: (text, title) => void showMessageDialog(text, title),
         cannotPlay: (e, detail, station) => void showCannotPlayDialog(e, detail, station),
