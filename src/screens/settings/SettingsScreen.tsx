@@ -16,7 +16,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useId, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AfterCast} from '../../library/index.ts';
+import type { AfterCast } from '../../library/index.ts';
 import { LibrarySource } from '../../library/index.ts';
 import { formatSleepDuration, sleepDurationChoices } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
