@@ -9,14 +9,7 @@ import {
   Platform,
   type StoredPreference,
 } from '../../src/platform/index.ts';
-import {
-  PodLayer,
-  forgetSecurityKey,
-  hasSecurityKey,
-  installPod,
-  isUserLoggedIn,
-  readPod,
-} from '../../src/pod/index.ts';
+import { PodLayer, installPod } from '../../src/pod/index.ts';
 import { PopupBrowserAuthorizer } from '../../src/signin/browser/popupAuthorizer.ts';
 import { installSignin } from '../../src/signin/services.ts';
 import { appDialogs } from '../../src/podui/dialogHost.ts';
@@ -86,6 +79,8 @@ export interface LoginMountOptions {
 }
 
 let secureStorage = new MemorySecureStorage();
+/** The Pod layer of the page mounted last; the login page reaches the same one. */
+let layer: PodLayer | undefined;
 
 export function mountLogin(options: LoginMountOptions): void {
   mounted?.root.unmount();
@@ -102,7 +97,8 @@ export function mountLogin(options: LoginMountOptions): void {
     secureStorage = new MemorySecureStorage();
     Platform.install({ preferences: prefs, secureStorage });
     installSignin({ authorizer: new PopupBrowserAuthorizer() });
-    installPod(new PodLayer({ appFolderName: 'lumatune' }));
+    layer = new PodLayer({ appFolderName: 'lumatune' });
+    installPod(layer);
   }
   loginProcessState.skipLoginAsked = false;
   loginProcessState.skipLoginDefault = undefined;
@@ -139,15 +135,21 @@ export function loginRecord(): Record<string, unknown> {
 
 /** The Pod layer's view of the login and the key, and whether a data file reads back. */
 export async function podState(): Promise<{ loggedIn: boolean; hasKey: boolean }> {
-  return { loggedIn: await isUserLoggedIn(), hasKey: await hasSecurityKey() };
+  const pod = mountedLayer();
+  return { loggedIn: await pod.auth.isUserLoggedIn(), hasKey: await pod.keys.hasSecurityKey() };
 }
 
 export async function forgetKey(): Promise<void> {
-  await forgetSecurityKey();
+  await mountedLayer().keys.forgetSecurityKey();
 }
 
 export function readDataFile(path: string): Promise<string> {
-  return readPod(path);
+  return mountedLayer().files.readPod(path);
+}
+
+function mountedLayer(): PodLayer {
+  if (!layer) throw new TypeError('mountLogin() first');
+  return layer;
 }
 
 /** The password change, as the profile menu opens it for a logged-in user; resolves once it shows. */

@@ -2,7 +2,6 @@ import type { AclOptions } from './acl.ts';
 import type { AuthData } from './auth.ts';
 import type { PathType, ResourceContentType } from './enums.ts';
 import type { WritePodOptions } from './files.ts';
-import { prewarmSolidAuthenticate as prewarmSignIn } from '../signin/prewarm.ts';
 import { pod } from './layer.ts';
 import type { StructureCheck } from './setup.ts';
 import { podExchange } from './exchange.ts';
@@ -54,12 +53,7 @@ export { PodLayer, installPod, pod, type PodLayerOptions } from './layer.ts';
 export { parseContainerListing } from './listing.ts';
 export { PodPaths, checkRelativePath, derivedFolderName, podRootOf, withoutFragment } from './paths.ts';
 export { PodSetup, permissionsLogTurtle, type StructureCheck } from './setup.ts';
-export {
-  brenlowSignIn,
-  brenlowSignInPort,
-  podAuthManagerOf,
-  type BrenlowSignInOptions,
-} from './signInAdapter.ts';
+export { brenlowSignInPort, podAuthManagerOf, type BrenlowSignInOptions } from './signInAdapter.ts';
 export {
   MarkedTurtleParserDefinition,
   dcTermsNamespace,
@@ -79,8 +73,36 @@ export {
   type TripleMap,
 } from './tripleMap.ts';
 
-// The process-wide operations, as the Pod user interface and the app screens call them.
+export { podExchange, type PodExchange } from './exchange.ts';
+export { exchangeTexts } from './exchangeTexts.ts';
+export {
+  PodSharing,
+  appendLogUpdate,
+  permissionLogEntry,
+  removePublishedKeyUpdate,
+  removeSharedKeyUpdate,
+  type PermissionLogEntry,
+} from './sharing.ts';
+export {
+  NotificationPairKeyManager,
+  PodNotification,
+  PodNotifications,
+  dismissedNotificationIdsKey,
+  notificationKeyId,
+  readNotificationIdsKey,
+  type NotificationIdState,
+  type NotificationInvite,
+  type PartnerPairKey,
+} from './notifications.ts';
+export {
+  BackupSourceFile,
+  PodLargeFiles,
+  chunkFolderPath,
+  largeFileChunkBytes,
+  rechunkStream,
+} from './largeFiles.ts';
 
+// Kept for src/podui until it takes the layer from its context: every wrapper below, of the process-wide layer.
 export const isUserLoggedIn = (): Promise<boolean> => pod().auth.isUserLoggedIn();
 export const getWebId = (): Promise<string | undefined> => pod().auth.getWebId();
 export const loadAuthData = (): Promise<AuthData | undefined> => pod().auth.loadAuthData();
@@ -90,20 +112,13 @@ export const deleteAuthData = (): Promise<boolean> => pod().auth.deleteAuthData(
 export const silentLogout = (keepStoredSecurityKey = false): Promise<boolean> =>
   pod().auth.silentLogout(keepStoredSecurityKey);
 export const logoutPod = (): Promise<boolean> => pod().auth.logoutPod();
-/** Prepares the default server's sign-in while the login page shows; not for a user who is logged in. */
-export const prewarmSolidAuthenticate = (clientId: string, redirectUris: readonly string[]): Promise<void> =>
-  prewarmSignIn(clientId, redirectUris, { isUserLoggedIn: () => pod().auth.isUserLoggedIn() });
 
 export const setAppFolderName = (name: string): Promise<void> => pod().paths.setAppFolderName(name);
 export const appFolderName = (): Promise<string> => pod().paths.appFolderName();
-export const appName = (): Promise<string> => pod().paths.appName();
 export const appNameAndVersion = () => pod().paths.appNameAndVersion();
 export const fileUrl = (path: string, webId?: string): Promise<string> => pod().paths.fileUrl(path, webId);
 export const dirUrl = (path: string, webId?: string): Promise<string> => pod().paths.dirUrl(path, webId);
-export const resolvePath = (pathType: PathType, path: string, webId?: string): Promise<string> =>
-  pod().paths.resolvePath(pathType, path, webId);
 export const dataFolderPath = (): Promise<string> => pod().paths.dataFolderPath();
-export const encKeysPath = (): Promise<string> => pod().paths.encKeysPath();
 export const currentAppName = (): Promise<string> => pod().paths.currentAppName();
 export const defaultFolders = (): Promise<string[]> => pod().paths.defaultFolders();
 export const defaultFolderFiles = (): Promise<Map<string, string[]>> => pod().paths.defaultFolderFiles();
@@ -117,7 +132,6 @@ export const createResource = (
 ) => pod().http.createResource(url, options);
 export const deleteResource = (url: string, contentType: ResourceContentType): Promise<void> =>
   pod().http.deleteResource(url, contentType);
-export const getContainerListing = (url: string) => pod().http.getContainerListing(url);
 
 export const readPod = (path: string, options?: { pathType?: PathType }): Promise<string> =>
   pod().files.readPod(path, options);
@@ -148,63 +162,15 @@ export const setPodInitialised = (): Promise<void> => pod().setup.setPodInitiali
 export const clearPodStructureInitialised = (): Promise<void> => pod().setup.clearPodStructureInitialised();
 
 export const hasSecurityKey = (): Promise<boolean> => pod().keys.hasSecurityKey();
-export const setSecurityKey = (securityKey: string): Promise<void> => pod().keys.setSecurityKey(securityKey);
-export const storeSecurityKey = (securityKey: string): Promise<void> =>
-  pod().keys.storeSecurityKey(securityKey);
-export const forgetSecurityKey = (): Promise<void> => pod().keys.forgetSecurityKey();
-export const verifySecurityKey = (securityKey: string) => pod().keys.verifySecurityKey(securityKey);
-export const reencryptKeysV2 = (oldMasterKey: Uint8Array<ArrayBuffer>, securityKey: string) =>
-  pod().keys.reencryptKeysV2(oldMasterKey, securityKey);
 export const verifyEncryptionKeysFile = (appFolderUrl: string, securityKey: string): Promise<void> =>
   pod().keys.verifyEncryptionKeysFile(appFolderUrl, securityKey);
 
-// Revocation, notifications and large files, on the process-wide layer.
-export { podExchange, type PodExchange } from './exchange.ts';
-export { exchangeTexts } from './exchangeTexts.ts';
-export {
-  PodSharing,
-  appendLogUpdate,
-  permissionLogEntry,
-  removePublishedKeyUpdate,
-  removeSharedKeyUpdate,
-  type PermissionLogEntry,
-} from './sharing.ts';
-export {
-  NotificationPairKeyManager,
-  PodNotification,
-  PodNotifications,
-  dismissedNotificationIdsKey,
-  notificationKeyId,
-  readNotificationIdsKey,
-  type NotificationIdState,
-  type NotificationInvite,
-  type PartnerPairKey,
-} from './notifications.ts';
-export {
-  BackupSourceFile,
-  PodLargeFiles,
-  chunkFolderPath,
-  largeFileChunkBytes,
-  rechunkStream,
-} from './largeFiles.ts';
-
 const exchange = () => podExchange(pod());
-export const loadSharedKeys = (force = false): Promise<void> => pod().sharedKeys.loadSharedKeys(force);
-export const revokeAllPermissions = (path: string, options?: { isUrl?: boolean; isFile?: boolean }) =>
-  exchange().sharing.revokeAllPermissions(path, options);
 export const fetchNotifications = () => exchange().notifications.fetchNotifications();
 export const loadNotificationIdPrefs = (state: NotificationIdState): Promise<void> =>
   exchange().notifications.loadNotificationIdPrefs(state);
 export const writeLargeFile = (encrypted: boolean, localPath: string, dataPath: string) =>
   exchange().largeFiles.writeLargeFile(encrypted, localPath, dataPath);
-export const writeLargeFileChunks = (
-  stream: AsyncIterable<Uint8Array>,
-  encrypted: boolean,
-  progress: (written: number, total: number) => void,
-  dataPath: string,
-  total: number,
-) => exchange().largeFiles.writeLargeFileChunks(stream, encrypted, progress, dataPath, total);
-export const readLargeFileStream = (dataPath: string) => exchange().largeFiles.readLargeFileStream(dataPath);
 export const readLargeFileBytes = (dataPath: string) => exchange().largeFiles.readLargeFileBytes(dataPath);
 export const deleteLargeFile = (dataPath: string): Promise<void> =>
   exchange().largeFiles.deleteLargeFile(dataPath);

@@ -9,7 +9,7 @@ import { KeyManager } from './keys/keyManager.ts';
 import { SharedKeyStore } from './keys/sharedKeys.ts';
 import { PodPaths } from './paths.ts';
 import { PodSetup } from './setup.ts';
-import { brenlowSignIn } from './signInAdapter.ts';
+import { brenlowSignInPort } from './signInAdapter.ts';
 
 export interface PodLayerOptions {
   secureStorage?: SecureStorage;
@@ -50,7 +50,7 @@ export class PodLayer {
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
     this.auth = new PodAuth({
       secureStorage,
-      signIn: options.signIn ?? brenlowSignIn,
+      signIn: options.signIn ?? brenlowSignInPort(),
       clock,
       fetch,
       getResource: (url) => this.http.getResource(url),
@@ -95,15 +95,16 @@ export class PodLayer {
   }
 }
 
+// Kept for src/podui until it takes the layer from its context: the page's root installs the layer it built.
 let processPod: PodLayer | undefined;
 
-/** The process-wide Pod layer, built on the installed platform at first use. */
+/** The process-wide Pod layer; the one the root installed, else one made at first use. */
 export function pod(): PodLayer {
   processPod ??= new PodLayer({ appFolderName: appDirectory });
   return processPod;
 }
 
-/** Replaces the process-wide Pod layer (the composition root, and tests). */
+/** Makes `layer` the one `pod()` gives (the page's root, and tests of the Pod user interface). */
 export function installPod(layer: PodLayer): void {
   processPod = layer;
 }

@@ -1,8 +1,7 @@
 import { chooseRedirectUri } from '../signin/discovery.ts';
 import { dpopTokenGenerator, type DpopTokenGenerator } from '../signin/dpopProof.ts';
-import { resetSharedHttpClient } from '../signin/httpClient.ts';
 import { BrenlowManager } from '../signin/manager.ts';
-import { clearPrewarmState, prewarmState } from '../signin/prewarm.ts';
+import { processPrewarm, type SignInPrewarm } from '../signin/prewarm.ts';
 import type { SigninServices } from '../signin/services.ts';
 import { BrenlowSessionStore } from '../signin/sessionStore.ts';
 import type { ManagerConfig, PodAuthManager, SignInPort } from './auth.ts';
@@ -28,19 +27,22 @@ export interface BrenlowSignInOptions {
   /** Services of the managers this port makes; the process-wide ones by default. */
   services?: Partial<SigninServices>;
   sessionStore?: () => BrenlowSessionStore;
+  /** Where the login page prepared a sign-in. */
+  prewarm?: SignInPrewarm;
 }
 
 /** The sign-in library as the Pod layer reaches it. */
 export function brenlowSignInPort(options: BrenlowSignInOptions = {}): SignInPort {
   const generator = options.services?.tokenGenerator ?? dpopTokenGenerator;
   const sessionStore = options.sessionStore ?? (() => new BrenlowSessionStore());
+  const prewarmed = options.prewarm ?? processPrewarm;
   return {
     createManager(config: ManagerConfig) {
       return podAuthManagerOf(new BrenlowManager(config, sessionStore(), options.services ?? {}), generator);
     },
     chooseRedirectUri,
     prewarmedManager(server, clientId, redirectUri) {
-      const state = prewarmState();
+      const state = prewarmed.state;
       if (
         !state ||
         state.server !== server ||
@@ -51,9 +53,8 @@ export function brenlowSignInPort(options: BrenlowSignInOptions = {}): SignInPor
       }
       return podAuthManagerOf(state.manager, generator);
     },
-    clearPrewarm: clearPrewarmState,
-    resetSharedHttpClient,
+    clearPrewarm: () => prewarmed.clear(),
+    // No Pod request runs on a client of its own yet, so a logout has none to close.
+    resetSharedHttpClient: () => undefined,
   };
 }
-
-export const brenlowSignIn: SignInPort = brenlowSignInPort();

@@ -30,15 +30,3 @@ export class DpopHttpClient {
     this.controller.abort(new ClientClosedError('The Pod HTTP client was closed at logout'));
   }
 }
-
-let shared: DpopHttpClient | undefined;
-
-export function sharedHttpClient(): DpopHttpClient {
-  shared ??= new DpopHttpClient();
-  return shared;
-}
-
-export function resetSharedHttpClient(): void {
-  shared?.close();
-  shared = undefined;
-}

@@ -26,7 +26,7 @@ export {
   OidcClientException,
 } from './errors.ts';
 export { parseHttpDate } from './httpDate.ts';
-export { DpopHttpClient, sharedHttpClient, resetSharedHttpClient } from './httpClient.ts';
+export { DpopHttpClient } from './httpClient.ts';
 export { BrenlowLogger, setSigninLogLevel, type LogLevel } from './logger.ts';
 export {
   BrenlowManager,
@@ -37,10 +37,10 @@ export {
 } from './manager.ts';
 export { OidcClient, webRefreshLock, type OidcUser, type RefreshLock } from './oidcClient.ts';
 export {
+  SignInPrewarm,
   prewarmSolidAuthenticate,
   prewarm,
-  prewarmState,
-  clearPrewarmState,
+  processPrewarm,
   type PrewarmState,
 } from './prewarm.ts';
 export {

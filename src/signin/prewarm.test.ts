@@ -9,7 +9,7 @@ import { ScriptedBrowserAuthorizer } from '../../test-support/solid/scriptedAuth
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
 import { DpopKeyManager } from './dpopKeys.ts';
 import { DpopTokenGenerator } from './dpopProof.ts';
-import { clearPrewarmState, prewarmSolidAuthenticate, prewarmState } from './prewarm.ts';
+import { SignInPrewarm } from './prewarm.ts';
 import { ServerClock } from './serverClock.ts';
 import type { SigninServices } from './services.ts';
 import { signinServices } from './services.ts';
@@ -26,7 +26,10 @@ beforeAll(async () => {
   profile = await startClientProfileServer();
   return () => profile.stop();
 }, solidStartTimeoutMs);
-afterEach(() => clearPrewarmState());
+let slot = new SignInPrewarm();
+afterEach(() => {
+  slot = new SignInPrewarm();
+});
 
 function services(requests: string[]): Partial<SigninServices> {
   const serverClock = new ServerClock();
@@ -46,12 +49,12 @@ function services(requests: string[]): Partial<SigninServices> {
 describe('prewarmSolidAuthenticate', () => {
   it('prepares a manager for the default server, so a login there needs no discovery', async () => {
     const requests: string[] = [];
-    await prewarmSolidAuthenticate(profile.clientId, redirectUris, {
+    await slot.prewarmSolidAuthenticate(profile.clientId, redirectUris, {
       server: baseUrl,
       services: services(requests),
     });
 
-    const state = prewarmState()!;
+    const state = slot.state!;
     expect(state).toMatchObject({
       server: baseUrl,
       clientId: profile.clientId,
@@ -71,30 +74,30 @@ describe('prewarmSolidAuthenticate', () => {
   it('does nothing, and logs nothing, without a client id or redirect URIs, or when logged in', async () => {
     const log = captureLog();
     try {
-      await prewarmSolidAuthenticate('', redirectUris, { server: baseUrl });
-      await prewarmSolidAuthenticate(profile.clientId, [], { server: baseUrl });
-      await prewarmSolidAuthenticate(profile.clientId, redirectUris, {
+      await slot.prewarmSolidAuthenticate('', redirectUris, { server: baseUrl });
+      await slot.prewarmSolidAuthenticate(profile.clientId, [], { server: baseUrl });
+      await slot.prewarmSolidAuthenticate(profile.clientId, redirectUris, {
         server: baseUrl,
         isUserLoggedIn: async () => true,
       });
     } finally {
       log.restore();
     }
-    expect(prewarmState()).toBeUndefined();
+    expect(slot.state).toBeUndefined();
     expect(log.lines).toEqual([]);
   });
 
   it('keeps a manager whose prewarm failed, without a prewarmed issuer', async () => {
     const log = captureLog();
     try {
-      await prewarmSolidAuthenticate(profile.clientId, redirectUris, {
+      await slot.prewarmSolidAuthenticate(profile.clientId, redirectUris, {
         server: 'http://localhost:1/',
         services: services([]),
       });
     } finally {
       log.restore();
     }
-    expect(prewarmState()?.manager.prewarmIssuer).toBeUndefined();
+    expect(slot.state?.manager.prewarmIssuer).toBeUndefined();
     expect(
       log.lines.some((l) =>
         l.startsWith(
@@ -107,14 +110,14 @@ describe('prewarmSolidAuthenticate', () => {
   it('logs a failure of the login check and keeps the state as it was', async () => {
     const log = captureLog();
     try {
-      await prewarmSolidAuthenticate(profile.clientId, redirectUris, {
+      await slot.prewarmSolidAuthenticate(profile.clientId, redirectUris, {
         server: baseUrl,
         isUserLoggedIn: async () => Promise.reject(new Error('keyring locked')),
       });
     } finally {
       log.restore();
     }
-    expect(prewarmState()).toBeUndefined();
+    expect(slot.state).toBeUndefined();
     expect(log.lines).toEqual(['prewarmSolidAuthenticate() failed: keyring locked']);
     expect(signinServices.authorizer).toBeUndefined();
   });

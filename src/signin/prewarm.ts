@@ -17,16 +17,6 @@ export interface PrewarmState {
   readonly redirectUri: string;
 }
 
-let state: PrewarmState | undefined;
-
-export function prewarmState(): PrewarmState | undefined {
-  return state;
-}
-
-export function clearPrewarmState(): void {
-  state = undefined;
-}
-
 export interface PrewarmOptions {
   /** The Pod data layer's login check; no prewarm for a user who is logged in already. */
   isUserLoggedIn?: () => Promise<boolean>;
@@ -34,29 +24,54 @@ export interface PrewarmOptions {
   services?: Partial<SigninServices>;
 }
 
-/** Resolves the default server's issuer and prepares a client for it; never throws. */
-export async function prewarmSolidAuthenticate(
+/** The sign-in prepared while the login page shows, for the first login of the same server and client. */
+export class SignInPrewarm {
+  private prepared: PrewarmState | undefined;
+
+  get state(): PrewarmState | undefined {
+    return this.prepared;
+  }
+
+  clear(): void {
+    this.prepared = undefined;
+  }
+
+  /** Resolves the default server's issuer and prepares a client for it; never throws. */
+  async prewarmSolidAuthenticate(
+    clientId: string,
+    redirectUris: readonly string[],
+    options: PrewarmOptions = {},
+  ): Promise<void> {
+    if (clientId === '' || redirectUris.length === 0) return;
+    const server = options.server ?? defaultPodServer;
+    try {
+      if ((await options.isUserLoggedIn?.()) === true) return;
+      const redirectUri = chooseRedirectUri(redirectUris);
+      const config: OidcClientConfig = {
+        clientId,
+        redirectUri,
+        postLogoutRedirectUri: redirectUri,
+        scopes: defaultScopes,
+      };
+      const manager = new BrenlowManager(config, new BrenlowSessionStore(), options.services);
+      await prewarm(manager, server);
+      this.prepared = { manager, server, clientId, redirectUri };
+    } catch (error) {
+      logLine(texts.prewarmFailedLine + errorText(error));
+    }
+  }
+}
+
+// Kept for src/podui until it takes the layer from its context: its login page prewarms here, and the Pod
+// layer's default sign-in port looks here.
+export const processPrewarm = new SignInPrewarm();
+
+export function prewarmSolidAuthenticate(
   clientId: string,
   redirectUris: readonly string[],
   options: PrewarmOptions = {},
 ): Promise<void> {
-  if (clientId === '' || redirectUris.length === 0) return;
-  const server = options.server ?? defaultPodServer;
-  try {
-    if ((await options.isUserLoggedIn?.()) === true) return;
-    const redirectUri = chooseRedirectUri(redirectUris);
-    const config: OidcClientConfig = {
-      clientId,
-      redirectUri,
-      postLogoutRedirectUri: redirectUri,
-      scopes: defaultScopes,
-    };
-    const manager = new BrenlowManager(config, new BrenlowSessionStore(), options.services);
-    await prewarm(manager, server);
-    state = { manager, server, clientId, redirectUri };
-  } catch (error) {
-    logLine(texts.prewarmFailedLine + errorText(error));
-  }
+  return processPrewarm.prewarmSolidAuthenticate(clientId, redirectUris, options);
 }
 
 /** Resolves the server's issuer and initialises the manager for it; failures are only logged. */
