@@ -1,5 +1,5 @@
 import { fetchIcon, iconToPng, type StationLogoCache } from '../../library/index.ts';
-import { toBase64 } from '../../library/stationIcons.ts';
+import { toBase64 } from '../../library/icons/stationIcons.ts';
 import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { Platform, type FileDialogs } from '../../platform/index.ts';
 
