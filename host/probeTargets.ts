@@ -20,7 +20,7 @@ export class ProbeTargets {
   ) {}
 
   /** The addresses of the default Pod server (looked up once); the page may reach them on its port. */
-  private pod(): Promise<Set<string>> {
+  private podServerAddresses(): Promise<Set<string>> {
     this.podAddresses ??= (async () => {
       const host = bareHost(new URL(this.defaultPodServer).hostname);
       if (isIP(host) !== 0) return new Set([host]);
@@ -42,7 +42,7 @@ export class ProbeTargets {
   async allowed(address: string, port?: number): Promise<boolean> {
     if (this.allowPrivateTargets || isPublicAddress(address)) return true;
     if (port !== undefined && port !== this.podPort()) return false;
-    return (await this.pod()).has(address);
+    return (await this.podServerAddresses()).has(address);
   }
 
   /** The addresses of `host` the page may learn: those it may reach. */
