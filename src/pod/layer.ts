@@ -9,6 +9,7 @@ import { KeyManager } from './keys/keyManager.ts';
 import { SharedKeyStore } from './keys/sharedKeys.ts';
 import { PodPaths } from './paths.ts';
 import { PodSetup } from './setup.ts';
+import { processPrewarm, type SignInPrewarm } from '../signin/prewarm.ts';
 import { brenlowSignInPort } from './signInAdapter.ts';
 
 export interface PodLayerOptions {
@@ -16,6 +17,8 @@ export interface PodLayerOptions {
   fetch?: HttpFetch;
   clock?: Clock;
   signIn?: SignInPort;
+  /** Where the login page prepares a sign-in that this layer's first login takes over. */
+  prewarm?: SignInPrewarm;
   /** The app folder's name; the derived name when empty. */
   appFolderName?: string;
   requestTimeoutMs?: number;
@@ -31,6 +34,7 @@ export class PodLayer {
   readonly keys: KeyManager;
   readonly files: PodFiles;
   readonly setup: PodSetup;
+  readonly prewarm: SignInPrewarm;
 
   constructor(options: PodLayerOptions = {}) {
     // Without explicit services the installed platform is read at each use, so a later install takes effect.
@@ -48,9 +52,11 @@ export class PodLayer {
       clearInterval: (h) => Platform.clock.clearInterval(h),
     };
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
+    // The process-wide slot is kept for src/podui until it takes the layer from its context.
+    this.prewarm = options.prewarm ?? processPrewarm;
     this.auth = new PodAuth({
       secureStorage,
-      signIn: options.signIn ?? brenlowSignInPort(),
+      signIn: options.signIn ?? brenlowSignInPort({ prewarm: this.prewarm }),
       clock,
       fetch,
       getResource: (url) => this.http.getResource(url),
@@ -85,6 +91,14 @@ export class PodLayer {
       keys: this.keys,
       individualKeys: this.individualKeys,
       secureStorage,
+    });
+  }
+
+  /** Prepares the sign-in at `server` while the login page shows; not for a user who is logged in. */
+  prewarmSignIn(clientId: string, redirectUris: readonly string[], server?: string): Promise<void> {
+    return this.prewarm.prewarmSolidAuthenticate(clientId, redirectUris, {
+      isUserLoggedIn: () => this.auth.isUserLoggedIn(),
+      ...(server === undefined ? {} : { server }),
     });
   }
 

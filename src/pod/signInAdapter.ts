@@ -1,7 +1,7 @@
 import { chooseRedirectUri } from '../signin/discovery.ts';
 import { dpopTokenGenerator, type DpopTokenGenerator } from '../signin/dpopProof.ts';
 import { BrenlowManager } from '../signin/manager.ts';
-import { processPrewarm, type SignInPrewarm } from '../signin/prewarm.ts';
+import { SignInPrewarm } from '../signin/prewarm.ts';
 import type { SigninServices } from '../signin/services.ts';
 import { BrenlowSessionStore } from '../signin/sessionStore.ts';
 import type { ManagerConfig, PodAuthManager, SignInPort } from './auth.ts';
@@ -27,7 +27,7 @@ export interface BrenlowSignInOptions {
   /** Services of the managers this port makes; the process-wide ones by default. */
   services?: Partial<SigninServices>;
   sessionStore?: () => BrenlowSessionStore;
-  /** Where the login page prepared a sign-in. */
+  /** Where the login page prepared a sign-in; none but its own by default. */
   prewarm?: SignInPrewarm;
 }
 
@@ -35,7 +35,7 @@ export interface BrenlowSignInOptions {
 export function brenlowSignInPort(options: BrenlowSignInOptions = {}): SignInPort {
   const generator = options.services?.tokenGenerator ?? dpopTokenGenerator;
   const sessionStore = options.sessionStore ?? (() => new BrenlowSessionStore());
-  const prewarmed = options.prewarm ?? processPrewarm;
+  const prewarmed = options.prewarm ?? new SignInPrewarm();
   return {
     createManager(config: ManagerConfig) {
       return podAuthManagerOf(new BrenlowManager(config, sessionStore(), options.services ?? {}), generator);
