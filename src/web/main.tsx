@@ -24,30 +24,33 @@ const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
 if (bridge) serverClock.setSource({ serverDate: (url, signal) => bridge.serverDate(url, signal) });
 installBrowserLogin(bridge?.networkProbe);
-// The one object graph of the page; the pages reach it through the app state's context.
-const services = buildAppServices({ handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {} });
-installPod(services.pod);
-const catalogueSetup = new CatalogueSetup(services.catalogues);
-void catalogueSetup.load(bridge);
+/** Builds the page's one object graph and starts it; the pages reach the graph through the app state's context. */
+async function start(): Promise<void> {
+  const services = buildAppServices({ handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {} });
+  installPod(services.pod);
+  const catalogueSetup = new CatalogueSetup(services.catalogues);
+  void catalogueSetup.load(bridge);
+  await main({
+    services,
+    // The Pod user interface's process-wide state: its notifiers exist before any view.
+    initUi: () => {
+      solidThemeNotifier();
+      solidLoginStatusNotifier();
+      securityKeyNotifier();
+    },
+    runViewTree: (started) => {
+      createRoot(document.getElementById('root')!).render(
+        <StrictMode>
+          <AppStateProvider services={{ ...started, catalogueSetup }}>
+            <AppRoot />
+          </AppStateProvider>
+        </StrictMode>,
+      );
+    },
+  });
+}
 
-main({
-  services,
-  // The Pod user interface's process-wide state: its notifiers exist before any view.
-  initUi: () => {
-    solidThemeNotifier();
-    solidLoginStatusNotifier();
-    securityKeyNotifier();
-  },
-  runViewTree: (started) => {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <AppStateProvider services={{ ...started, catalogueSetup }}>
-          <AppRoot />
-        </AppStateProvider>
-      </StrictMode>,
-    );
-  },
-}).catch((e: unknown) => {
+start().catch((e: unknown) => {
   const text = webTexts.startFailed + errorText(e);
   console.error(text);
   hideBootIndicator();
