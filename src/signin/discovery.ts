@@ -1,4 +1,5 @@
 import { Platform, type HttpFetch } from '../platform/index.ts';
+import { timeoutSignal } from '../util/index.ts';
 import type { OidcClientConfig } from './config.ts';
 import { BrenlowDiscoveryException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
@@ -30,7 +31,7 @@ export async function resolveIssuer(
   url.hash = '';
   const response = await fetch(url.href, {
     headers: { Accept: profileAccept },
-    signal: AbortSignal.timeout(profileRequestTimeoutMs),
+    signal: timeoutSignal(profileRequestTimeoutMs, texts.requestTimedOut(url.href, profileRequestTimeoutMs)),
   });
   // A redirect to plain http would hand the choice of issuer to the network again.
   if (!landedSecurely(response)) {

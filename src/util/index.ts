@@ -4,6 +4,7 @@ export {
   SingleFlight,
   KeyedSingleFlight,
   withTimeout,
+  timeoutSignal,
   OneShotTimer,
   delay,
   type TimerHost,

@@ -1,6 +1,6 @@
 import { Platform, logLine, type Clock, type PreferenceStore } from '../../platform/index.ts';
 import { withoutFragment, type AuthData, type StructureCheck } from '../../pod/index.ts';
-import { errorText } from '../../util/index.ts';
+import { delay, errorText } from '../../util/index.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { processLoginPod, type LoginPodPort, type SolidLoginOptions } from './loginPod.ts';
 import {
@@ -444,7 +444,7 @@ export class LoginController {
     if (!wasLoggedIn) progress?.close();
     if (wasLoggedIn) {
       this.view.showMessageBar(t.restoredSession, { durationMs: messageBarMs, ok: false });
-      await delayOn(this.clock, restoredPauseMs);
+      await delay(restoredPauseMs, this.clock);
     }
     return this.continueAfterLogin(server);
   }
@@ -540,12 +540,6 @@ export class LoginController {
       loginProcessState.tryAnotherWebIdRunning = false;
     }
   }
-}
-
-function delayOn(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
-  });
 }
 
 /** Whether two addresses share scheme, host and port; an address without an http(s) origin counts as same. */
