@@ -1,6 +1,6 @@
 import { Platform, logLine, type Clock, type PreferenceStore } from '../../platform/index.ts';
 import { withoutFragment, type AuthData, type StructureCheck } from '../../pod/index.ts';
-import { delay, errorText } from '../../util/index.ts';
+import { delay, errorText, SingleFlight } from '../../util/index.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { processLoginPod, type LoginPodPort, type SolidLoginOptions } from './loginPod.ts';
 import {
@@ -133,7 +133,7 @@ export class LoginController {
   private readonly clock: Clock;
   private readonly loginStatus: SolidLoginStatusNotifier;
   private startupClear: Promise<void> = Promise.resolve();
-  private folderLists: Promise<void> | undefined;
+  private readonly folderLists = new SingleFlight<void>();
 
   constructor(private readonly options: LoginControllerOptions) {
     this.view = options.view;
@@ -186,23 +186,18 @@ export class LoginController {
   }
 
   loadFolderLists(): Promise<void> {
-    this.folderLists ??= (async () => {
-      try {
-        if (!this.shown) return;
-        await this.pod.setAppFolderName(this.config.appDirectory);
-        this.podFolders = [...(await this.pod.defaultFolders()), ...this.config.requiredResources];
-        this.podFolderFiles = await this.pod.defaultFolderFiles();
+    return this.folderLists.run(async () => {
+      if (!this.shown) return;
+      await this.pod.setAppFolderName(this.config.appDirectory);
+      this.podFolders = [...(await this.pod.defaultFolders()), ...this.config.requiredResources];
+      this.podFolderFiles = await this.pod.defaultFolderFiles();
+      this.view.rebuild();
+      const { version } = await this.pod.appNameAndVersion();
+      if (this.shown) {
+        this.version = version;
         this.view.rebuild();
-        const { version } = await this.pod.appNameAndVersion();
-        if (this.shown) {
-          this.version = version;
-          this.view.rebuild();
-        }
-      } finally {
-        this.folderLists = undefined;
       }
-    })();
-    return this.folderLists;
+    });
   }
 
   async setStaySignedIn(value: boolean): Promise<void> {

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import Brightness6 from '@mui/icons-material/Brightness6';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
-import { ChangeNotifier, errorText } from '../../util/index.ts';
+import { ChangeNotifier, errorText, SingleFlight } from '../../util/index.ts';
 import { texts } from './texts.ts';
 import { defaultOverflowIdSet, type SolidAppBarConfig } from './types.ts';
 
@@ -206,7 +206,7 @@ const initialSettings: AppBarLayoutSettings = {
 export class SolidAppBarActionRegistry extends ChangeNotifier {
   private current: AppBarLayoutSettings = initialSettings;
   private isLoaded = false;
-  private loading: Promise<void> | undefined;
+  private readonly loads = new SingleFlight<void>();
   private registered: AppBarActionSetting[] = [];
   private pendingSavedText: string | undefined;
   // One adoption per frame: later registrations in the same frame replace the earlier result.
@@ -256,10 +256,7 @@ export class SolidAppBarActionRegistry extends ChangeNotifier {
 
   loadAppBarLayout(): Promise<void> {
     if (this.isLoaded) return Promise.resolve();
-    this.loading ??= this.load().finally(() => {
-      this.loading = undefined;
-    });
-    return this.loading;
+    return this.loads.run(() => this.load());
   }
 
   private async load(): Promise<void> {
@@ -324,7 +321,7 @@ export class SolidAppBarActionRegistry extends ChangeNotifier {
 
   // A save before the load has read the saved text would overwrite the user's choices with the defaults.
   private async saveAfterLoad(): Promise<void> {
-    await this.loading;
+    if (this.loads.inFlight) await this.loadAppBarLayout();
     await this.saveAppBarActions();
   }
 
