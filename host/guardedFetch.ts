@@ -350,7 +350,12 @@ export async function relayGuardedFetch(
   options: GuardedFetchOptions,
   pageGone: AbortSignal,
 ): Promise<void> {
-  const signal = timeoutSignal(options.timeoutMs, hostTexts.fetchTimedOut(options.timeoutMs), undefined, pageGone);
+  const signal = timeoutSignal(
+    options.timeoutMs,
+    hostTexts.fetchTimedOut(options.timeoutMs),
+    undefined,
+    pageGone,
+  );
   try {
     let hop: Hop;
     try {
@@ -400,15 +405,7 @@ export async function relayGuardedFetch(
       }
       headers['content-length'] = String(declared);
     }
-    await relayBody(
-      decodedBody(answer, encodings),
-      answer,
-      response,
-      status,
-      headers,
-      options,
-      signal,
-    );
+    await relayBody(decodedBody(answer, encodings), answer, response, status, headers, options, signal);
   } catch (e) {
     if (!(e instanceof HostRefusal)) throw e;
     if (response.headersSent) response.destroy();

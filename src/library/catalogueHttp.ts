@@ -14,11 +14,6 @@ export class HttpClientError extends NamedError {
   }
 }
 
-/** The operation cannot run in this configuration or state (no credentials, a refused key). */
-export class StateError extends NamedError {
-  override name = 'StateError';
-}
-
 /** Directory and feed requests. */
 export const catalogueTimeoutMs = 20_000;
 /** The directory's server list. */
@@ -159,16 +154,5 @@ export function parseJsonText(text: string, what: string): unknown {
     return JSON.parse(text) as unknown;
   } catch (e) {
     throw new FormatError(`${what} is not JSON: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
-  }
-}
-
-/** True for an absolute http or https URL written with its scheme and "//" authority. */
-export function isHttpUrl(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
   }
 }

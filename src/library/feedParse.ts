@@ -1,7 +1,7 @@
 import type { BackgroundTask } from '../platform/index.ts';
 import { FormatError } from '../util/index.ts';
 import { catalogueTexts } from './catalogueTexts.ts';
-import { isHttpUrl } from './catalogueHttp.ts';
+import { isHttpUrl } from '../util/index.ts';
 import { Episode, epochStart, type EpisodeFields } from './models.ts';
 import { parseXml, XmlSyntaxError, type XmlElement } from './xmlTree.ts';
 

@@ -1,6 +1,6 @@
 import type { FileDialogs } from '../platform/index.ts';
 import { FormatError } from '../util/index.ts';
-import { isHttpUrl } from './catalogueHttp.ts';
+import { isHttpUrl } from '../util/index.ts';
 import { catalogueTexts } from './catalogueTexts.ts';
 import { exportFileName } from './exportNames.ts';
 import { Station } from './models.ts';

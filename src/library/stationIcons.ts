@@ -1,8 +1,8 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { iconUserAgent } from '../config/index.ts';
 import { logLine, Platform, type FileStore, type HttpFetch, type ImageCodec } from '../platform/index.ts';
-import { errorText, withTimeout } from '../util/index.ts';
-import { isHttpUrl, readCappedBody } from './catalogueHttp.ts';
+import { errorText, isHttpUrl, withTimeout } from '../util/index.ts';
+import { readCappedBody } from './catalogueHttp.ts';
 import { iconTexts } from './iconTexts.ts';
 
 /** The folder of icon files under the app support directory. */

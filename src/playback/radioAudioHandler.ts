@@ -1,6 +1,5 @@
 import {
   castStore as processCastStore,
-  isHttpUrl,
   pickEpisode,
   PlayError,
   redactedUrl,
@@ -22,7 +21,7 @@ import {
   type PlaybackState,
   type PlayerState,
 } from '../platform/index.ts';
-import { BroadcastStream, errorText, withTimeout } from '../util/index.ts';
+import { BroadcastStream, errorText, isHttpUrl, withTimeout } from '../util/index.ts';
 import { BrowseRequests } from './browseRequests.ts';
 import { allStationsId } from './browseTree.ts';
 import { EpisodeProgress } from './episodeProgress.ts';

@@ -1,6 +1,6 @@
-import { isHttpUrl, redactedUrl, StreamEndAction } from '../library/index.ts';
+import { redactedUrl, StreamEndAction } from '../library/index.ts';
 import { logLine, Platform, type HttpFetch } from '../platform/index.ts';
-import { errorText, withTimeout } from '../util/index.ts';
+import { errorText, isHttpUrl, withTimeout } from '../util/index.ts';
 import { playbackTexts as t } from './texts.ts';
 
 /** A stream that played less than this ended short. */

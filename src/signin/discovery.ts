@@ -1,10 +1,10 @@
 import { Platform, type HttpFetch } from '../platform/index.ts';
-import { timeoutSignal } from '../util/index.ts';
+import { isHttpUrl, timeoutSignal } from '../util/index.ts';
 import type { OidcClientConfig } from './config.ts';
 import { BrenlowDiscoveryException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
-import { isHttpUrl, isSecureOrLoopback, landedSecurely } from './urls.ts';
+import { isSecureOrLoopback, landedSecurely } from './urls.ts';
 
 const log = new BrenlowLogger(loggerNames.webIdUtils);
 const factoryLog = new BrenlowLogger(loggerNames.factory);

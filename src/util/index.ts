@@ -1,4 +1,12 @@
-export { NamedError, FormatError, TimeoutError, errorText, errorMessage, errorTypeName } from './errors.ts';
+export {
+  NamedError,
+  FormatError,
+  StateError,
+  TimeoutError,
+  errorText,
+  errorMessage,
+  errorTypeName,
+} from './errors.ts';
 export {
   SerialChain,
   SingleFlight,
@@ -10,3 +18,4 @@ export {
   type TimerHost,
 } from './async.ts';
 export { ChangeNotifier, ValueNotifier, BroadcastStream, type Listener, type Unsubscribe } from './notify.ts';
+export { isHttpUrl } from './urls.ts';

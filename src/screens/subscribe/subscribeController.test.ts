@@ -8,13 +8,13 @@ import {
   MemoryPodService,
   SearchField,
   SearchKind,
-  StateError,
   Station,
   type ParsedFeed,
 } from '../../library/index.ts';
 import { PlayerView } from '../../playback/index.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
 import { flushMicrotasks } from '../../platform/index.ts';
+import { StateError } from '../../util/index.ts';
 import { SubscribeController, type SubscribeDeps } from './subscribeController.ts';
 
 const radio = (name: string) => new Station({ id: `r-${name}`, name, url: `https://stream/${name}` });
