@@ -23,23 +23,19 @@ export const secureStorageBarMs = 6_000;
 export const restoredPauseMs = 300;
 export const progressAnimation = 7;
 
-/** A running timer that belongs to a sign-in; the flow and the logout cancel it. */
-export interface LoginTimer {
-  cancel(): void;
-}
-
 /** Process-wide state of the login pages: one skip check per process, the sign-in's timers, one "another WebID". */
 export const loginProcessState = {
   skipLoginAsked: false,
   skipLoginDefault: undefined as boolean | undefined,
   skipLoginEnabled: undefined as boolean | undefined,
-  loginTimers: [] as LoginTimer[],
+  /** Timers that belong to a sign-in: each listens to its controller's signal; the flow and the logout abort them. */
+  loginTimers: [] as AbortController[],
   tryAnotherWebIdRunning: false,
 };
 
 export function cancelLoginTimers(): void {
   const timers = loginProcessState.loginTimers.splice(0);
-  for (const timer of timers) timer.cancel();
+  for (const timer of timers) timer.abort();
 }
 
 export async function shouldSkipLogin(
