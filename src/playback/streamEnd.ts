@@ -45,13 +45,17 @@ export async function readGeoHeaders(
     clearTimeout(h: unknown): void;
   } = Platform.clock,
 ): Promise<string | undefined> {
+  // Only the headers count: the stream itself is dropped once they are read.
+  const headersRead = new AbortController();
   try {
     if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
     return await withTimeout(
       async (signal) => {
-        const response = await fetch(url, { method: 'GET', signal, credentials: 'omit' });
-        // Only the headers count: the stream itself is not read.
-        await response.body?.cancel().catch(() => undefined);
+        const response = await fetch(url, {
+          method: 'GET',
+          signal: AbortSignal.any([signal, headersRead.signal]),
+          credentials: 'omit',
+        });
         return geoBlockCountry(response.headers);
       },
       geoProbeTimeoutMs,
@@ -61,5 +65,7 @@ export async function readGeoHeaders(
   } catch (e) {
     logLine(t.geoHeadersFailed(redactedUrl(url)) + errorText(e));
     return undefined;
+  } finally {
+    headersRead.abort();
   }
 }
