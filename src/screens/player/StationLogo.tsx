@@ -2,8 +2,9 @@ import Podcasts from '@mui/icons-material/Podcasts';
 import Radio from '@mui/icons-material/Radio';
 import Box from '@mui/material/Box';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { decodeIcon, isHttpUrl, type Station } from '../../library/index.ts';
+import { decodeIcon, type Station } from '../../library/index.ts';
 import { Platform } from '../../platform/index.ts';
+import { isHttpUrl } from '../../util/index.ts';
 import { useAppServices } from '../../web/appState.tsx';
 
 const logoBox = (size: number, radius: number) =>
