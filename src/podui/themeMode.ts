@@ -103,11 +103,3 @@ export class SolidThemeNotifier extends ChangeNotifier {
     return isDarkModeFor(this.mode, this.brightness());
   }
 }
-
-let processThemeNotifier: SolidThemeNotifier | undefined;
-
-/** The process-wide theme notifier, created on first use. */
-export function solidThemeNotifier(): SolidThemeNotifier {
-  processThemeNotifier ??= new SolidThemeNotifier();
-  return processThemeNotifier;
-}

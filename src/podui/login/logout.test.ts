@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { loginProcessState } from './loginFlow.ts';
+import { LoginProcessState } from './loginFlow.ts';
 import { confirmLogout, type LogoutView } from './logout.ts';
 
 describe('a logout that throws', () => {
@@ -24,7 +24,8 @@ describe('a logout that throws', () => {
     });
     await loginStatus.refreshStatus();
     let cancelled = 0;
-    loginProcessState.loginTimers.push({ cancel: () => void cancelled++ });
+    const login = new LoginProcessState();
+    login.loginTimers.push({ cancel: () => void cancelled++ });
     let afterLogout = 0;
 
     await expect(
@@ -34,6 +35,8 @@ describe('a logout that throws', () => {
         },
         notifier,
         loginStatus,
+        login,
+        resetProfileState: () => undefined,
         afterLogout: () => void afterLogout++,
       }),
     ).rejects.toThrow('keyring locked');

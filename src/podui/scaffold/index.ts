@@ -16,7 +16,6 @@ export {
 } from './webId.ts';
 export {
   SolidAppBarActionRegistry,
-  appBarActionRegistry,
   decodeAppBarActions,
   encodeAppBarActions,
   defaultActionOrder,
@@ -79,7 +78,7 @@ export type {
 export { MemoryLoginStatus, MemoryScaffoldPod } from './memoryPod.ts';
 export {
   ScaffoldServicesProvider,
-  defaultScaffoldServices,
+  scaffoldServicesOf,
   useScaffoldServices,
   type ScaffoldServices,
 } from './ScaffoldServices.tsx';
