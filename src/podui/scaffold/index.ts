@@ -75,7 +75,6 @@ export type {
   ThemeModePort,
   UrlOpenerPort,
 } from './ports.ts';
-export { MemoryLoginStatus, MemoryScaffoldPod } from './memoryPod.ts';
 export {
   ScaffoldServicesProvider,
   scaffoldServicesOf,

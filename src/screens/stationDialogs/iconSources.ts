@@ -1,5 +1,5 @@
 import { cachedLogoPath, fetchIcon, iconToPng } from '../../library/index.ts';
-import { toBase64 } from '../../library/stationIcons.ts';
+import { toBase64 } from '../../library/icons/stationIcons.ts';
 import { Platform, type FileDialogs } from '../../platform/index.ts';
 
 export const pictureExtensions = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] as const;
