@@ -9,16 +9,16 @@ import { showProgressDialog, type ProgressDialogHandle } from '../../src/podui/d
 import { HelpTooltip } from '../../src/podui/HelpTooltip.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
 import { SaveFailureListener } from '../../src/podui/SaveFailureListener.tsx';
-import { saveFailureNotifier } from '../../src/podui/saveFailures.ts';
 import { SolidThemedApp } from '../../src/podui/SolidThemedApp.tsx';
 import { SolidThemeNotifier, type ThemeMode } from '../../src/podui/themeMode.ts';
-import { PodUiServicesProvider, createPodUiServices } from '../../src/podui/services.tsx';
+import { PodUiServicesProvider, createPodUiServices, type PodUiServices } from '../../src/podui/services.tsx';
 import { lumatuneLightTheme } from '../../src/web/appTheme.ts';
 
 interface Mounted {
   root: Root;
   prefs: MemoryPreferenceStore;
   theme: SolidThemeNotifier;
+  services: PodUiServices;
   opened: string[];
   cancelled: number;
   progress?: ProgressDialogHandle;
@@ -50,9 +50,9 @@ export function mountFrame(options: FrameMountOptions = {}): void {
     theme,
     urlLauncher: { canOpen: () => true, open: (u) => void opened.push(u) },
   });
-  if (options.earlyFailure !== undefined) saveFailureNotifier.value = options.earlyFailure;
+  if (options.earlyFailure !== undefined) services.saveFailureNotifier.value = options.earlyFailure;
   const root = createRoot(host);
-  mounted = { root, prefs, theme, opened, cancelled: 0 };
+  mounted = { root, prefs, theme, services, opened, cancelled: 0 };
   root.render(
     <PodUiServicesProvider services={services}>
       <SolidThemedApp
@@ -100,7 +100,7 @@ export function snack(text: string): void {
 }
 
 export function postSaveFailure(text: string): void {
-  saveFailureNotifier.value = text;
+  current().services.saveFailureNotifier.value = text;
 }
 
 export function openProgress(index: number, message: string, withCancel: boolean): void {

@@ -69,7 +69,7 @@ export {
   type ProgressDialogHandle,
   type ProgressDialogOptions,
 } from './dialogs.tsx';
-export { saveFailureNotifier, SaveFailureShower } from './saveFailures.ts';
+export { SaveFailureShower } from './saveFailures.ts';
 export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
 export { PendingSaves, pendingSaves, trackPendingSave } from '../library/store/pendingSave.ts';
 export {

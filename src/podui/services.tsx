@@ -8,6 +8,7 @@ import {
   type PreferenceStore,
 } from '../platform/index.ts';
 import type { PodLayer } from '../pod/layer.ts';
+import { ValueNotifier } from '../util/index.ts';
 import { LoginProcessState } from './login/loginFlow.ts';
 import { loginPodOf, prewarmSignInOn, type LoginPodPort } from './login/loginPod.ts';
 import type { SolidLoginConfig } from './login/SolidLogin.tsx';
@@ -48,6 +49,8 @@ export interface PodUiServices {
   readonly probe: NetworkProbe | undefined;
   /** Closes the popup of the sign-in that runs, if any. */
   readonly cancelBrowserSignIn: () => void;
+  /** A save failure waiting to be shown; any save path may post a human-readable text here. */
+  readonly saveFailureNotifier: ValueNotifier<string | undefined>;
 }
 
 export interface PodUiServicesOptions {
@@ -98,6 +101,7 @@ export function createPodUiServices(options: PodUiServicesOptions): PodUiService
     loginConfig: { configured: false, props: undefined },
     probe: options.probe,
     cancelBrowserSignIn: options.cancelBrowserSignIn ?? (() => undefined),
+    saveFailureNotifier: new ValueNotifier<string | undefined>(undefined),
   };
 }
 
