@@ -1,6 +1,6 @@
 import { LibrarySource, StartupPhase } from '../../library/index.ts';
 import { logLine } from '../../platform/index.ts';
-import { errorText } from '../../util/index.ts';
+import { errorText, SingleFlight } from '../../util/index.ts';
 import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -57,7 +57,7 @@ export async function checkPodConnection(app: UnlockAppState, pod: UnlockPodPort
 export class UnlockFlow {
   private readonly pod: UnlockPodPort;
   private readonly notifier: SecurityKeyNotifier;
-  private offer: Promise<void> | undefined;
+  private readonly offer = new SingleFlight<void>();
   private offered = false;
 
   constructor(
@@ -137,10 +137,7 @@ export class UnlockFlow {
   /** Asks once per home frame; a second caller while it runs shares the one dialog. */
   offerCopyHeldStations(): Promise<void> {
     if (this.offered) return Promise.resolve();
-    this.offer ??= this.runOffer().finally(() => {
-      this.offer = undefined;
-    });
-    return this.offer;
+    return this.offer.run(() => this.runOffer());
   }
 
   private async runOffer(): Promise<void> {
