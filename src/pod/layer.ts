@@ -1,4 +1,3 @@
-import { appDirectory } from '../config/index.ts';
 import { Platform, type Clock, type HttpFetch, type SecureStorage } from '../platform/index.ts';
 import { aclTurtle, type AclOptions } from './acl.ts';
 import { PodAuth, type SignInPort } from './auth.ts';
@@ -52,7 +51,7 @@ export class PodLayer {
       clearInterval: (h) => Platform.clock.clearInterval(h),
     };
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
-    // The process-wide slot is kept for src/podui until it takes the layer from its context.
+    // The process-wide slot is kept for src/podui's prewarmSignInOn until it calls prewarmSignIn.
     this.prewarm = options.prewarm ?? processPrewarm;
     this.auth = new PodAuth({
       secureStorage,
@@ -107,18 +106,4 @@ export class PodLayer {
     const ownerWebId = options.ownerWebId || (await this.auth.getWebId()) || '';
     return aclTurtle(resourceUrl, { ...options, ownerWebId });
   }
-}
-
-// Kept for src/podui until it takes the layer from its context: the page's root installs the layer it built.
-let processPod: PodLayer | undefined;
-
-/** The process-wide Pod layer; the one the root installed, else one made at first use. */
-export function pod(): PodLayer {
-  processPod ??= new PodLayer({ appFolderName: appDirectory });
-  return processPod;
-}
-
-/** Makes `layer` the one `pod()` gives (the page's root, and tests of the Pod user interface). */
-export function installPod(layer: PodLayer): void {
-  processPod = layer;
 }

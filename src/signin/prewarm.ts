@@ -62,8 +62,8 @@ export class SignInPrewarm {
   }
 }
 
-// Kept for src/podui until it takes the layer from its context: its login page prewarms here, and the Pod
-// layer's default sign-in port looks here.
+// Kept for src/podui's prewarmSignInOn until it calls the layer's prewarmSignIn: its login page prewarms here,
+// and a Pod layer built without a slot of its own looks here.
 export const processPrewarm = new SignInPrewarm();
 
 export function prewarmSolidAuthenticate(
