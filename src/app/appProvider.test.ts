@@ -406,14 +406,14 @@ describe('episode-state sync', () => {
     await inPodMode(t, [podcast]);
     await t.castStore.storeEpisodes('pc', [ep('a', 1, { position: 5, updatedAt: new Date(9) })]);
     await t.castStore.storeEpisodes('gone', [ep('z', 1)]); // not a saved podcast: stays on the device only
-    t.app.castsDirty = true;
+    t.app.markCastsDirty();
     t.pod.failures.failNext('save', new Error('offline'));
     expect(await t.app.syncCastsIfPodMode()).toBe('offline');
     expect(t.app.castsDirty).toBe(true);
 
     expect(await t.app.syncCastsIfPodMode()).toBeUndefined();
     expect(t.pod.files.get('casts.ttl')).toBe(castsJson(new Map([['pc', t.castStore.episodesFor('pc')]])));
-    t.app.castsDirty = true;
+    t.app.markCastsDirty();
     t.pod.saves.length = 0;
     expect(await t.app.syncCastsIfPodMode()).toBeUndefined();
     expect(t.pod.saves).toEqual([]);
@@ -424,7 +424,7 @@ describe('episode-state sync', () => {
     const t = await setup();
     await inPodMode(t, [podcast]);
     await t.castStore.storeEpisodes('pc', [ep('a', 1)]);
-    t.app.castsDirty = true;
+    t.app.markCastsDirty();
     t.pod.failures.failNext('readCastsFile', new Error('503'));
     expect(await t.app.syncCastsIfPodMode()).toBe('Could not read your episodes from the Pod. 503');
     expect(t.app.castsDirty).toBe(true);
@@ -439,7 +439,7 @@ describe('episode-state sync', () => {
       'casts.ttl',
       castsJson(new Map([['pc', [ep('a', 1, { played: true, updatedAt: new Date(7) })]]])),
     );
-    t.app.castsDirty = true;
+    t.app.markCastsDirty();
     const libraries = t.handler.libraries.length;
     await t.app.syncCastsIfPodMode();
     expect(t.castStore.episodesFor('pc')[0]!.played).toBe(true);

@@ -78,7 +78,7 @@ export async function bootstrapAudioAndLibrary(
   processSleepTimer = timer;
   timer.duration = await timer.loadSleepMinutes();
   timer.startOnPlay = await timer.loadStartOnPlay();
-  handler.afterCast = await loadAfterCast();
+  handler.setAfterCast(await loadAfterCast());
   handler.useSleepTimer(timer);
   const deviceCopy = await (options.localStore ?? processLocalStore).loadDeviceCopy();
   await (options.castStore ?? processCastStore).loadCachedCasts();

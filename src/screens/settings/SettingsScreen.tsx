@@ -232,7 +232,7 @@ export function AfterCastSetting(): ReactNode {
           const next = value as AfterCast;
           setChoice(next);
           const handler = handlerOrNothing();
-          if (handler) handler.afterCast = next;
+          handler?.setAfterCast(next);
           void app.saveAfterCast(next);
         }}
       >
