@@ -286,6 +286,22 @@ describe('subscribe and episodes in the built app, signed out', () => {
         await press(row(2).getByRole('button', { name: 'Information about Episode 2' }), true);
         await poll(() => row(2).innerText()).not.toContain('Skipped');
         await episodes.getByText('Podcast · 2 to play · Coast Radio').waitFor();
+        // A swipe to the left skips the episode, one to the right brings it back; the row stays.
+        const swipe = async (n: number, dx: number) => {
+          const box = (await row(n).boundingBox())!;
+          const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+          await page.mouse.move(x, y);
+          await page.mouse.down();
+          for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
+          await page.mouse.up();
+        };
+        await swipe(2, -(await row(2).boundingBox())!.width * 0.6);
+        await poll(() => row(2).innerText()).toContain('Skipped');
+        await episodes.getByText('Podcast · 1 to play · Coast Radio').waitFor();
+        await poll(async () => (await row(2).boundingBox())?.x).toBe((await row(1).boundingBox())?.x);
+        await swipe(2, (await row(2).boundingBox())!.width * 0.6);
+        await poll(() => row(2).innerText()).not.toContain('Skipped');
+        await episodes.getByText('Podcast · 2 to play · Coast Radio').waitFor();
 
         // The full text of a summary cut to fit.
         await row(5).getByRole('button', { name: 'Information about Episode 5' }).click();

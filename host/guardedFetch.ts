@@ -11,11 +11,7 @@ import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { catalogueUserAgent, iconUserAgent } from '../src/config/index.ts';
-import {
-  finalUrlHeader,
-  maxBytesHeader,
-  type GuardedFetchRequest,
-} from '../src/platform/browser/hostProtocol.ts';
+import { finalUrlHeader, maxBytesHeader, type GuardedFetchRequest } from '../src/platform/hostProtocol.ts';
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';

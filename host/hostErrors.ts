@@ -1,9 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import {
-  hostErrorHeader,
-  type HostErrorBody,
-  type HostErrorCode,
-} from '../src/platform/browser/hostProtocol.ts';
+import { hostErrorHeader, type HostErrorBody, type HostErrorCode } from '../src/platform/hostProtocol.ts';
 import { NamedError } from '../src/util/index.ts';
 
 /** The host refuses or fails a call of the page; the page reads the code and the message. */

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { lookup as dnsLookup } from 'node:dns';
 import { clientProfilePath, customSchemeRedirectUri } from '../src/config/index.ts';
 import { clientProfileJson } from '../src/config/clientProfile.ts';
-import { hostPaths, hostTokenHeader, type RuntimeConfig } from '../src/platform/browser/hostProtocol.ts';
+import { hostPaths, hostTokenHeader, type RuntimeConfig } from '../src/platform/hostProtocol.ts';
 import type { NetworkProbe } from '../src/platform/network.ts';
 import { NodeNetworkProbe } from '../src/platform/node/network.ts';
 import { logLine } from '../src/platform/index.ts';

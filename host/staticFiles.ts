@@ -1,7 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import mime from 'mime';
-import { hostTokenMetaName, podServerMetaName } from '../src/platform/browser/hostProtocol.ts';
+import { hostTokenMetaName, podServerMetaName } from '../src/platform/hostProtocol.ts';
 
 /**
  * The file under `root` that a request path names, or undefined when it names none or tries to leave the

@@ -2,7 +2,7 @@
 // process, and prints episodes per second for both and their ratio.
 import Parser from 'rss-parser';
 import { generatedFeed } from '../../test-support/catalogue/feedFixtures.ts';
-import { parseFeed } from '../../src/library/feedParse.ts';
+import { parseFeed } from '../../src/library/catalogues/feedParse.ts';
 
 const episodes = 5000;
 const rounds = Number(process.env.BENCH_ROUNDS ?? '5');

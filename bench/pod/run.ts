@@ -5,9 +5,9 @@
  * Run: npx tsx bench/pod/run.ts
  */
 import { performance } from 'node:perf_hooks';
-import { castsJson } from '../../src/library/castsJson.ts';
+import { castsJson } from '../../src/library/store/castsJson.ts';
 import { Episode, Playlist, Station, encodeList } from '../../src/library/models.ts';
-import { SolidPodService, wrapDataFile } from '../../src/library/podService.ts';
+import { SolidPodService, wrapDataFile } from '../../src/library/store/podService.ts';
 import { setLogFunction, type HttpFetch } from '../../src/platform/index.ts';
 import { signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
 import { createUniqueAccount } from '../../test-support/solid/accounts.ts';

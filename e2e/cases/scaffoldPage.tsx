@@ -14,7 +14,6 @@ import { SolidLoginStatusNotifier } from '../../src/podui/loginStatus.ts';
 import { SecurityKeyNotifier } from '../../src/podui/securityKeyStatus.ts';
 import { SolidThemeNotifier } from '../../src/podui/themeMode.ts';
 import {
-  MemoryScaffoldPod,
   ScaffoldServicesProvider,
   SolidAppBarActionRegistry,
   SolidScaffold,
@@ -23,6 +22,7 @@ import {
   type ScaffoldServices,
   type SolidMenuItem,
 } from '../../src/podui/scaffold/index.ts';
+import { MemoryScaffoldPod } from '../../test-support/doubles/scaffoldPod.ts';
 
 export interface MountOptions {
   /** Preference values as stored: { key: { t: 's' | 'b' | 'i' | 'l', v } } */

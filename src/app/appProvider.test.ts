@@ -7,15 +7,16 @@ import {
   encodeList,
   Episode,
   LibrarySource,
-  MemoryPodService,
   Playlist,
   Station,
 } from '../library/index.ts';
 import { captureLog, FakeClock, flushMicrotasks, MemoryPreferenceStore } from '../platform/index.ts';
-import type { OpmlImportHost } from '../library/opml.ts';
-import { refreshAllPodcasts, refreshPodcast } from '../library/podcastRefresh.ts';
+import type { OpmlImportHost } from '../library/formats/opml.ts';
+import { refreshAllPodcasts, refreshPodcast } from '../library/catalogues/podcastRefresh.ts';
 import { AppProvider, type PodcastRefresher } from './appProvider.ts';
-import { RecordingAudioHandler, type PodcastRefreshResult } from './ports.ts';
+import { type PodcastRefreshResult } from './ports.ts';
+import { MemoryPodService } from '../../test-support/doubles/podService.ts';
+import { RecordingAudioHandler } from '../../test-support/doubles/audioHandler.ts';
 
 const alice = 'http://localhost:3000/alice/profile/card#me';
 const bob = 'http://localhost:3000/bob/profile/card#me';

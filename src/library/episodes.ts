@@ -1,5 +1,5 @@
-import type { CastsMap, ReadonlyCastsMap } from './castsJson.ts';
-import { maxStoredEpisodes } from './castsJson.ts';
+import type { CastsMap, ReadonlyCastsMap } from './store/castsJson.ts';
+import { maxStoredEpisodes } from './store/castsJson.ts';
 import { Episode, type Station } from './models.ts';
 import { libraryTexts } from './texts.ts';
 

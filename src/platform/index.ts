@@ -43,5 +43,5 @@ export {
 } from './audioSession.ts';
 export { noImageCodec, type ImageCodec, type ImageFrame } from './imageCodec.ts';
 export * from './memory/index.ts';
-export { MemoryFileDialogs, type FileDialogs, type PickedFile } from './fileDialogs.ts';
+export type { FileDialogs, PickedFile } from './fileDialogs.ts';
 export { defaultInternetProbeTargets, type InternetProbeTarget, type NetworkProbe } from './network.ts';

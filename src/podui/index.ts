@@ -65,7 +65,7 @@ export {
 } from './dialogs.tsx';
 export { saveFailureNotifier, SaveFailureShower } from './saveFailures.ts';
 export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
-export { PendingSaves, pendingSaves, trackPendingSave } from '../library/pendingSave.ts';
+export { PendingSaves, pendingSaves, trackPendingSave } from '../library/store/pendingSave.ts';
 export {
   aboutLegalLine,
   aboutName,

@@ -1,9 +1,10 @@
 import { AppProvider } from '../../src/app/appProvider.ts';
-import { RecordingAudioHandler } from '../../src/app/ports.ts';
-import { CastStore } from '../../src/library/castStore.ts';
-import { SolidPodService } from '../../src/library/podService.ts';
+
+import { CastStore } from '../../src/library/store/castStore.ts';
+import { SolidPodService } from '../../src/library/store/podService.ts';
 import { MemoryPreferenceStore } from '../../src/platform/index.ts';
 import type { TestPod } from './podLayer.ts';
+import { RecordingAudioHandler } from '../doubles/audioHandler.ts';
 
 /** One device's app state on its own preferences, with its library loaded from the device's Pod. */
 export async function podModeApp(

@@ -13,7 +13,7 @@ import {
   type HostErrorBody,
   type HostErrorCode,
   type RuntimeConfig,
-} from './hostProtocol.ts';
+} from '../hostProtocol.ts';
 import { browserTexts } from './texts.ts';
 
 /** The host refused or could not carry out a call (the code tells which), with its message. */

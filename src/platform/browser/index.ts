@@ -11,7 +11,7 @@ export {
   hostTokenMetaName,
   type HostErrorCode,
   type RuntimeConfig,
-} from './hostProtocol.ts';
+} from '../hostProtocol.ts';
 export { IndexedDbPreferenceStore } from './preferences.ts';
 export { IndexedDbSecureStorage } from './secureStorage.ts';
 export { HtmlAudioPlayer } from './htmlAudioPlayer.ts';

@@ -6,3 +6,4 @@ export { FakeClock, flushMicrotasks } from './clock.ts';
 export { ScriptedAudioPlayer } from './audioPlayer.ts';
 export { ScriptedAudioSession } from './audioSession.ts';
 export { MemoryMediaSession } from './mediaSession.ts';
+export { MemoryFileDialogs } from './fileDialogs.ts';

@@ -14,7 +14,7 @@ import {
   staySignedInKey,
 } from './loginFlow.ts';
 import type { LoginPodPort, SolidLoginOptions } from './loginPod.ts';
-import { RecordingLoginView, scriptedLoginPod } from './testViews.ts';
+import { RecordingLoginView, scriptedLoginPod } from '../../../test-support/doubles/loginViews.ts';
 
 const config: SolidLoginOptions = {
   title: 'Lumatune\nPrivacy-First Radio and Podcasts',

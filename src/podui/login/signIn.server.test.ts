@@ -36,7 +36,7 @@ import {
   submitKeyPrompt,
   type KeyPromptView,
 } from './securityKey.ts';
-import { RecordingLoginView } from './testViews.ts';
+import { RecordingLoginView } from '../../../test-support/doubles/loginViews.ts';
 
 const securityKey = 'first key of the test';
 

@@ -3,13 +3,14 @@ import { createUniqueAccount, type SolidAccount } from '../../../test-support/so
 import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/solid/shared.ts';
 import { initialisedPod } from '../../../test-support/pod/podLayer.ts';
 import { AppProvider } from '../../app/appProvider.ts';
-import { RecordingAudioHandler } from '../../app/ports.ts';
-import { CastStore } from '../../library/castStore.ts';
+
+import { CastStore } from '../../library/store/castStore.ts';
 import { LibrarySource } from '../../library/index.ts';
-import { SolidPodService } from '../../library/podService.ts';
+import { SolidPodService } from '../../library/store/podService.ts';
 import { MemoryPreferenceStore } from '../../platform/index.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { UnlockFlow, type UnlockView } from './unlock.ts';
+import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
 
 describe('unlocking the library on a real Pod', () => {
   let baseUrl: string;

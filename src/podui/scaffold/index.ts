@@ -76,7 +76,6 @@ export type {
   ThemeModePort,
   UrlOpenerPort,
 } from './ports.ts';
-export { MemoryLoginStatus, MemoryScaffoldPod } from './memoryPod.ts';
 export {
   ScaffoldServicesProvider,
   defaultScaffoldServices,

@@ -5,7 +5,7 @@ import type { SecurityKeyStatusPort, ThemeModePort } from './ports.ts';
 import { SolidAppBarActionRegistry } from './registry.ts';
 import { lastMenuIndexKey, ScaffoldController, scaffoldLayout } from './scaffoldController.ts';
 import { texts } from './texts.ts';
-import { MemoryLoginStatus } from './memoryPod.ts';
+import { MemoryLoginStatus } from '../../../test-support/doubles/scaffoldPod.ts';
 
 class FakeKey extends ChangeNotifier implements SecurityKeyStatusPort {
   cached = false;

@@ -10,7 +10,7 @@ import {
 } from './statusBarModel.ts';
 import { openServerUrl, securityKeyEntryTap, StatusBarHostController } from './statusBarHostController.ts';
 import { texts } from './texts.ts';
-import { MemoryLoginStatus } from './memoryPod.ts';
+import { MemoryLoginStatus } from '../../../test-support/doubles/scaffoldPod.ts';
 import { drawerName, openProfileDocument } from './drawerModel.ts';
 
 const webId = 'https://pod.example:8443/alice/profile/card#me';

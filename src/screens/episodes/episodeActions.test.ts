@@ -1,13 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider, RecordingAudioHandler, type PodcastRefresher } from '../../app/index.ts';
-import {
-  CastStore,
-  castsFile,
-  Episode,
-  LibrarySource,
-  MemoryPodService,
-  Station,
-} from '../../library/index.ts';
+import { AppProvider, type PodcastRefresher } from '../../app/index.ts';
+import { CastStore, castsFile, Episode, LibrarySource, Station } from '../../library/index.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
 import {
   markEpisodePlayed,
@@ -18,6 +11,8 @@ import {
   skipAllAction,
   type EpisodesUi,
 } from './episodeActions.ts';
+import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
+import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
 
 const podcast = new Station({ id: 'pc', name: 'Daily', url: 'https://feed/daily.xml', isPodcast: true });
 const ep = (guid: string, day: number, fields: Partial<ConstructorParameters<typeof Episode>[0]> = {}) =>

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppProvider } from '../../app/index.ts';
-import { CastStore, Episode, MemoryPodService, Playlist, Station } from '../../library/index.ts';
+import { CastStore, Episode, Playlist, Station } from '../../library/index.ts';
 import { MemoryPreferenceStore } from '../../platform/index.ts';
 import { addToPlaylist } from './addToPlaylist.ts';
 import { filterTextOf, stationMatchesFilter, textMatches } from './stationFilter.ts';
+import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 
 const radio = new Station({
   id: 'r',

@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProvider } from '../../app/index.ts';
-import {
-  CastStore,
-  encodeList,
-  Episode,
-  LocalStore,
-  MemoryPodService,
-  Playlist,
-  Station,
-} from '../../library/index.ts';
+import { CastStore, encodeList, Episode, LocalStore, Playlist, Station } from '../../library/index.ts';
 import { captureLog, MemoryPreferenceStore } from '../../platform/index.ts';
 import { clearDeviceCopy, copyDeviceToPod, libraryCountsText, refreshHeldCount } from './storageActions.ts';
 import { settingsTexts } from './texts.ts';
+import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 
 const alice = 'http://localhost:3000/alice/profile/card#me';
 const radio = (id: string) => new Station({ id, name: id, url: `https://stream.example/${id}` });

@@ -1,5 +1,5 @@
 import { cachedLogoPath, fetchIcon, iconToPng } from '../../library/index.ts';
-import { toBase64 } from '../../library/stationIcons.ts';
+import { toBase64 } from '../../library/icons/stationIcons.ts';
 import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { Platform, type FileDialogs } from '../../platform/index.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppProvider, type PodcastRefreshResult, type PodcastRefresher } from '../../app/index.ts';
-import { CastStore, encodeList, MemoryPodService, Station } from '../../library/index.ts';
+import { CastStore, encodeList, Station } from '../../library/index.ts';
 import { MemoryPreferenceStore } from '../../platform/index.ts';
 import { PlayerView } from '../../playback/index.ts';
 import {
@@ -17,6 +17,7 @@ import {
   type StationsView,
 } from './stationsActions.ts';
 import { NowPlayingFollower, movedList, nowPlayingHint } from './stationsModel.ts';
+import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 
 const radio = (id: string) => new Station({ id, name: id.toUpperCase(), url: `https://s.example/${id}` });
 const podcast = new Station({ id: 'p', name: 'Daily', url: 'https://f.example/p', isPodcast: true });

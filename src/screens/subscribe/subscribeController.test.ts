@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider, RecordingAudioHandler, type PodcastRefresher } from '../../app/index.ts';
+import { AppProvider, type PodcastRefresher } from '../../app/index.ts';
 import {
   CastStore,
   Episode,
   HttpClientError,
   LibrarySource,
-  MemoryPodService,
   SearchField,
   SearchKind,
   StateError,
@@ -16,6 +15,8 @@ import { PlayerView } from '../../playback/index.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
 import { flushMicrotasks } from '../../platform/index.ts';
 import { SubscribeController, type SubscribeDeps } from './subscribeController.ts';
+import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
+import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
 
 const radio = (name: string) => new Station({ id: `r-${name}`, name, url: `https://stream/${name}` });
 const show = new Station({

@@ -1,7 +1,0 @@
-export {
-  SolidPodService,
-  podServiceTexts,
-  unwrapDataFile,
-  wrapDataFile,
-  type SolidPodServiceOptions,
-} from './podService.ts';
