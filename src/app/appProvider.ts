@@ -227,7 +227,7 @@ export class AppProvider extends ChangeNotifier {
   private version = 0;
 
   /** Snapshot for `useSyncExternalStore`: a number that changes with every notification. */
-  getSnapshot = (): number => this.version;
+  readonly getSnapshot = (): number => this.version;
 
   protected override notifyListeners(): void {
     this.version++;
