@@ -77,6 +77,7 @@ const noRefresher: PodcastRefresher = {
  * operation. Each edit ends in one save. The episode sync and the loads and saves are parts of their own.
  */
 export class AppProvider extends ChangeNotifier {
+  // Read through the getters below; only the operations of this class write them.
   #stations: readonly Station[] = [];
   #playlists: readonly Playlist[] = [];
   #runningLoads = 0;
