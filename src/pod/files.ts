@@ -147,9 +147,17 @@ export class PodFiles {
     return this.o.sharedKeys.decryptSharedKey(url, () => this.o.keys.privateKey());
   }
 
+  /**
+   * The key that opens a file: its own, else one shared with this user, else its own as the Pod holds it now
+   * (another device may have keyed the file since the keys were loaded).
+   */
   async resourceKey(url: string, keyOwner: string | undefined): Promise<Key | undefined> {
     const target = keyOwner ?? url;
-    return (await this.resourceIndividualKey(target)) ?? (await this.sharedResourceKey(target));
+    return (
+      (await this.resourceIndividualKey(target)) ??
+      (await this.sharedResourceKey(target)) ??
+      (await this.o.individualKeys.currentIndividualKeyOf(target, await this.o.keys.masterKey()))
+    );
   }
 
   profileCardUrl(url: string): string {

@@ -175,6 +175,27 @@ describe('a Pod on the real server', () => {
     expect(await second.layer.files.readPod(path)).toBe('again');
   });
 
+  it('reads a file that another device keyed after this one loaded its keys, and keeps its own keys', async () => {
+    const second = await signedInPod(account);
+    await second.layer.keys.setSecurityKey(securityKey);
+    await second.layer.files.writePod('mine.ttl', 'from the second device', { overwrite: true });
+    await device.layer.files.writePod('later.ttl', 'written after the second device loaded', {
+      overwrite: true,
+    });
+    expect(await second.layer.files.readPod('later.ttl')).toBe('written after the second device loaded');
+    // Its next key is written beside both devices' keys, none dropped.
+    await second.layer.files.writePod('mine too.ttl', 'and another', { overwrite: true });
+    const third = await signedInPod(account);
+    await third.layer.keys.setSecurityKey(securityKey);
+    for (const [path, text] of [
+      ['mine.ttl', 'from the second device'],
+      ['later.ttl', 'written after the second device loaded'],
+      ['mine too.ttl', 'and another'],
+    ]) {
+      expect(await third.layer.files.readPod(path!)).toBe(text);
+    }
+  });
+
   it('writes and reads an encrypted file named with blanks and letters beyond ASCII', async () => {
     await device.layer.files.writePod('Radio Zürich live.ttl', 'on air');
     const second = await signedInPod(account);

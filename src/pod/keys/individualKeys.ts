@@ -89,8 +89,11 @@ export class IndividualKeyStore {
 
   async parseIndividualKeys(): Promise<IndividualKeyMap> {
     const file = await this.keyFile();
-    const url = file.url;
-    const triples = readTripleMap(await file.read(), url);
+    return this.recordsOf(await file.read(), file.url);
+  }
+
+  private async recordsOf(text: string, url: string): Promise<IndividualKeyMap> {
+    const triples = readTripleMap(text, url);
     const map: IndividualKeyMap = new Map();
     for (const [subject, predicates] of triples) {
       const sessionKey = singleValue(
@@ -226,6 +229,28 @@ export class IndividualKeyStore {
     if (!record.key) {
       record.key = fromBase64(await aesDecrypt(record.encIndKey, masterKey, fromBase64(record.iv)));
     }
+    return record.key;
+  }
+
+  /**
+   * The key of a file that may have been keyed by another device since the map was loaded: on a miss the Pod's
+   * file is read once more and the key it holds is added to the map. The map's own records stay, and so does the
+   * version the next write names, so a write under way cannot drop what the other device added.
+   */
+  async currentIndividualKeyOf(
+    url: string,
+    masterKey: Uint8Array<ArrayBuffer>,
+  ): Promise<Uint8Array<ArrayBuffer> | undefined> {
+    const known = await this.individualKeyOf(url, masterKey);
+    if (known) return known;
+    const file = await this.keyFile();
+    const text = await file.peek();
+    if (text === undefined) return undefined;
+    const record = (await this.recordsOf(text, file.url)).get(url);
+    if (!record) return undefined;
+    const map = this.map;
+    if (map && !map.has(url)) map.set(url, record);
+    record.key ??= fromBase64(await aesDecrypt(record.encIndKey, masterKey, fromBase64(record.iv)));
     return record.key;
   }
 

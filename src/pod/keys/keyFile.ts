@@ -111,6 +111,20 @@ export class KeyFile {
     this.version = versionAfter(written);
   }
 
+  /**
+   * The main file's text as the Pod holds it now, when complete; none otherwise. Unlike `read` it leaves the
+   * version that writes name alone: what was read here is not what the next write replaces.
+   */
+  async peek(): Promise<string | undefined> {
+    try {
+      const text = utf8DecodeStrict(await this.http.getResource(this.url));
+      this.check(text, this.url);
+      return text;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The copy's text, when it is a complete file; none otherwise. */
   async readCopy(): Promise<string | undefined> {
     try {

@@ -1,10 +1,5 @@
-import Clear from '@mui/icons-material/Clear';
-import FilterList from '@mui/icons-material/FilterList';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import {
   memo,
@@ -22,6 +17,7 @@ import { errorText } from '../../util/index.ts';
 import { togglePlayback } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useNavigator } from '../../podui/Navigator.tsx';
+import { FilterField } from '../shared/FilterField.tsx';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
 import { podcastStatusLine } from '../episodes/index.ts';
@@ -62,36 +58,17 @@ const StationsFilter = memo(function StationsFilter(props: {
     onText(next);
   };
   return (
-    <TextField
-      fullWidth
-      size="small"
+    <FilterField
       value={text}
-      onChange={(e) => change(e.target.value)}
+      onChange={change}
       placeholder={hint ?? t.filterHint}
-      sx={{
-        '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-        ...(hint !== undefined
+      label={t.filterLabel}
+      clearLabel={t.clearFilter}
+      sx={
+        hint !== undefined
           ? { '& input::placeholder': { color: 'primary.main', opacity: 1, fontWeight: 500 } }
-          : {}),
-      }}
-      slotProps={{
-        htmlInput: { 'aria-label': t.filterLabel },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <FilterList aria-hidden />
-            </InputAdornment>
-          ),
-          endAdornment:
-            text !== '' ? (
-              <InputAdornment position="end">
-                <IconButton aria-label={t.clearFilter} edge="end" onClick={() => change('')}>
-                  <Clear />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
+          : undefined
+      }
     />
   );
 });
