@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, Station } from '../library/index.ts';
 import { captureLog } from '../platform/index.ts';
-import { RecordingAudioHandler } from '../../test-support/doubles/audioHandler.ts';
+import type { RecordingAudioHandler } from '../../test-support/doubles/audioHandler.ts';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
 import { podModeApp } from '../../test-support/pod/podApp.ts';
