@@ -12,6 +12,7 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { catalogueUserAgent, iconUserAgent } from '../src/config/index.ts';
 import { finalUrlHeader, maxBytesHeader, type GuardedFetchRequest } from '../src/platform/hostProtocol.ts';
+import { TimeoutError, timeoutSignal } from '../src/util/index.ts';
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
 import { hostTexts } from './texts.ts';
@@ -345,21 +346,19 @@ export async function relayGuardedFetch(
   options: GuardedFetchOptions,
   pageGone: AbortSignal,
 ): Promise<void> {
-  const controller = new AbortController();
-  const abort = () => controller.abort();
-  pageGone.addEventListener('abort', abort, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs);
+  const signal = timeoutSignal(
+    options.timeoutMs,
+    hostTexts.fetchTimedOut(options.timeoutMs),
+    undefined,
+    pageGone,
+  );
   try {
     let hop: Hop;
     try {
-      hop = await fetchFollowing(request, options, controller.signal);
+      hop = await fetchFollowing(request, options, signal);
     } catch (e) {
       if (e instanceof HostRefusal) throw e;
-      if (timedOut) throw new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(options.timeoutMs));
+      if (signal.reason instanceof TimeoutError) throw new HostRefusal(504, 'timeout', signal.reason.message);
       if (e instanceof GuardedLookupRefusal) throw new HostRefusal(403, 'refused-target', e.message);
       throw new HostRefusal(502, 'upstream', hostTexts.upstreamFailed(request.url, reasonOf(e)));
     }
@@ -402,22 +401,11 @@ export async function relayGuardedFetch(
       }
       headers['content-length'] = String(declared);
     }
-    await relayBody(
-      decodedBody(answer, encodings),
-      answer,
-      response,
-      status,
-      headers,
-      options,
-      controller.signal,
-    );
+    await relayBody(decodedBody(answer, encodings), answer, response, status, headers, options, signal);
   } catch (e) {
     if (!(e instanceof HostRefusal)) throw e;
     if (response.headersSent) response.destroy();
     else sendHostError(response, e.status, e.code, e.message);
-  } finally {
-    clearTimeout(timer);
-    pageGone.removeEventListener('abort', abort);
   }
 }
 

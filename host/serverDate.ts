@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
+import { TimeoutError, withTimeout } from '../src/util/index.ts';
 import { hostTexts } from './texts.ts';
 import { HostRefusal } from './hostErrors.ts';
 import { portOfUrl, probeHostOf, type ProbeTargets } from './probeTargets.ts';
@@ -50,24 +51,28 @@ export async function readServerDate(
     if (options.all) return (callback as unknown as (e: null, a: typeof all) => void)(null, all);
     return callback(null, all[0]!.address, all[0]!.family);
   };
-  return new Promise((resolve, reject) => {
-    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const outgoing = send(url, { method: 'HEAD', agent: false, lookup });
-    const timer = setTimeout(() => {
-      outgoing.destroy();
-      reject(new HostRefusal(504, 'timeout', hostTexts.fetchTimedOut(timeoutMs)));
-    }, timeoutMs);
-    outgoing.once('response', (answer) => {
-      clearTimeout(timer);
-      answer.resume();
-      outgoing.destroy();
-      const date = answer.headers.date;
-      resolve(typeof date === 'string' ? date : null);
-    });
-    outgoing.once('error', () => {
-      clearTimeout(timer);
-      reject(new HostRefusal(502, 'upstream', hostTexts.clockUnreadable(url.origin)));
-    });
-    outgoing.end();
-  });
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  try {
+    return await withTimeout(
+      (signal) =>
+        new Promise<string | null>((resolve, reject) => {
+          const outgoing = send(url, { method: 'HEAD', agent: false, lookup, signal });
+          outgoing.once('response', (answer) => {
+            answer.resume();
+            outgoing.destroy();
+            const date = answer.headers.date;
+            resolve(typeof date === 'string' ? date : null);
+          });
+          outgoing.once('error', () => {
+            reject(new HostRefusal(502, 'upstream', hostTexts.clockUnreadable(url.origin)));
+          });
+          outgoing.end();
+        }),
+      timeoutMs,
+      hostTexts.fetchTimedOut(timeoutMs),
+    );
+  } catch (e) {
+    if (e instanceof TimeoutError) throw new HostRefusal(504, 'timeout', e.message);
+    throw e;
+  }
 }

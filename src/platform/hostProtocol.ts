@@ -45,26 +45,6 @@ export interface GuardedFetchRequest {
   body?: string;
 }
 
-export interface LookupRequest {
-  host: string;
-  timeoutMs: number;
-}
-export interface ConnectRequest {
-  host: string;
-  port: number;
-  timeoutMs: number;
-}
-export interface TimeoutRequest {
-  timeoutMs: number;
-}
-export interface ServerDateRequest {
-  url: string;
-}
-
-export type AddressesAnswer = { addresses: string[] };
-export type ReachableAnswer = { reachable: boolean };
-export type ServerDateAnswer = { date: string | null };
-
 /** The runtime config the page reads at start. It never holds a secret. */
 export interface RuntimeConfig {
   /** The Pod server offered first: the host's embedded one unless told otherwise. */

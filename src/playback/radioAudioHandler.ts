@@ -1,6 +1,5 @@
 import {
   castStore as processCastStore,
-  isHttpUrl,
   pickEpisode,
   PlayError,
   redactedUrl,
@@ -22,7 +21,7 @@ import {
   type PlaybackState,
   type PlayerState,
 } from '../platform/index.ts';
-import { BroadcastStream, errorText, TimeoutError, withTimeout } from '../util/index.ts';
+import { BroadcastStream, errorText, isHttpUrl, withTimeout } from '../util/index.ts';
 import { BrowseRequests } from './browseRequests.ts';
 import { allStationsId } from './browseTree.ts';
 import { EpisodeProgress } from './episodeProgress.ts';
@@ -395,18 +394,12 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   private async openSource(url: string, startPosition: number | undefined, hls: boolean): Promise<void> {
     if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
-    const abort = new AbortController();
-    try {
-      await withTimeout(
-        this.player.open(url, { startPosition, hls, signal: abort.signal }),
-        openTimeoutMs,
-        t.openTimedOut,
-        this.clock,
-      );
-    } catch (e) {
-      if (e instanceof TimeoutError) abort.abort(e);
-      throw e;
-    }
+    await withTimeout(
+      (signal) => this.player.open(url, { startPosition, hls, signal }),
+      openTimeoutMs,
+      t.openTimedOut,
+      this.clock,
+    );
   }
 
   // A completed source is an episode's end or a live stream's; a stream that plays again takes back a

@@ -1,6 +1,6 @@
-import { isHttpUrl, redactedUrl, StreamEndAction } from '../library/index.ts';
+import { redactedUrl, StreamEndAction } from '../library/index.ts';
 import { logLine, Platform, type HttpFetch } from '../platform/index.ts';
-import { errorText, TimeoutError } from '../util/index.ts';
+import { errorText, isHttpUrl, withTimeout } from '../util/index.ts';
 import { playbackTexts as t } from './texts.ts';
 
 /** A stream that played less than this ended short. */
@@ -45,20 +45,27 @@ export async function readGeoHeaders(
     clearTimeout(h: unknown): void;
   } = Platform.clock,
 ): Promise<string | undefined> {
-  const controller = new AbortController();
-  const timer = timers.setTimeout(
-    () => controller.abort(new TimeoutError(t.geoProbeTimedOut)),
-    geoProbeTimeoutMs,
-  );
+  // Only the headers count: the stream itself is dropped once they are read.
+  const headersRead = new AbortController();
   try {
     if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
-    const response = await fetch(url, { method: 'GET', signal: controller.signal, credentials: 'omit' });
-    return geoBlockCountry(response.headers);
+    return await withTimeout(
+      async (signal) => {
+        const response = await fetch(url, {
+          method: 'GET',
+          signal: AbortSignal.any([signal, headersRead.signal]),
+          credentials: 'omit',
+        });
+        return geoBlockCountry(response.headers);
+      },
+      geoProbeTimeoutMs,
+      t.geoProbeTimedOut,
+      timers,
+    );
   } catch (e) {
-    logLine(t.geoHeadersFailed(redactedUrl(url)) + errorText(controller.signal.reason ?? e));
+    logLine(t.geoHeadersFailed(redactedUrl(url)) + errorText(e));
     return undefined;
   } finally {
-    timers.clearTimeout(timer);
-    controller.abort();
+    headersRead.abort();
   }
 }

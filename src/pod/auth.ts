@@ -1,5 +1,5 @@
 import { logLine, type Clock, type HttpFetch, type SecureStorage } from '../platform/index.ts';
-import { errorText, FormatError, SingleFlight } from '../util/index.ts';
+import { errorText, FormatError, SingleFlight, timeoutSignal } from '../util/index.ts';
 import { isDuplicateItemError, isMissingEntitlementError } from './errors.ts';
 import type { PodCredentials } from './http.ts';
 import { withoutFragment } from './paths.ts';
@@ -253,7 +253,7 @@ export class PodAuth implements PodCredentials {
       if (endpoint) {
         try {
           const answer = await this.options.fetch(endpoint, {
-            signal: AbortSignal.timeout(endSessionTimeoutMs),
+            signal: timeoutSignal(endSessionTimeoutMs, texts.requestTimedOut('GET', endpoint)),
           });
           await answer.body?.cancel();
         } catch (e) {

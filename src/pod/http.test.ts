@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../platform/index.ts';
@@ -21,6 +21,7 @@ import {
   resourceStatusOf,
 } from './http.ts';
 import { parseContainerListing } from './listing.ts';
+import { TimeoutError } from '../util/index.ts';
 
 describe('judging answers', () => {
   it.each([
@@ -230,8 +231,19 @@ describe('requests against an LDP stand-in', () => {
     expect(server.requests[0]!.headers['content-type']).toBe('text/turtle');
   });
 
-  it('fails a request to a server that does not answer within the time-out', async () => {
-    const silent = createServer(() => undefined);
+  it.each([
+    ['sends no answer', (_res: ServerResponse) => undefined],
+    [
+      'stalls in the body',
+      (res: ServerResponse) => res.writeHead(200, { 'Content-Type': 'text/turtle' }).write('<a>'),
+    ],
+  ])('fails with a time-out, and drops the connection, when the server %s', async (_case, answer) => {
+    let closed!: () => void;
+    const dropped = new Promise<void>((resolve) => (closed = resolve));
+    const silent = createServer((req, res) => {
+      req.socket.once('close', closed);
+      answer(res);
+    });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.ttl`;
     const impatient = new PodHttp({
@@ -240,7 +252,10 @@ describe('requests against an LDP stand-in', () => {
       credentials: { accessTokenAndProof: async () => ({ accessToken: 't', proof: 'p' }) },
     });
     try {
-      await expect(impatient.getResource(url)).rejects.toThrow(`GET ${url} timed out`);
+      const error = await impatient.getResource(url).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TimeoutError);
+      expect((error as Error).message).toBe(`GET ${url} timed out`);
+      await dropped;
     } finally {
       silent.closeAllConnections();
       silent.close();

@@ -9,6 +9,7 @@ import {
 } from './errors.ts';
 import { parseContainerListing } from './listing.ts';
 import { texts } from './texts.ts';
+import { timeoutSignal } from '../util/index.ts';
 
 // Pod requests in two halves: one function sends, a pure one judges the answer.
 
@@ -200,17 +201,13 @@ export class PodHttp {
 
   /** Sends one request, with the layer's time-out. */
   async send(url: string, method: string, headers: Record<string, string>, body?: Uint8Array<ArrayBuffer>) {
+    // The signal stays armed while the caller reads the body, so a stalled answer cannot hang a load either.
+    const signal = timeoutSignal(this.timeoutMs, texts.requestTimedOut(method, url));
     try {
-      return await this.fetch(url, {
-        method,
-        headers,
-        body: body ?? null,
-        redirect: 'manual',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
+      return await this.fetch(url, { method, headers, body: body ?? null, redirect: 'manual', signal });
     } catch (e) {
-      if (e instanceof Error && e.name === 'TimeoutError')
-        throw new Error(texts.requestTimedOut(method, url));
+      // A fetch that gives up in its own words still fails as the time-out.
+      if (signal.aborted) throw signal.reason as Error;
       throw e;
     }
   }

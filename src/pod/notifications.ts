@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { logLine, Platform, type PreferenceStore } from '../platform/index.ts';
-import { errorText } from '../util/index.ts';
+import { errorText, isHttpUrl } from '../util/index.ts';
 import type { PodAuth } from './auth.ts';
 import {
   aesDecrypt,
@@ -19,8 +19,7 @@ import { AccessForbiddenException } from './errors.ts';
 import { exchangeTexts as texts } from './exchangeTexts.ts';
 import type { PodHttp } from './http.ts';
 import type { KeyManager } from './keys/keyManager.ts';
-import type { PodPaths } from './paths.ts';
-import { isAbsoluteHttpUrl } from './sharing.ts';
+import { podRootOf, type PodPaths } from './paths.ts';
 
 type Key = Uint8Array<ArrayBuffer>;
 type Json = Record<string, unknown>;
@@ -201,9 +200,8 @@ export class PodNotifications {
   /** The partner's message file for the user: on the partner's Pod, named by the user's key id. */
   private async messageFileUrl(partner: string, webId: string): Promise<string> {
     const path = `${await this.o.paths.appFolderName()}/notifications/${notificationKeyId(webId)}.json`;
-    const url = partner.replaceAll('profile/card#me', path);
-    if (!isAbsoluteHttpUrl(url)) throw new TypeError(texts.notHttp(url));
-    return url;
+    if (!isHttpUrl(partner)) throw new TypeError(texts.notHttp(partner));
+    return `${podRootOf(partner)}/${path}`;
   }
 
   /** The files of a folder; a missing or forbidden folder has none, other failures propagate. */

@@ -1,7 +1,7 @@
 import { dataNamespace, logIdNamespace, resourceIdNamespace, termsNamespace } from '../config/index.ts';
 import { logLine, Platform, type Clock } from '../platform/index.ts';
 import { iriToTurtle, quoteLiteralValue } from '../rdf/turtleWriter.ts';
-import { errorText } from '../util/index.ts';
+import { errorText, isHttpUrl } from '../util/index.ts';
 import {
   aclAgentPermissions,
   aclAuthenticatedAgent,
@@ -36,7 +36,7 @@ import type { PodFiles } from './files.ts';
 import { answerText, type PodHttp } from './http.ts';
 import type { IndividualKeyStore } from './keys/individualKeys.ts';
 import type { KeyManager } from './keys/keyManager.ts';
-import type { PodPaths } from './paths.ts';
+import { podRootOf, type PodPaths } from './paths.ts';
 import {
   groupMembers,
   termsPredicate,
@@ -129,10 +129,6 @@ export function groupFileName(group: string): string | undefined {
   return name;
 }
 
-export function isAbsoluteHttpUrl(path: string): boolean {
-  return /^https?:\/\/[^/]/i.test(path);
-}
-
 export interface PodSharingOptions {
   auth: PodAuth;
   paths: PodPaths;
@@ -175,7 +171,7 @@ export class PodSharing {
   }
 
   async revokeTargetUrl(path: string, isFile: boolean, isUrl: boolean): Promise<string> {
-    if (isUrl || isAbsoluteHttpUrl(path)) return path;
+    if (isUrl || isHttpUrl(path)) return path;
     const dataPath = await this.toDataPath(path);
     return isFile ? this.o.paths.fileUrl(dataPath) : this.o.paths.dirUrl(dataPath);
   }
@@ -315,7 +311,7 @@ export class PodSharing {
 
   async checkPodInitialised(webId: string): Promise<boolean> {
     try {
-      const folder = webId.replaceAll('profile/card#me', `${await this.sharedFolderPath()}/`);
+      const folder = `${podRootOf(webId)}/${await this.sharedFolderPath()}/`;
       return (await this.o.http.checkResourceStatus(folder, { isFile: false })) === ResourceStatus.exist;
     } catch (e) {
       logLine(texts.checkPodInitialisedFailed(errorText(e)));
@@ -368,7 +364,7 @@ export class PodSharing {
   }
 
   async removeRecipientSharedKey(member: string, id: string): Promise<void> {
-    const url = member.replaceAll('profile/card#me', await this.o.paths.sharedKeysPath());
+    const url = `${podRootOf(member)}/${await this.o.paths.sharedKeysPath()}`;
     if ((await this.o.http.checkResourceStatus(url)) !== ResourceStatus.exist) return;
     const entries = turtleBySubject(utf8DecodeStrict(await this.o.http.getResource(url)), url);
     const entry = entries.get(id);

@@ -14,8 +14,6 @@ export interface ProgressDialogHandle {
   readonly closed: Promise<void>;
   /** Closes it; does nothing once it is closed. */
   close(): void;
-  /** Whether the user closed it with Cancel. */
-  readonly cancelled: boolean;
 }
 
 export interface ProgressDialogOptions {
@@ -32,10 +30,8 @@ export function showProgressDialog(
   options: ProgressDialogOptions = {},
 ): ProgressDialogHandle {
   const host = options.host ?? appDialogs;
-  let cancelled = false;
   const dialog = host.open<void>((close) => {
     const cancel = () => {
-      cancelled = true;
       close();
       if (options.onCancel && (options.isShown?.() ?? true)) options.onCancel();
     };
@@ -84,9 +80,6 @@ export function showProgressDialog(
     closed: dialog.result.then(() => {}),
     // The caller may be done before the dialog was ever drawn.
     close: () => dialog.close(),
-    get cancelled() {
-      return cancelled;
-    },
   };
 }
 

@@ -238,7 +238,6 @@ describe('progress dialog', () => {
     progress.close();
     expect(host.count).toBe(0);
     await progress.closed;
-    expect(progress.cancelled).toBe(false);
   });
 });
 

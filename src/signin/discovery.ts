@@ -1,9 +1,10 @@
 import { Platform, type HttpFetch } from '../platform/index.ts';
+import { isHttpUrl, timeoutSignal } from '../util/index.ts';
 import type { OidcClientConfig } from './config.ts';
 import { BrenlowDiscoveryException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
-import { isHttpUrl, isSecureOrLoopback, landedSecurely } from './urls.ts';
+import { isSecureOrLoopback, landedSecurely } from './urls.ts';
 
 const log = new BrenlowLogger(loggerNames.webIdUtils);
 const factoryLog = new BrenlowLogger(loggerNames.factory);
@@ -30,7 +31,7 @@ export async function resolveIssuer(
   url.hash = '';
   const response = await fetch(url.href, {
     headers: { Accept: profileAccept },
-    signal: AbortSignal.timeout(profileRequestTimeoutMs),
+    signal: timeoutSignal(profileRequestTimeoutMs, texts.requestTimedOut(url.href, profileRequestTimeoutMs)),
   });
   // A redirect to plain http would hand the choice of issuer to the network again.
   if (!landedSecurely(response)) {

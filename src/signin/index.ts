@@ -27,7 +27,7 @@ export {
 } from './errors.ts';
 export { parseHttpDate } from './httpDate.ts';
 export { DpopHttpClient, sharedHttpClient, resetSharedHttpClient } from './httpClient.ts';
-export { BrenlowLogger, setSigninLogLevel, type LogLevel } from './logger.ts';
+export { BrenlowLogger, type LogLevel } from './logger.ts';
 export {
   BrenlowManager,
   BrenlowData,

@@ -3,14 +3,6 @@ import { logLine } from '../platform/index.ts';
 
 export type LogLevel = 'FINE' | 'INFO' | 'WARNING' | 'SEVERE';
 
-const rank: Record<LogLevel, number> = { FINE: 0, INFO: 1, WARNING: 2, SEVERE: 3 };
-let threshold: LogLevel = 'FINE';
-
-/** Lines below this level are dropped; FINE by default, so the sign-in diagnostics see every step. */
-export function setSigninLogLevel(level: LogLevel): void {
-  threshold = level;
-}
-
 /**
  * A named logger of the sign-in library. Lines go through the process-wide log function as
  * "[name] LEVEL message". Callers pass only texts that hold no token, code or key.
@@ -32,7 +24,6 @@ export class BrenlowLogger {
   }
 
   private log(level: LogLevel, message: string): void {
-    if (rank[level] < rank[threshold]) return;
     logLine(`[${this.name}] ${level} ${message}`);
   }
 }

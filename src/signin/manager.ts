@@ -16,8 +16,8 @@ import { OidcClient, type OidcUser, type TokenHooks } from './oidcClient.ts';
 import { signinServices, type SigninServices } from './services.ts';
 import { BrenlowSessionStore } from './sessionStore.ts';
 import { loggerNames, texts } from './texts.ts';
-import { isHttpUrl, isSecureOrLoopback } from './urls.ts';
-import { NamedError } from '../util/index.ts';
+import { isSecureOrLoopback } from './urls.ts';
+import { isHttpUrl, SingleFlight, StateError } from '../util/index.ts';
 
 /** Tokens that expire within this margin are refreshed before use. */
 export const refreshMarginMs = 120_000;
@@ -48,10 +48,6 @@ export function webIdFromClaims(claims: Readonly<Record<string, unknown>>): stri
   if (typeof claims.webid === 'string' && claims.webid !== '') return claims.webid;
   if (typeof claims.sub === 'string' && claims.sub.startsWith('http')) return claims.sub;
   return undefined;
-}
-
-class StateError extends NamedError {
-  override name = 'StateError';
 }
 
 type Services = SigninServices;
@@ -164,7 +160,7 @@ export class BrenlowManager {
   prewarmIssuer: string | undefined;
   private client: OidcClient | undefined;
   private keys: DpopKeyPair | undefined;
-  private refreshing: Promise<BrenlowData | undefined> | undefined;
+  private readonly refreshing = new SingleFlight<BrenlowData | undefined>();
   private readonly log = new BrenlowLogger(loggerNames.manager);
 
   constructor(
@@ -323,23 +319,11 @@ export class BrenlowManager {
 
   /** One refresh for all concurrent callers; the same DPoP key signs it. */
   refreshAuthData(): Promise<BrenlowData | undefined> {
-    if (!this.refreshing) {
-      const run = (async () => {
-        const user = await this.userManager.refresh();
-        if (!user) return undefined;
-        return this.authDataFromToken(user, this.userManager.configuration?.issuer ?? '');
-      })();
-      this.refreshing = run;
-      void run.then(
-        () => this.clearRefreshing(run),
-        () => this.clearRefreshing(run),
-      );
-    }
-    return this.refreshing;
-  }
-
-  private clearRefreshing(run: Promise<unknown>): void {
-    if (this.refreshing === run) this.refreshing = undefined;
+    return this.refreshing.run(async () => {
+      const user = await this.userManager.refresh();
+      if (!user) return undefined;
+      return this.authDataFromToken(user, this.userManager.configuration?.issuer ?? '');
+    });
   }
 
   /** Full logout at the provider; the stored session and key pair are removed even when the provider fails. */

@@ -1,12 +1,15 @@
 import * as oauth from 'oauth4webapi';
 import { Platform, type Clock, type HttpFetch } from '../platform/index.ts';
-import { errorText } from '../util/index.ts';
+import { errorText, timeoutSignal } from '../util/index.ts';
 import type { BrowserAuthorizer } from './browserAuthorizer.ts';
 import { OidcClientException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
 import { userKey, type SecureTokenStore } from './tokenStore.ts';
 import { isLoopbackHttp, landedSecurely } from './urls.ts';
+
+/** Each request to the provider gives up after this long. */
+export const oidcRequestTimeoutMs = 30_000;
 
 /** The signed-in user of an OpenID Connect client: its tokens and claims. Never logged. */
 export interface OidcUser {
@@ -116,12 +119,16 @@ export class OidcClient {
 
   private get httpOptions(): oauth.HttpRequestOptions<'GET' | 'POST', URLSearchParams> {
     const fetch = this.options.fetch ?? ((input, init) => Platform.fetch(input, init));
-    const timeoutMs = this.options.requestTimeoutMs ?? 30_000;
     return {
       [oauth.customFetch]: (url, init) => fetch(url, init as RequestInit),
       [oauth.allowInsecureRequests]: isLoopbackHttp(new URL(this.options.issuer)),
-      signal: () => AbortSignal.timeout(timeoutMs),
+      signal: (url) => this.requestTimeout(url),
     };
+  }
+
+  private requestTimeout(url: string): AbortSignal {
+    const ms = this.options.requestTimeoutMs ?? oidcRequestTimeoutMs;
+    return timeoutSignal(ms, texts.requestTimedOut(url, ms));
   }
 
   private get clientWithClock(): oauth.Client {
@@ -134,9 +141,10 @@ export class OidcClient {
 
   /** Fetches the provider's configuration document and loads the user the token store holds. */
   async init(): Promise<void> {
-    const response = await (this.options.fetch ?? Platform.fetch)(this.options.discoveryDocumentUri, {
+    const discovery = this.options.discoveryDocumentUri;
+    const response = await (this.options.fetch ?? Platform.fetch)(discovery, {
       headers: { accept: 'application/json' },
-      signal: AbortSignal.timeout(this.options.requestTimeoutMs ?? 30_000),
+      signal: this.requestTimeout(discovery),
     });
     if (!landedSecurely(response)) {
       await response.body?.cancel();
@@ -352,10 +360,7 @@ export class OidcClient {
       url.searchParams.append('post_logout_redirect_uri', this.options.postLogoutRedirectUri);
     }
     const fetch = this.options.fetch ?? Platform.fetch;
-    const response = await fetch(url.href, {
-      redirect: 'manual',
-      signal: AbortSignal.timeout(this.options.requestTimeoutMs ?? 30_000),
-    });
+    const response = await fetch(url.href, { redirect: 'manual', signal: this.requestTimeout(endpoint) });
     await response.body?.cancel();
   }
 

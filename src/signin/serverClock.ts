@@ -1,4 +1,4 @@
-import { errorText } from '../util/index.ts';
+import { errorText, TimeoutError, withTimeout } from '../util/index.ts';
 import { Platform, type Clock, type HttpFetch } from '../platform/index.ts';
 import { parseHttpDate } from './httpDate.ts';
 import { BrenlowLogger } from './logger.ts';
@@ -69,14 +69,15 @@ export class ServerClock {
   /** Measures the offset against `url`'s "Date"; never throws. */
   async syncServerClock(url: string): Promise<void> {
     if (this.lastCheck !== undefined && this.clock.now() - this.lastCheck < serverClockRecheckMs) return;
-    const controller = new AbortController();
-    const timer = this.clock.setTimeout(
-      () => controller.abort(new Error(texts.clockTimeout)),
-      serverClockTimeoutMs,
-    );
     try {
       const t0 = this.clock.now();
-      const date = await untilAborted(this.source.serverDate(url, controller.signal), controller.signal);
+      // The time-out holds even for a source that does not listen to its signal (a bridge to the host).
+      const date = await withTimeout(
+        (signal) => this.source.serverDate(url, signal),
+        serverClockTimeoutMs,
+        texts.clockTimeout,
+        this.clock,
+      );
       if (date === undefined) {
         this.log.fine(texts.noDateHeader(url));
         return;
@@ -89,10 +90,8 @@ export class ServerClock {
       this.report(url);
     } catch (error) {
       this.log.fine(
-        texts.clockUnreadable(url, errorText(controller.signal.aborted ? texts.clockTimeout : error)),
+        texts.clockUnreadable(url, error instanceof TimeoutError ? error.message : errorText(error)),
       );
-    } finally {
-      this.clock.clearTimeout(timer);
     }
   }
 
@@ -112,15 +111,6 @@ export class ServerClock {
     if (Math.abs(this.offsetMs) < agreementMs) this.log.fine(texts.clockAgrees(url));
     else this.log.info(texts.clockOff(Math.trunc(this.offsetMs / 1000), url));
   }
-}
-
-// The time-out holds even for a source that does not listen to its signal (a bridge to the host).
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
-  });
 }
 
 /** The process-wide server clock. */

@@ -42,6 +42,7 @@ export const texts = {
   clockFromToken: (seconds: number) =>
     `The server's Date is not readable here; the access token puts the device clock ${seconds}s off`,
   clockTimeout: 'The server clock request timed out',
+  requestTimedOut: (url: string, ms: number) => `${url} did not answer within ${Math.round(ms / 1000)} s`,
 
   // manager
   initialisingClient: 'Initialising the OpenID Connect client for issuer: ',

@@ -1,17 +1,9 @@
+import { isHttpUrl } from '../util/index.ts';
+
 // Plain http lets a network attacker choose the issuer and collect the password; it is allowed only on this
 // machine. `new URL` accepts "http:example.com", so the literal scheme and authority are checked too.
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-export function isHttpUrl(text: string): boolean {
-  if (!/^https?:\/\/[^/?#]/i.test(text)) return false;
-  try {
-    new URL(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** https anywhere, http only on a loopback host. */
 export function isSecureOrLoopback(text: string): boolean {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { KeyedSingleFlight, OneShotTimer, SerialChain, SingleFlight, withTimeout } from './async.ts';
+import {
+  KeyedSingleFlight,
+  OneShotTimer,
+  SerialChain,
+  SingleFlight,
+  timeoutSignal,
+  withTimeout,
+} from './async.ts';
 import { TimeoutError } from './errors.ts';
 import { FakeClock, flushMicrotasks } from '../platform/memory/clock.ts';
 
@@ -82,10 +89,54 @@ describe('withTimeout', () => {
     expect(finished).toBe(true);
   });
 
+  it.each([
+    ['the time-out', undefined, TimeoutError],
+    ['the caller', new AbortController(), DOMException],
+  ])(
+    'aborts the work it runs when %s gives up, and rejects with the same reason',
+    async (_who, caller, kind) => {
+      const clock = new FakeClock();
+      let seen: AbortSignal | undefined;
+      const waited = withTimeout(
+        (signal) => {
+          seen = signal;
+          return new Promise<never>(() => undefined);
+        },
+        1000,
+        'too slow',
+        clock,
+        caller?.signal,
+      );
+      const outcome = waited.catch((e: unknown) => e);
+      if (caller) caller.abort();
+      else await clock.advance(1000);
+      const e = await outcome;
+      expect(e).toBeInstanceOf(kind);
+      expect(seen?.aborted).toBe(true);
+      expect(seen?.reason).toBe(e);
+      expect(clock.pending).toBe(0);
+    },
+  );
+
   it('passes the result through and clears its timer', async () => {
     const clock = new FakeClock();
     await expect(withTimeout(Promise.resolve(3), 1000, 'x', clock)).resolves.toBe(3);
     expect(clock.pending).toBe(0);
+  });
+});
+
+describe('timeoutSignal', () => {
+  it('aborts with a TimeoutError, or with the caller first', async () => {
+    const clock = new FakeClock();
+    const alone = timeoutSignal(500, 'GET x timed out', clock);
+    await clock.advance(499);
+    expect(alone.aborted).toBe(false);
+    await clock.advance(1);
+    expect(alone.reason).toEqual(new TimeoutError('GET x timed out'));
+    const caller = new AbortController();
+    const joined = timeoutSignal(500, 'late', clock, caller.signal);
+    caller.abort();
+    expect((joined.reason as Error).name).toBe('AbortError');
   });
 });
 

@@ -73,38 +73,70 @@ const globalTimers: TimerHost = {
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
 };
 
+/** Keeps a Node timer from holding the process open; a browser's numeric handle has no such switch. */
+function unref(handle: unknown): void {
+  (handle as { unref?: () => void } | null)?.unref?.();
+}
+
 /**
- * Waits at most `ms` for `work`. On expiry the returned promise rejects with a `TimeoutError`; the work is
- * not cancelled and its late result (or failure) is dropped.
+ * Waits at most `ms` for `work`; on expiry the returned promise rejects with a `TimeoutError` carrying
+ * `message`. Work given as a function gets a signal that the expiry aborts with that same error, so a fetch
+ * stops and its connection closes; work given as a promise runs on and its late result is dropped. An `outer`
+ * signal (the caller's own cancel) aborts the work too, and the wait rejects with its reason.
  */
 export function withTimeout<T>(
-  work: Promise<T>,
+  work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
   ms: number,
   message = `Timed out after ${ms} ms`,
   timers: TimerHost = globalTimers,
+  outer?: AbortSignal,
 ): Promise<T> {
+  if (outer?.aborted) return Promise.reject(asError(outer.reason));
+  const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let done = false;
-    const handle = timers.setTimeout(() => {
+    const stop = (reason: unknown): void => {
       if (done) return;
       done = true;
-      reject(new TimeoutError(message));
-    }, ms);
-    work.then(
+      timers.clearTimeout(handle);
+      outer?.removeEventListener('abort', onOuter);
+      reject(asError(reason));
+      controller.abort(reason);
+    };
+    const onOuter = (): void => stop(outer?.reason);
+    const handle = timers.setTimeout(() => stop(new TimeoutError(message)), ms);
+    outer?.addEventListener('abort', onOuter, { once: true });
+    const running = typeof work === 'function' ? (async () => work(controller.signal))() : work;
+    running.then(
       (v) => {
         if (done) return;
         done = true;
         timers.clearTimeout(handle);
+        outer?.removeEventListener('abort', onOuter);
         resolve(v);
       },
-      (e: unknown) => {
-        if (done) return;
-        done = true;
-        timers.clearTimeout(handle);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
+      (e: unknown) => stop(e),
     );
   });
+}
+
+/**
+ * A signal that aborts with a `TimeoutError` carrying `message` once `ms` have passed: for a fetch whose answer
+ * is read after the call returns, so the body stays bounded too. With `outer`, either one aborts it.
+ */
+export function timeoutSignal(
+  ms: number,
+  message: string,
+  timers: TimerHost = globalTimers,
+  outer?: AbortSignal,
+): AbortSignal {
+  const controller = new AbortController();
+  unref(timers.setTimeout(() => controller.abort(new TimeoutError(message)), ms));
+  return outer ? AbortSignal.any([outer, controller.signal]) : controller.signal;
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }
 
 /**

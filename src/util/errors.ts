@@ -20,6 +20,11 @@ export class FormatError extends NamedError {
   override name = 'FormatError';
 }
 
+/** The operation cannot run in this configuration or state (no credentials, a refused key, not set up yet). */
+export class StateError extends NamedError {
+  override name = 'StateError';
+}
+
 /** A wait ran past its limit. The work itself may still be running. */
 export class TimeoutError extends NamedError {
   override name = 'TimeoutError';

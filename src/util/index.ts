@@ -1,11 +1,21 @@
-export { NamedError, FormatError, TimeoutError, errorText, errorMessage, errorTypeName } from './errors.ts';
+export {
+  NamedError,
+  FormatError,
+  StateError,
+  TimeoutError,
+  errorText,
+  errorMessage,
+  errorTypeName,
+} from './errors.ts';
 export {
   SerialChain,
   SingleFlight,
   KeyedSingleFlight,
   withTimeout,
+  timeoutSignal,
   OneShotTimer,
   delay,
   type TimerHost,
 } from './async.ts';
 export { ChangeNotifier, ValueNotifier, BroadcastStream, type Listener, type Unsubscribe } from './notify.ts';
+export { isHttpUrl } from './urls.ts';

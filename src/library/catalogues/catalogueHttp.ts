@@ -1,6 +1,6 @@
 import { catalogueUserAgent } from '../../config/index.ts';
 import { Platform, type HttpFetch } from '../../platform/index.ts';
-import { FormatError, NamedError, TimeoutError, withTimeout, type TimerHost } from '../../util/index.ts';
+import { FormatError, NamedError, withTimeout, type TimerHost } from '../../util/index.ts';
 
 /** A catalogue server answered with a status other than the one expected. Carries the request URL. */
 export class HttpClientError extends NamedError {
@@ -12,11 +12,6 @@ export class HttpClientError extends NamedError {
   ) {
     super(message);
   }
-}
-
-/** The operation cannot run in this configuration or state (no credentials, a refused key). */
-export class StateError extends NamedError {
-  override name = 'StateError';
 }
 
 /** Directory and feed requests. */
@@ -97,29 +92,26 @@ export async function catalogueFetch(
 ): Promise<CatalogueAnswer> {
   const fetchFn = transport.fetch ?? Platform.fetch;
   const timers = transport.timers ?? platformTimers();
-  const controller = new AbortController();
-  const work = (async () => {
-    const response = await fetchFn(url, {
-      method: request.method ?? 'GET',
-      headers: { 'User-Agent': catalogueUserAgent, ...request.headers },
-      body: request.body ?? null,
-      signal: controller.signal,
-      credentials: 'omit',
-      redirect: 'follow',
-    });
-    const bytes = await readCappedBody(response, request.maxBytes);
-    if (bytes === null)
-      throw new FormatError(`The answer of ${url} is larger than ${request.maxBytes} bytes.`);
-    return { status: response.status, headers: response.headers, bytes };
-  })();
   const seconds = Math.round(request.timeoutMs / 1000);
-  try {
-    return await withTimeout(work, request.timeoutMs, `No answer from ${url} within ${seconds} s.`, timers);
-  } catch (e) {
-    // A slow server must not keep the connection open after we stopped waiting.
-    if (e instanceof TimeoutError) controller.abort(e);
-    throw e;
-  }
+  return withTimeout(
+    async (signal) => {
+      const response = await fetchFn(url, {
+        method: request.method ?? 'GET',
+        headers: { 'User-Agent': catalogueUserAgent, ...request.headers },
+        body: request.body ?? null,
+        signal,
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+      const bytes = await readCappedBody(response, request.maxBytes);
+      if (bytes === null)
+        throw new FormatError(`The answer of ${url} is larger than ${request.maxBytes} bytes.`);
+      return { status: response.status, headers: response.headers, bytes };
+    },
+    request.timeoutMs,
+    `No answer from ${url} within ${seconds} s.`,
+    timers,
+  );
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -162,16 +154,5 @@ export function parseJsonText(text: string, what: string): unknown {
     return JSON.parse(text) as unknown;
   } catch (e) {
     throw new FormatError(`${what} is not JSON: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
-  }
-}
-
-/** True for an absolute http or https URL written with its scheme and "//" authority. */
-export function isHttpUrl(text: string): boolean {
-  if (!/^https?:\/\//i.test(text)) return false;
-  try {
-    const u = new URL(text);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
-  } catch {
-    return false;
   }
 }

@@ -1,7 +1,6 @@
 import type { BackgroundTask } from '../../platform/index.ts';
-import { FormatError } from '../../util/index.ts';
+import { FormatError, isHttpUrl } from '../../util/index.ts';
 import { catalogueTexts } from './catalogueTexts.ts';
-import { isHttpUrl } from './catalogueHttp.ts';
 import { Episode, epochStart, type EpisodeFields } from '../models.ts';
 import { parseXml, XmlSyntaxError, type XmlElement } from '../formats/xmlTree.ts';
 

@@ -1,11 +1,10 @@
 import { Platform, type BackgroundWorker } from '../../platform/index.ts';
-import { FormatError } from '../../util/index.ts';
+import { FormatError, isHttpUrl } from '../../util/index.ts';
 import {
   catalogueFetch,
   catalogueTimeoutMs,
   decodeUtf8Lenient,
   HttpClientError,
-  isHttpUrl,
   maxFeedBytes,
   type CatalogueTransport,
 } from './catalogueHttp.ts';

@@ -1,11 +1,9 @@
 export {
   HttpClientError,
-  StateError,
   catalogueTimeoutMs,
   serverListTimeoutMs,
   maxFeedBytes,
   maxJsonAnswerBytes,
-  isHttpUrl,
   decodeUtf8Lenient,
   readCappedBody,
   type CatalogueTransport,

@@ -12,7 +12,8 @@ import { join } from 'node:path';
 import { captureLog, FakeClock } from '../../platform/index.ts';
 import { readHostSettings } from '../../platform/node/index.ts';
 import { FormatError, TimeoutError } from '../../util/index.ts';
-import { HttpClientError, StateError } from './catalogueHttp.ts';
+import { HttpClientError } from './catalogueHttp.ts';
+import { StateError } from '../../util/index.ts';
 import {
   parsePodcastResults,
   podcastAbout,

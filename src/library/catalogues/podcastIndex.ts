@@ -6,12 +6,11 @@ import {
   catalogueTimeoutMs,
   decodeUtf8Strict,
   HttpClientError,
-  isHttpUrl,
   maxJsonAnswerBytes,
-  StateError,
   type CatalogueTransport,
 } from './catalogueHttp.ts';
 import { catalogueTexts } from './catalogueTexts.ts';
+import { isHttpUrl, StateError } from '../../util/index.ts';
 import { channelDescriptionLimit, htmlToText } from './feedParse.ts';
 import { Station } from '../models.ts';
 import { parseOrderedJson, type OrderedJson } from '../store/orderedJson.ts';

@@ -1,13 +1,12 @@
 import { radioBrowserFallbackServer, radioBrowserServersUrl } from '../../config/index.ts';
 import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
-import { errorText, FormatError } from '../../util/index.ts';
+import { errorText, FormatError, isHttpUrl } from '../../util/index.ts';
 import {
   catalogueFetch,
   catalogueTimeoutMs,
   decodeByCharset,
   decodeUtf8Strict,
   HttpClientError,
-  isHttpUrl,
   maxJsonAnswerBytes,
   parseJsonText,
   serverListTimeoutMs,

@@ -1,6 +1,5 @@
 import type { FileDialogs } from '../../platform/index.ts';
-import { FormatError } from '../../util/index.ts';
-import { isHttpUrl } from '../catalogues/catalogueHttp.ts';
+import { FormatError, isHttpUrl } from '../../util/index.ts';
 import { catalogueTexts } from '../catalogues/catalogueTexts.ts';
 import { exportFileName } from './exportNames.ts';
 import { Station } from '../models.ts';

@@ -1,5 +1,5 @@
 import type { FileDialogs } from '../../platform/index.ts';
-import { isHttpUrl } from '../catalogues/catalogueHttp.ts';
+import { isHttpUrl } from '../../util/index.ts';
 import { catalogueTexts } from '../catalogues/catalogueTexts.ts';
 import { PlaylistFormat } from '../enums.ts';
 import { exportFileName } from './exportNames.ts';

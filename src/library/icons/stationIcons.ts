@@ -1,8 +1,8 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { iconUserAgent } from '../../config/index.ts';
 import { logLine, Platform, type FileStore, type HttpFetch, type ImageCodec } from '../../platform/index.ts';
-import { errorText, TimeoutError } from '../../util/index.ts';
-import { isHttpUrl, readCappedBody } from '../catalogues/catalogueHttp.ts';
+import { errorText, isHttpUrl, withTimeout } from '../../util/index.ts';
+import { readCappedBody } from '../catalogues/catalogueHttp.ts';
 import { iconTexts } from './iconTexts.ts';
 
 /** The folder of icon files under the app support directory. */
@@ -156,30 +156,29 @@ export async function iconToPng(bytes: Uint8Array, io: IconPlatform = platformIc
 /** Downloads an advertised icon and makes it a 96 pixels wide PNG in base64; null (logged) on any failure. */
 export async function fetchIcon(url: string, io: IconPlatform = platformIcons): Promise<string | null> {
   if (!isHttpUrl(url)) return null;
-  const controller = new AbortController();
-  const timers = io.timers();
-  const timer = timers.setTimeout(
-    () => controller.abort(new TimeoutError(iconTexts.downloadTimedOut)),
-    iconDownloadTimeoutMs,
-  );
   try {
-    const response = await io.fetch()(url, {
-      headers: { 'User-Agent': iconUserAgent },
-      signal: controller.signal,
-      credentials: 'omit',
-    });
-    if (response.status !== 200) {
-      await response.body?.cancel().catch(() => undefined);
-      return null;
-    }
-    const body = await readCappedBody(response, maxIconBytes);
-    if (body === null) return null;
-    return await iconToPng(body, io);
+    return await withTimeout(
+      async (signal) => {
+        const response = await io.fetch()(url, {
+          headers: { 'User-Agent': iconUserAgent },
+          signal,
+          credentials: 'omit',
+        });
+        if (response.status !== 200) {
+          await response.body?.cancel().catch(() => undefined);
+          return null;
+        }
+        const body = await readCappedBody(response, maxIconBytes);
+        if (body === null) return null;
+        return await iconToPng(body, io);
+      },
+      iconDownloadTimeoutMs,
+      iconTexts.downloadTimedOut,
+      io.timers(),
+    );
   } catch (e) {
-    logLine(iconTexts.couldNotFetch(redactedUrl(url)) + errorText(controller.signal.reason ?? e));
+    logLine(iconTexts.couldNotFetch(redactedUrl(url)) + errorText(e));
     return null;
-  } finally {
-    timers.clearTimeout(timer);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { HttpFetch } from '../http.ts';
 import type { NetworkProbe } from '../network.ts';
-import { NamedError, TimeoutError } from '../../util/index.ts';
+import { NamedError, TimeoutError, withTimeout } from '../../util/index.ts';
 import {
   finalUrlHeader,
   hostErrorHeader,
@@ -87,21 +87,20 @@ export class HostBridge {
   }
 
   private async callJson<T>(path: string, body: unknown, waitMs: number, signal?: AbortSignal): Promise<T> {
-    let answer: Response;
-    const timeout = AbortSignal.timeout(waitMs);
-    try {
-      answer = await this.call(path, body, signal ? AbortSignal.any([signal, timeout]) : timeout);
-    } catch (e) {
-      if (e instanceof Error && e.name === 'TimeoutError' && !(e instanceof NamedError)) {
-        throw new TimeoutError(browserTexts.hostTimedOut(path, waitMs));
-      }
-      throw e;
-    }
-    try {
-      return (await answer.json()) as T;
-    } catch {
-      throw new HostCallError(browserTexts.hostAnswerUnreadable(answer.status), 'upstream');
-    }
+    return withTimeout(
+      async (bounded) => {
+        const answer = await this.call(path, body, bounded);
+        try {
+          return (await answer.json()) as T;
+        } catch {
+          throw new HostCallError(browserTexts.hostAnswerUnreadable(answer.status), 'upstream');
+        }
+      },
+      waitMs,
+      browserTexts.hostTimedOut(path, waitMs),
+      undefined,
+      signal,
+    );
   }
 
   /** Fetch through the host: for catalogue servers that send no CORS headers or need a User-Agent. */

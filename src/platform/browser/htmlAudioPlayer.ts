@@ -1,4 +1,5 @@
 import type Hls from 'hls.js';
+import { TimeoutError } from '../../util/index.ts';
 import { AudioPlayerBase, type OpenOptions } from '../audioPlayer.ts';
 
 const mediaErrors: Record<number, string> = {
@@ -60,7 +61,7 @@ export class HtmlAudioPlayer extends AudioPlayerBase {
           this.stallTimer = undefined;
           if (!this.playing || this.processingState !== 'buffering') return;
           this.emitError(
-            new Error(`The stream sent no data for ${Math.round(this.stallTimeoutMs / 1000)} s`),
+            new TimeoutError(`The stream sent no data for ${Math.round(this.stallTimeoutMs / 1000)} s`),
           );
           this.setState(this.playing, 'completed');
         }, this.stallTimeoutMs);

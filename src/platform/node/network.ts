@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns/promises';
 import { isIP, Socket } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { TimeoutError, withTimeout } from '../../util/index.ts';
+import { withTimeout } from '../../util/index.ts';
 import { defaultInternetProbeTargets, type InternetProbeTarget, type NetworkProbe } from '../network.ts';
 import { nodeTexts } from './texts.ts';
 
@@ -43,24 +43,24 @@ export class NodeNetworkProbe implements NetworkProbe {
     if (!Number.isInteger(port) || port < 1 || port > 65535) {
       return Promise.reject(new TypeError(nodeTexts.badPort(port)));
     }
-    return new Promise((resolve, reject) => {
-      const socket = new Socket();
-      const timer = setTimeout(() => {
-        socket.destroy();
-        reject(new TimeoutError(nodeTexts.connectTimedOut(host, port, timeoutMs)));
-      }, timeoutMs);
-      socket.once('connect', () => {
-        clearTimeout(timer);
-        socket.destroy();
-        resolve();
-      });
-      socket.once('error', (e) => {
-        clearTimeout(timer);
-        socket.destroy();
-        reject(e);
-      });
-      socket.connect({ host, port });
-    });
+    return withTimeout(
+      (signal) =>
+        new Promise<void>((resolve, reject) => {
+          const socket = new Socket();
+          signal.addEventListener('abort', () => socket.destroy(), { once: true });
+          socket.once('connect', () => {
+            socket.destroy();
+            resolve();
+          });
+          socket.once('error', (e) => {
+            socket.destroy();
+            reject(e);
+          });
+          socket.connect({ host, port });
+        }),
+      timeoutMs,
+      nodeTexts.connectTimedOut(host, port, timeoutMs),
+    );
   }
 
   async probeInternet(timeoutMs: number): Promise<boolean> {

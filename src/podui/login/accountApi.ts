@@ -4,7 +4,7 @@ import {
   CssEmailAlreadyRegisteredException,
   CssWrongCredentialsException,
 } from '../../pod/index.ts';
-import { NamedError, TimeoutError, errorText } from '../../util/index.ts';
+import { NamedError, errorText, withTimeout } from '../../util/index.ts';
 import { loginTexts as t } from './texts.ts';
 
 /** Each account request waits at most this long: a server that never answers must not hold the form. */
@@ -75,20 +75,24 @@ class AccountClient {
 
   async request(url: string, headers: Record<string, string>, body?: Json): Promise<Answer> {
     const outer = this.options.signal;
-    if (outer?.aborted) throw new AccountRequestCancelled(t.accountRequestCancelled);
-    const timeout = AbortSignal.timeout(this.timeoutMs);
-    const signal = outer ? AbortSignal.any([outer, timeout]) : timeout;
     try {
-      const response = await this.fetch(url, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers,
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-        signal,
-      });
-      return { status: response.status, body: await response.text() };
+      return await withTimeout(
+        async (signal) => {
+          const response = await this.fetch(url, {
+            method: body === undefined ? 'GET' : 'POST',
+            headers,
+            ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+            signal,
+          });
+          return { status: response.status, body: await response.text() };
+        },
+        this.timeoutMs,
+        t.accountRequestTimedOut(url, this.timeoutMs),
+        undefined,
+        outer,
+      );
     } catch (e) {
       if (outer?.aborted) throw new AccountRequestCancelled(t.accountRequestCancelled);
-      if (timeout.aborted) throw new TimeoutError(t.accountRequestTimedOut(url, this.timeoutMs));
       throw e;
     }
   }

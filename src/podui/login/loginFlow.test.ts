@@ -145,6 +145,16 @@ describe('the start-up check', () => {
     expect(pod.calls).toContain('getResource "https://pod.example/bob/card"');
   });
 
+  it('reads the folder lists once for concurrent callers, and again once the page is shown', async () => {
+    const pod = scriptedLoginPod();
+    const { view, controller } = setUp(pod);
+    view.shown = false;
+    await controller.loadFolderLists();
+    view.shown = true;
+    await Promise.all([controller.loadFolderLists(), controller.loadFolderLists()]);
+    expect(pod.calls.filter((c) => c === 'defaultFolders')).toEqual(['defaultFolders']);
+  });
+
   it('logs a restored session with an incomplete Pod out and shows the page with the reason', async () => {
     let loggedIn = true;
     const incomplete: StructureCheck = [false, new Map([['folders', ['x/']]])];

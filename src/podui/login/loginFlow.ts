@@ -1,6 +1,6 @@
 import { Platform, logLine, type Clock, type PreferenceStore } from '../../platform/index.ts';
 import { withoutFragment, type AuthData, type StructureCheck } from '../../pod/index.ts';
-import { errorText } from '../../util/index.ts';
+import { delay, errorText, SingleFlight } from '../../util/index.ts';
 import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { processLoginPod, type LoginPodPort, type SolidLoginOptions } from './loginPod.ts';
 import {
@@ -23,23 +23,19 @@ export const secureStorageBarMs = 6_000;
 export const restoredPauseMs = 300;
 export const progressAnimation = 7;
 
-/** A running timer that belongs to a sign-in; the flow and the logout cancel it. */
-export interface LoginTimer {
-  cancel(): void;
-}
-
 /** Process-wide state of the login pages: one skip check per process, the sign-in's timers, one "another WebID". */
 export const loginProcessState = {
   skipLoginAsked: false,
   skipLoginDefault: undefined as boolean | undefined,
   skipLoginEnabled: undefined as boolean | undefined,
-  loginTimers: [] as LoginTimer[],
+  /** Timers that belong to a sign-in: each listens to its controller's signal; the flow and the logout abort them. */
+  loginTimers: [] as AbortController[],
   tryAnotherWebIdRunning: false,
 };
 
 export function cancelLoginTimers(): void {
   const timers = loginProcessState.loginTimers.splice(0);
-  for (const timer of timers) timer.cancel();
+  for (const timer of timers) timer.abort();
 }
 
 export async function shouldSkipLogin(
@@ -133,7 +129,7 @@ export class LoginController {
   private readonly clock: Clock;
   private readonly loginStatus: SolidLoginStatusNotifier;
   private startupClear: Promise<void> = Promise.resolve();
-  private folderLists: Promise<void> | undefined;
+  private readonly folderLists = new SingleFlight<void>();
 
   constructor(private readonly options: LoginControllerOptions) {
     this.view = options.view;
@@ -186,23 +182,18 @@ export class LoginController {
   }
 
   loadFolderLists(): Promise<void> {
-    this.folderLists ??= (async () => {
-      try {
-        if (!this.shown) return;
-        await this.pod.setAppFolderName(this.config.appDirectory);
-        this.podFolders = [...(await this.pod.defaultFolders()), ...this.config.requiredResources];
-        this.podFolderFiles = await this.pod.defaultFolderFiles();
+    return this.folderLists.run(async () => {
+      if (!this.shown) return;
+      await this.pod.setAppFolderName(this.config.appDirectory);
+      this.podFolders = [...(await this.pod.defaultFolders()), ...this.config.requiredResources];
+      this.podFolderFiles = await this.pod.defaultFolderFiles();
+      this.view.rebuild();
+      const { version } = await this.pod.appNameAndVersion();
+      if (this.shown) {
+        this.version = version;
         this.view.rebuild();
-        const { version } = await this.pod.appNameAndVersion();
-        if (this.shown) {
-          this.version = version;
-          this.view.rebuild();
-        }
-      } finally {
-        this.folderLists = undefined;
       }
-    })();
-    return this.folderLists;
+    });
   }
 
   async setStaySignedIn(value: boolean): Promise<void> {
@@ -444,7 +435,7 @@ export class LoginController {
     if (!wasLoggedIn) progress?.close();
     if (wasLoggedIn) {
       this.view.showMessageBar(t.restoredSession, { durationMs: messageBarMs, ok: false });
-      await delayOn(this.clock, restoredPauseMs);
+      await delay(restoredPauseMs, this.clock);
     }
     return this.continueAfterLogin(server);
   }
@@ -540,12 +531,6 @@ export class LoginController {
       loginProcessState.tryAnotherWebIdRunning = false;
     }
   }
-}
-
-function delayOn(clock: Clock, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    clock.setTimeout(resolve, ms);
-  });
 }
 
 /** Whether two addresses share scheme, host and port; an address without an http(s) origin counts as same. */

@@ -1,4 +1,3 @@
-import { browserRedirectUris, clientProfileUrl, defaultPodServer } from '../../config/index.ts';
 import * as podLayer from '../../pod/index.ts';
 import type { AuthData, PodLayer, StructureCheck } from '../../pod/index.ts';
 import { prewarmSolidAuthenticate } from '../../signin/index.ts';
@@ -91,13 +90,3 @@ export interface SolidLoginOptions {
   allowSkipLogin: boolean;
   link?: string;
 }
-
-export const lumatuneLoginOptions: SolidLoginOptions = {
-  title: 'Lumatune - Privacy-First Radio and Podcasts'.replace(' - ', '\n'),
-  defaultServer: defaultPodServer,
-  appDirectory: 'lumatune',
-  clientId: clientProfileUrl,
-  redirectUris: browserRedirectUris,
-  requiredResources: [],
-  allowSkipLogin: true,
-};

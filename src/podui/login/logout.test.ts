@@ -23,8 +23,8 @@ describe('a logout that throws', () => {
       isUserLoggedIn: async () => true,
     });
     await loginStatus.refreshStatus();
-    let cancelled = 0;
-    loginProcessState.loginTimers.push({ cancel: () => void cancelled++ });
+    const timer = new AbortController();
+    loginProcessState.loginTimers.push(timer);
     let afterLogout = 0;
 
     await expect(
@@ -38,7 +38,7 @@ describe('a logout that throws', () => {
       }),
     ).rejects.toThrow('keyring locked');
 
-    expect([cancelled, afterLogout, loginStatus.webId, events]).toEqual([1, 0, 'w', []]);
+    expect([timer.signal.aborted, afterLogout, loginStatus.webId, events]).toEqual([true, 0, 'w', []]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     // Part of the logout may have run: the status comes from the Pod layer, not from memory.
     expect(keyChecks).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
 import { LibrarySource, StartupPhase } from '../../library/index.ts';
 import { logLine } from '../../platform/index.ts';
 import * as podLayer from '../../pod/index.ts';
-import { errorText } from '../../util/index.ts';
+import { errorText, SingleFlight } from '../../util/index.ts';
 import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -69,7 +69,7 @@ export async function checkPodConnection(
 export class UnlockFlow {
   private readonly pod: UnlockPodPort;
   private readonly notifier: SecurityKeyNotifier;
-  private offer: Promise<void> | undefined;
+  private readonly offer = new SingleFlight<void>();
   private offered = false;
 
   constructor(
@@ -149,10 +149,7 @@ export class UnlockFlow {
   /** Asks once per home frame; a second caller while it runs shares the one dialog. */
   offerCopyHeldStations(): Promise<void> {
     if (this.offered) return Promise.resolve();
-    this.offer ??= this.runOffer().finally(() => {
-      this.offer = undefined;
-    });
-    return this.offer;
+    return this.offer.run(() => this.runOffer());
   }
 
   private async runOffer(): Promise<void> {

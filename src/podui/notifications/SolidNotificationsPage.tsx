@@ -494,10 +494,3 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
     </Box>
   );
 }
-
-/** Opens the Notification Centre as a full-screen page over the current one. */
-export function pushNotificationsPage(navigator: {
-  push(page: ReactNode): Promise<unknown>;
-}): Promise<unknown> {
-  return navigator.push(<SolidNotificationsPage />);
-}

@@ -15,8 +15,4 @@ export {
   type NotificationsSnapshot,
   type PageView,
 } from './notificationsModel.ts';
-export {
-  SolidNotificationsPage,
-  pushNotificationsPage,
-  type SolidNotificationsPageProps,
-} from './SolidNotificationsPage.tsx';
+export { SolidNotificationsPage, type SolidNotificationsPageProps } from './SolidNotificationsPage.tsx';

@@ -3,7 +3,7 @@ import { fromBase64, toBase64 } from '../../pod/crypto/index.ts';
 import { tripleMapToTurtle, turtleToTripleMap, type TermMap } from '../../pod/tripleMap.ts';
 import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
 import { Literal, Namespace, UriTerm } from '../../rdf/terms.ts';
-import { errorText } from '../../util/index.ts';
+import { errorText, timeoutSignal } from '../../util/index.ts';
 import { avatarFileProblem } from './avatarFile.ts';
 import { profilePrivacyKeyPrefix, SolidProfileCache } from './profileCache.ts';
 import { SolidProfileNotifier, SolidProfilePrivacy } from './profileNotifier.ts';
@@ -18,6 +18,9 @@ export const vcardHasPhoto = `${vcardNamespace}hasPhoto`;
 export const profileFolderName = 'profile';
 export const displayNameFileName = 'display-name.ttl';
 export const avatarFileName = 'avatar.ttl';
+
+/** The anonymous read-back of a folder's privacy gives up after this long. */
+const anonymousCheckTimeoutMs = 15_000;
 
 const prefixes = new Map([['vcard', new Namespace(vcardNamespace)]]);
 const subjectOf = (webId: string) => new UriTerm(webId === '' ? '#me' : webId);
@@ -354,7 +357,7 @@ export class SolidProfileService {
     try {
       const anonymous = await this.pod.anonymousFetch(where.folder, {
         method: 'HEAD',
-        signal: AbortSignal.timeout(15_000),
+        signal: timeoutSignal(anonymousCheckTimeoutMs, t.anonymousCheckTimedOut(where.folder)),
       });
       if (!anonymous.ok) privacy = (await this.detectPrivacyFromFiles(where)) ?? SolidProfilePrivacy.private;
     } catch (e) {

@@ -76,6 +76,7 @@ export const profileTexts = {
   avatarFailed: 'SolidProfileService._loadAvatar: ',
   extractFailed: 'extractAvatarBytes: ',
   privacyReadBack: 'SolidProfileService.updatePrivacy: failed, privacy read back from the Pod as ',
+  anonymousCheckTimedOut: (url: string) => `HEAD ${url} timed out`,
 
   // Cache
   cacheNameFailed: 'SolidProfileCache.writeDisplayName: ',

@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import Brightness6 from '@mui/icons-material/Brightness6';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
-import { ChangeNotifier, errorText } from '../../util/index.ts';
+import { ChangeNotifier, errorText, FormatError, SingleFlight } from '../../util/index.ts';
 import { texts } from './texts.ts';
 import { defaultOverflowIdSet, type SolidAppBarConfig } from './types.ts';
 
@@ -65,8 +65,6 @@ export function encodeAppBarActions(actions: readonly AppBarActionSetting[]): st
   );
 }
 
-class StoredActionsError extends TypeError {}
-
 function optional<T>(
   o: Record<string, unknown>,
   key: string,
@@ -76,7 +74,7 @@ function optional<T>(
 ): T {
   const v = o[key];
   if (v === undefined || v === null) return fallback;
-  if (!test(v)) throw new StoredActionsError(`"${key}" is not ${what}`);
+  if (!test(v)) throw new FormatError(`"${key}" is not ${what}`);
   return v;
 }
 
@@ -94,14 +92,14 @@ export function decodeAppBarActions(
 ): AppBarActionSetting[] {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) throw new StoredActionsError('not a list');
+    if (!Array.isArray(parsed)) throw new FormatError('not a list');
     const result: AppBarActionSetting[] = [];
     for (const item of parsed) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        throw new StoredActionsError('an entry is not an object');
+        throw new FormatError('an entry is not an object');
       }
       const o = item as Record<string, unknown>;
-      if (typeof o.id !== 'string') throw new StoredActionsError('"id" is not a text');
+      if (typeof o.id !== 'string') throw new FormatError('"id" is not a text');
       const known = registered.find((r) => r.id === o.id);
       if (!known) continue;
       result.push({
@@ -206,7 +204,7 @@ const initialSettings: AppBarLayoutSettings = {
 export class SolidAppBarActionRegistry extends ChangeNotifier {
   private current: AppBarLayoutSettings = initialSettings;
   private isLoaded = false;
-  private loading: Promise<void> | undefined;
+  private readonly loads = new SingleFlight<void>();
   private registered: AppBarActionSetting[] = [];
   private pendingSavedText: string | undefined;
   // One adoption per frame: later registrations in the same frame replace the earlier result.
@@ -256,10 +254,7 @@ export class SolidAppBarActionRegistry extends ChangeNotifier {
 
   loadAppBarLayout(): Promise<void> {
     if (this.isLoaded) return Promise.resolve();
-    this.loading ??= this.load().finally(() => {
-      this.loading = undefined;
-    });
-    return this.loading;
+    return this.loads.run(() => this.load());
   }
 
   private async load(): Promise<void> {
@@ -324,7 +319,7 @@ export class SolidAppBarActionRegistry extends ChangeNotifier {
 
   // A save before the load has read the saved text would overwrite the user's choices with the defaults.
   private async saveAfterLoad(): Promise<void> {
-    await this.loading;
+    if (this.loads.inFlight) await this.loadAppBarLayout();
     await this.saveAppBarActions();
   }
 

@@ -40,7 +40,6 @@ export interface SolidStatusBarConfig {
 
 export const defaultStatusBarHeights: StatusBarHeights = { narrow: 80, medium: 56, wide: 40 };
 export const statusBarInset = 16;
-export const statusBarSpacing = 16;
 
 export const SolidStatusBarLayout = {
   narrow: 'narrow',

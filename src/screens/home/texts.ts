@@ -29,7 +29,6 @@ export const homeTexts = {
   sleepTimerOff: 'Sleep timer turned off',
   addedStation: (name: string) => `Added ${name} to the top of your stations.`,
   couldNotAdd: 'Could not save the station',
-  pageComing: (title: string) => `${title} comes with a later update of Lumatune.`,
   loadingPage: 'Loading the page…',
   unlockingPod: 'Unlocking your Pod…',
   loadingData: 'Loading your data…',

@@ -5,12 +5,12 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import {
   cachedLogoPath,
   decodeIcon,
-  isHttpUrl,
   logoVersion,
   queueLogoFetch,
   type Station,
 } from '../../library/index.ts';
 import { Platform } from '../../platform/index.ts';
+import { isHttpUrl } from '../../util/index.ts';
 
 const logoBox = (size: number, radius: number) =>
   ({ width: size, height: size, borderRadius: `${radius}px`, objectFit: 'cover', display: 'block' }) as const;

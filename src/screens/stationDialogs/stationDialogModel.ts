@@ -1,4 +1,5 @@
-import { catalogueTexts, isHttpUrl, keepOwnFields, Station, type ParsedFeed } from '../../library/index.ts';
+import { catalogueTexts, keepOwnFields, Station, type ParsedFeed } from '../../library/index.ts';
+import { isHttpUrl } from '../../util/index.ts';
 import { stationDialogTexts as t } from './texts.ts';
 
 /** An http(s) address with a host; a text that does not parse is none. */

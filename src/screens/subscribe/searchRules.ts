@@ -2,12 +2,11 @@ import {
   searchFieldInfo,
   SearchField,
   SearchKind,
-  StateError,
   type PodcastAbout,
   type Station,
 } from '../../library/index.ts';
 import { stationSubtitle } from '../../playback/index.ts';
-import { errorMessage, errorText } from '../../util/index.ts';
+import { errorMessage, errorText, StateError } from '../../util/index.ts';
 import { subscribeTexts as t } from './texts.ts';
 
 export { SearchField, SearchKind };

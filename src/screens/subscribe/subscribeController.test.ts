@@ -7,13 +7,13 @@ import {
   LibrarySource,
   SearchField,
   SearchKind,
-  StateError,
   Station,
   type ParsedFeed,
 } from '../../library/index.ts';
 import { PlayerView } from '../../playback/index.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
 import { flushMicrotasks } from '../../platform/index.ts';
+import { StateError } from '../../util/index.ts';
 import { SubscribeController, type SubscribeDeps } from './subscribeController.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
