@@ -2,22 +2,23 @@
 // the progress dialog and the save-failure listener, so that a test can drive them and read what they did.
 import Button from '@mui/material/Button';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryPreferenceStore } from '../../src/platform/index.ts';
+import { MemoryPreferenceStore, MemorySecureStorage } from '../../src/platform/index.ts';
+import { PodLayer } from '../../src/pod/layer.ts';
 import { appDialogs } from '../../src/podui/dialogHost.ts';
 import { showProgressDialog, type ProgressDialogHandle } from '../../src/podui/dialogs.tsx';
 import { HelpTooltip } from '../../src/podui/HelpTooltip.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
 import { SaveFailureListener } from '../../src/podui/SaveFailureListener.tsx';
-import { saveFailureNotifier } from '../../src/podui/saveFailures.ts';
 import { SolidThemedApp } from '../../src/podui/SolidThemedApp.tsx';
 import { SolidThemeNotifier, type ThemeMode } from '../../src/podui/themeMode.ts';
-import { setUrlLauncher } from '../../src/podui/urlLauncher.ts';
+import { PodUiServicesProvider, createPodUiServices, type PodUiServices } from '../../src/podui/services.tsx';
 import { lumatuneLightTheme } from '../../src/web/appTheme.ts';
 
 interface Mounted {
   root: Root;
   prefs: MemoryPreferenceStore;
   theme: SolidThemeNotifier;
+  services: PodUiServices;
   opened: string[];
   cancelled: number;
   progress?: ProgressDialogHandle;
@@ -43,31 +44,37 @@ export function mountFrame(options: FrameMountOptions = {}): void {
   const device = options.device ?? 'light';
   const theme = new SolidThemeNotifier({ preferences: () => prefs, brightness: () => device });
   const opened: string[] = [];
-  setUrlLauncher({ canOpen: () => true, open: (u) => void opened.push(u) });
-  if (options.earlyFailure !== undefined) saveFailureNotifier.value = options.earlyFailure;
+  const services = createPodUiServices({
+    layer: new PodLayer({ secureStorage: new MemorySecureStorage(), appFolderName: 'lumatune' }),
+    preferences: () => prefs,
+    theme,
+    urlLauncher: { canOpen: () => true, open: (u) => void opened.push(u) },
+  });
+  if (options.earlyFailure !== undefined) services.saveFailureNotifier.value = options.earlyFailure;
   const root = createRoot(host);
-  mounted = { root, prefs, theme, opened, cancelled: 0 };
+  mounted = { root, prefs, theme, services, opened, cancelled: 0 };
   root.render(
-    <SolidThemedApp
-      title="Lumatune - Privacy-First Radio and Podcasts"
-      theme={lumatuneLightTheme()}
-      notifier={theme}
-      home={
-        <SaveFailureListener title="Save failed">
-          <div style={{ padding: 40, display: 'flex', gap: 24 }} data-testid="home">
-            <HelpTooltip message={'\n    **Play**\n\n    Starts the station\n    you chose.\n\n    '}>
-              <Button data-testid="plain">Play</Button>
-            </HelpTooltip>
-            <HelpTooltip message="**Help**\n\nSee [the guide](https://quillorn.example/guide) first.">
-              <Button data-testid="linked">Help</Button>
-            </HelpTooltip>
-            <HelpTooltip message="">
-              <Button data-testid="empty">Empty</Button>
-            </HelpTooltip>
-          </div>
-        </SaveFailureListener>
-      }
-    />,
+    <PodUiServicesProvider services={services}>
+      <SolidThemedApp
+        title="Lumatune - Privacy-First Radio and Podcasts"
+        theme={lumatuneLightTheme()}
+        home={
+          <SaveFailureListener title="Save failed">
+            <div style={{ padding: 40, display: 'flex', gap: 24 }} data-testid="home">
+              <HelpTooltip message={'\n    **Play**\n\n    Starts the station\n    you chose.\n\n    '}>
+                <Button data-testid="plain">Play</Button>
+              </HelpTooltip>
+              <HelpTooltip message="**Help**\n\nSee [the guide](https://quillorn.example/guide) first.">
+                <Button data-testid="linked">Help</Button>
+              </HelpTooltip>
+              <HelpTooltip message="">
+                <Button data-testid="empty">Empty</Button>
+              </HelpTooltip>
+            </div>
+          </SaveFailureListener>
+        }
+      />
+    </PodUiServicesProvider>,
   );
 }
 
@@ -93,7 +100,7 @@ export function snack(text: string): void {
 }
 
 export function postSaveFailure(text: string): void {
-  saveFailureNotifier.value = text;
+  current().services.saveFailureNotifier.value = text;
 }
 
 export function openProgress(index: number, message: string, withCancel: boolean): void {

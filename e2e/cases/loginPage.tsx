@@ -9,23 +9,16 @@ import {
   Platform,
   type StoredPreference,
 } from '../../src/platform/index.ts';
-import {
-  PodLayer,
-  forgetSecurityKey,
-  hasSecurityKey,
-  installPod,
-  isUserLoggedIn,
-  readPod,
-} from '../../src/pod/index.ts';
+import { PodLayer } from '../../src/pod/layer.ts';
 import { PopupBrowserAuthorizer } from '../../src/signin/browser/popupAuthorizer.ts';
 import { installSignin } from '../../src/signin/services.ts';
 import { appDialogs } from '../../src/podui/dialogHost.ts';
-import { loginProcessState } from '../../src/podui/login/loginFlow.ts';
 import { SolidLogin, showLogoutDialog } from '../../src/podui/login/SolidLogin.tsx';
 import { useNavigator } from '../../src/podui/Navigator.tsx';
 import type { UnlockAppState } from '../../src/podui/login/unlock.ts';
 import { useUnlockFlow } from '../../src/podui/login/useUnlockFlow.tsx';
 import { appMessages } from '../../src/podui/messageHost.ts';
+import { PodUiServicesProvider, createPodUiServices, usePodUiServices } from '../../src/podui/services.tsx';
 import { showChangePasswordDialog } from '../../src/podui/login/accountDialogs.tsx';
 import { SolidThemedApp } from '../../src/podui/SolidThemedApp.tsx';
 import { SolidThemeNotifier } from '../../src/podui/themeMode.ts';
@@ -74,10 +67,11 @@ function Home(): ReactNode {
   });
   useUnlockFlow(app);
   const navigator = useNavigator();
+  const services = usePodUiServices();
   return (
     <div data-testid="home" data-phase={phase} data-source={app.source}>
       Home
-      <button data-testid="logout" onClick={() => void showLogoutDialog(navigator)}>
+      <button data-testid="logout" onClick={() => void showLogoutDialog(services, navigator)}>
         Logout
       </button>
     </div>
@@ -95,6 +89,7 @@ export interface LoginMountOptions {
 }
 
 let secureStorage = new MemorySecureStorage();
+let layer = new PodLayer({ appFolderName: 'lumatune' });
 
 export function mountLogin(options: LoginMountOptions): void {
   mounted?.root.unmount();
@@ -111,32 +106,36 @@ export function mountLogin(options: LoginMountOptions): void {
     secureStorage = new MemorySecureStorage();
     Platform.install({ preferences: prefs, secureStorage });
     installSignin({ authorizer: new PopupBrowserAuthorizer() });
-    installPod(new PodLayer({ appFolderName: 'lumatune' }));
+    layer = new PodLayer({ appFolderName: 'lumatune' });
   }
-  loginProcessState.skipLoginAsked = false;
-  loginProcessState.skipLoginDefault = undefined;
-  loginProcessState.skipLoginEnabled = undefined;
+  // Each mount is a fresh run of the app, on the Pod layer of the device.
+  const services = createPodUiServices({
+    layer,
+    preferences: () => prefs,
+    theme: new SolidThemeNotifier({ preferences: () => prefs, brightness: () => 'light' }),
+  });
   const root = createRoot(host);
   mounted = { root, prefs };
   root.render(
-    <SolidThemedApp
-      title="Lumatune - Privacy-First Radio and Podcasts"
-      theme={lumatuneLightTheme()}
-      notifier={new SolidThemeNotifier({ preferences: () => prefs, brightness: () => 'light' })}
-      home={
-        <SolidLogin
-          title={'Lumatune\nPrivacy-First Radio and Podcasts'}
-          defaultServer={options.server}
-          appDirectory="lumatune"
-          clientId={options.clientId ?? 'http://localhost:4400/lumatune-client.jsonld'}
-          redirectUris={[`${location.origin}/redirect.html`]}
-          requiredResources={[]}
-          allowSkipLogin
-        >
-          <Home />
-        </SolidLogin>
-      }
-    />,
+    <PodUiServicesProvider services={services}>
+      <SolidThemedApp
+        title="Lumatune - Privacy-First Radio and Podcasts"
+        theme={lumatuneLightTheme()}
+        home={
+          <SolidLogin
+            title={'Lumatune\nPrivacy-First Radio and Podcasts'}
+            defaultServer={options.server}
+            appDirectory="lumatune"
+            clientId={options.clientId ?? 'http://localhost:4400/lumatune-client.jsonld'}
+            redirectUris={[`${location.origin}/redirect.html`]}
+            requiredResources={[]}
+            allowSkipLogin
+          >
+            <Home />
+          </SolidLogin>
+        }
+      />
+    </PodUiServicesProvider>,
   );
 }
 
@@ -148,20 +147,20 @@ export function loginRecord(): Record<string, unknown> {
 
 /** The Pod layer's view of the login and the key, and whether a data file reads back. */
 export async function podState(): Promise<{ loggedIn: boolean; hasKey: boolean }> {
-  return { loggedIn: await isUserLoggedIn(), hasKey: await hasSecurityKey() };
+  return { loggedIn: await layer.auth.isUserLoggedIn(), hasKey: await layer.keys.hasSecurityKey() };
 }
 
 export async function forgetKey(): Promise<void> {
-  await forgetSecurityKey();
+  await layer.keys.forgetSecurityKey();
 }
 
 export function readDataFile(path: string): Promise<string> {
-  return readPod(path);
+  return layer.files.readPod(path);
 }
 
 /** The password change, as the profile menu opens it for a logged-in user; resolves once it shows. */
 export async function showPasswordChange(): Promise<void> {
-  void showChangePasswordDialog();
+  void showChangePasswordDialog(layer.auth);
   for (let i = 0; i < 100 && !document.querySelector('[data-form-dialog="Change Pod Password"]'); i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

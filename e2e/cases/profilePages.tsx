@@ -8,12 +8,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MemorySecureStorage, Platform } from '../../src/platform/index.ts';
 import { IndexedDbPreferenceStore, OpfsFileStore } from '../../src/platform/browser/index.ts';
 import type { AuthData, PodAuthManager } from '../../src/pod/auth.ts';
-import { PodLayer, installPod } from '../../src/pod/layer.ts';
+import { PodLayer } from '../../src/pod/layer.ts';
 import { DialogHostView } from '../../src/podui/DialogHostView.tsx';
 import { MessageHostView } from '../../src/podui/MessageHostView.tsx';
 import { Navigator, useNavigator } from '../../src/podui/Navigator.tsx';
 import { SolidNotificationsPage } from '../../src/podui/notifications/SolidNotificationsPage.tsx';
 import { ScaffoldServicesProvider, SolidScaffold } from '../../src/podui/scaffold/index.ts';
+import { PodUiServicesProvider, createPodUiServices } from '../../src/podui/services.tsx';
 
 declare global {
   interface Window {
@@ -89,8 +90,8 @@ export async function mountProfilePages(o: { accessToken: string; webId: string;
   });
   await layer.auth.saveAuthData(data, manager, 'http://localhost/client.jsonld', 'http://localhost/redirect');
   await layer.keys.setSecurityKey(o.securityKey);
-  installPod(layer);
   Platform.install({ preferences: new IndexedDbPreferenceStore(), files: new OpfsFileStore() });
+  const services = createPodUiServices({ layer, prewarmSignIn: false });
 
   root?.unmount();
   document.body.replaceChildren();
@@ -98,14 +99,16 @@ export async function mountProfilePages(o: { accessToken: string; webId: string;
   document.body.append(host);
   root = createRoot(host);
   root.render(
-    <ThemeProvider theme={createTheme()}>
-      <CssBaseline />
-      <DialogHostView>
-        <MessageHostView>
-          <Navigator initial={<Home />} />
-        </MessageHostView>
-      </DialogHostView>
-    </ThemeProvider>,
+    <PodUiServicesProvider services={services}>
+      <ThemeProvider theme={createTheme()}>
+        <CssBaseline />
+        <DialogHostView>
+          <MessageHostView>
+            <Navigator initial={<Home />} />
+          </MessageHostView>
+        </DialogHostView>
+      </ThemeProvider>
+    </PodUiServicesProvider>,
   );
 }
 

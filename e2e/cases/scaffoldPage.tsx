@@ -7,7 +7,14 @@ import Timer from '@mui/icons-material/Timer';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { createRoot, type Root } from 'react-dom/client';
-import { MemoryPreferenceStore, systemClock, type StoredPreference } from '../../src/platform/index.ts';
+import {
+  MemoryPreferenceStore,
+  MemorySecureStorage,
+  systemClock,
+  type StoredPreference,
+} from '../../src/platform/index.ts';
+import { PodLayer } from '../../src/pod/layer.ts';
+import { PodUiServicesProvider, createPodUiServices } from '../../src/podui/services.tsx';
 import { DialogHost } from '../../src/podui/dialogHost.ts';
 import { DialogHostView } from '../../src/podui/DialogHostView.tsx';
 import { SolidLoginStatusNotifier } from '../../src/podui/loginStatus.ts';
@@ -108,41 +115,50 @@ export function mountScaffold(options: MountOptions = {}): void {
     page: <div data-testid={`page-${i}`}>{title} page</div>,
   }));
 
+  // The profile and the help texts' links come from the Pod user interface's own services.
+  const podUi = createPodUiServices({
+    layer: new PodLayer({ secureStorage: new MemorySecureStorage(), appFolderName: 'lumatune' }),
+    preferences: () => prefs,
+    theme: services.theme,
+    registry: services.registry,
+  });
   const root = createRoot(host);
   root.render(
     <ThemeProvider theme={createTheme()}>
       <CssBaseline />
-      <ScaffoldServicesProvider services={services}>
-        <DialogHostView host={dialogs}>
-          {options.statusBarOnly ? (
-            <SolidStatusBar
-              config={{
-                serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
-                loginItem: options.webId !== undefined ? { status: options.webId } : {},
-              }}
-            />
-          ) : (
-            <SolidScaffold
-              menu={menu}
-              appBar={{
-                title: 'Lumatune',
-                actions: [
-                  action('new-station', <Add />),
-                  action('sleep-timer', <Timer />),
-                  action('refresh-podcasts', <Refresh />),
-                ],
-                versionConfig: { changelogUrl: 'https://quillorn.example/lumatune/changelog' },
-              }}
-              statusBar={{
-                serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
-                loginItem: {},
-                securityKeyItem: { status: false, onStatusChanged: (c) => void keyChanges.push(c) },
-              }}
-              onMenuSelected={(i) => void selected.push(i)}
-            />
-          )}
-        </DialogHostView>
-      </ScaffoldServicesProvider>
+      <PodUiServicesProvider services={podUi}>
+        <ScaffoldServicesProvider services={services}>
+          <DialogHostView host={dialogs}>
+            {options.statusBarOnly ? (
+              <SolidStatusBar
+                config={{
+                  serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
+                  loginItem: options.webId !== undefined ? { status: options.webId } : {},
+                }}
+              />
+            ) : (
+              <SolidScaffold
+                menu={menu}
+                appBar={{
+                  title: 'Lumatune',
+                  actions: [
+                    action('new-station', <Add />),
+                    action('sleep-timer', <Timer />),
+                    action('refresh-podcasts', <Refresh />),
+                  ],
+                  versionConfig: { changelogUrl: 'https://quillorn.example/lumatune/changelog' },
+                }}
+                statusBar={{
+                  serverItem: { serverUrl: 'http://localhost:4401/', openOnTap: true },
+                  loginItem: {},
+                  securityKeyItem: { status: false, onStatusChanged: (c) => void keyChanges.push(c) },
+                }}
+                onMenuSelected={(i) => void selected.push(i)}
+              />
+            )}
+          </DialogHostView>
+        </ScaffoldServicesProvider>
+      </PodUiServicesProvider>
     </ThemeProvider>,
   );
   mounted = { root, prefs, selected, pressed, keyChanges, opened, services, dialogs };

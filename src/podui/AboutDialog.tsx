@@ -29,6 +29,7 @@ import { HelpTooltip } from './HelpTooltip.tsx';
 import { escapeMarkdown, unindentMarkdown } from './markdown.ts';
 import { MarkdownText } from './MarkdownText.tsx';
 import { podUiTexts as t } from './texts.ts';
+import { usePodUiServices } from './services.tsx';
 import { launchUrl } from './urlLauncher.ts';
 
 export interface AboutDialogProps {
@@ -43,6 +44,7 @@ export interface AboutDialogProps {
 
 export function AboutDialog(props: AboutDialogProps): ReactNode {
   const theme = useTheme();
+  const { urlLauncher } = usePodUiServices();
   const { config } = props;
   const description = config.description ? unindentMarkdown(config.description) : '';
   const nameId = useId();
@@ -90,7 +92,7 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
             )}
             {config.projectPage && (
               <HelpTooltip message={t.aboutMoreInfoTooltip}>
-                <Button startIcon={<MenuBook />} onClick={() => launchUrl(config.projectPage!)}>
+                <Button startIcon={<MenuBook />} onClick={() => launchUrl(urlLauncher, config.projectPage!)}>
                   {t.aboutMoreInfo}
                 </Button>
               </HelpTooltip>

@@ -1,11 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import type { MarkdownTextProps } from './MarkdownText.tsx';
+import { usePodUiServices } from './services.tsx';
 import { launchUrl } from './urlLauncher.ts';
 
 /** Markdown as the frame shows it everywhere: raw HTML is never rendered, links go to the URL launcher. */
 export default function MarkdownRenderer(props: MarkdownTextProps): ReactNode {
-  const onLink = props.onLink ?? ((href: string) => href !== '' && launchUrl(href));
+  const { urlLauncher } = usePodUiServices();
+  const onLink = props.onLink ?? ((href: string) => href !== '' && launchUrl(urlLauncher, href));
   const gap = props.blockGap ?? 8;
   const block: CSSProperties = { margin: `0 0 ${gap}px 0` };
   const components: Components = {

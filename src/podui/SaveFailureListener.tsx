@@ -6,7 +6,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
 import { useDialogHost } from './DialogHostView.tsx';
-import { SaveFailureShower, saveFailureNotifier } from './saveFailures.ts';
+import { SaveFailureShower } from './saveFailures.ts';
+import { usePodUiServices } from './services.tsx';
 import { podUiTexts as t } from './texts.ts';
 
 export interface SaveFailureListenerProps {
@@ -17,6 +18,7 @@ export interface SaveFailureListenerProps {
 /** Shows its child unchanged and, for each posted save failure, a dialog with the title and the text. */
 export function SaveFailureListener(props: SaveFailureListenerProps): ReactNode {
   const host = useDialogHost();
+  const { saveFailureNotifier } = usePodUiServices();
   const { title } = props;
   useEffect(() => {
     let shown = true;
@@ -44,6 +46,6 @@ export function SaveFailureListener(props: SaveFailureListenerProps): ReactNode 
       shown = false;
       unsubscribe();
     };
-  }, [host, title]);
+  }, [host, title, saveFailureNotifier]);
   return <>{props.children}</>;
 }

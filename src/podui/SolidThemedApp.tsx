@@ -7,28 +7,37 @@ import { MessageHostView } from './MessageHostView.tsx';
 import { Navigator } from './Navigator.tsx';
 import { rememberPaintScheme } from './pageShown.ts';
 import { solidDarkTheme, themeChangeTransition } from './themes.ts';
+import { usePodUiServices } from './services.tsx';
 import {
   isDarkModeFor,
   onPlatformBrightnessChange,
-  solidThemeNotifier,
   type Brightness,
   type SolidThemeNotifier,
   type ThemeMode,
 } from './themeMode.ts';
 
+/** The given notifier, else the one of the Pod user interface's services. */
+function useThemeNotifier(given: SolidThemeNotifier | undefined): SolidThemeNotifier {
+  const { theme } = usePodUiServices();
+  return given ?? theme;
+}
+
 /** The device's brightness, followed as it changes. */
-export function usePlatformBrightness(notifier: SolidThemeNotifier = solidThemeNotifier()): Brightness {
+export function usePlatformBrightness(given?: SolidThemeNotifier): Brightness {
+  const notifier = useThemeNotifier(given);
   return useSyncExternalStore(onPlatformBrightnessChange, notifier.brightness, notifier.brightness);
 }
 
 /** The theme mode, re-read on every change of the notifier. */
-export function useThemeMode(notifier: SolidThemeNotifier = solidThemeNotifier()): ThemeMode {
+export function useThemeMode(given?: SolidThemeNotifier): ThemeMode {
+  const notifier = useThemeNotifier(given);
   useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
   return notifier.themeMode;
 }
 
 /** Whether the theme in force is dark. */
-export function useIsDarkMode(notifier: SolidThemeNotifier = solidThemeNotifier()): boolean {
+export function useIsDarkMode(given?: SolidThemeNotifier): boolean {
+  const notifier = useThemeNotifier(given);
   return isDarkModeFor(useThemeMode(notifier), usePlatformBrightness(notifier));
 }
 
@@ -76,7 +85,7 @@ export interface SolidThemedAppProps {
  * page never appears in a theme that is about to change.
  */
 export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
-  const notifier = props.notifier ?? solidThemeNotifier();
+  const notifier = useThemeNotifier(props.notifier);
   const loaded = useThemeLoaded(notifier);
   const mode = useThemeMode(notifier);
   const device = usePlatformBrightness(notifier);

@@ -17,7 +17,8 @@ import type { DialogHost } from './dialogHost.ts';
 import { HelpTooltip } from './HelpTooltip.tsx';
 import { MarkdownText } from './MarkdownText.tsx';
 import { podUiTexts as t } from './texts.ts';
-import { launchUrl, urlLauncher } from './urlLauncher.ts';
+import { usePodUiServices } from './services.tsx';
+import { launchUrl, type UrlLauncher } from './urlLauncher.ts';
 import { changelogLinkLabel, VersionLineState, VersionStatus } from './versionLine.ts';
 
 export interface VersionLineProps {
@@ -52,13 +53,15 @@ export function useVersionLine(props: VersionLineProps): VersionLineState {
   return state;
 }
 
-function openIfPossible(url: string): void {
+function openIfPossible(launcher: UrlLauncher, url: string): void {
   if (url === '') return;
-  void Promise.resolve(urlLauncher().canOpen(url)).then((ok) => ok && launchUrl(url));
+  void Promise.resolve(launcher.canOpen(url)).then((ok) => ok && launchUrl(launcher, url));
 }
 
 function ChangelogDialog(props: { state: VersionLineState; onClose: () => void }): ReactNode {
   const theme = useTheme();
+  const { urlLauncher } = usePodUiServices();
+  const open = (url: string) => openIfPossible(urlLauncher, url);
   return (
     <Dialog
       open
@@ -92,11 +95,11 @@ function ChangelogDialog(props: { state: VersionLineState; onClose: () => void }
           text={props.state.changelogText}
           linkColor={theme.palette.primary.main}
           selectable
-          onLink={openIfPossible}
+          onLink={open}
         />
       </DialogContent>
       <DialogActions sx={{ borderTop: 1, borderColor: 'divider', p: 2 }}>
-        <Button startIcon={<OpenInNew />} onClick={() => openIfPossible(props.state.changelogPage)}>
+        <Button startIcon={<OpenInNew />} onClick={() => open(props.state.changelogPage)}>
           {changelogLinkLabel(props.state.changelogPage)}
         </Button>
         <Box sx={{ width: 8 }} />

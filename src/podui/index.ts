@@ -1,7 +1,6 @@
 export { podUiTexts } from './texts.ts';
 export {
   SolidThemeNotifier,
-  solidThemeNotifier,
   themeModeKey,
   themeModeFromText,
   nextThemeMode,
@@ -20,8 +19,15 @@ export {
   usePlatformBrightness,
   type SolidThemedAppProps,
 } from './SolidThemedApp.tsx';
-export { SolidLoginStatusNotifier, solidLoginStatusNotifier, type LoginStatusPod } from './loginStatus.ts';
-export { SecurityKeyNotifier, securityKeyNotifier } from './securityKeyStatus.ts';
+export { SolidLoginStatusNotifier, type LoginStatusPod } from './loginStatus.ts';
+export { SecurityKeyNotifier } from './securityKeyStatus.ts';
+export {
+  PodUiServicesProvider,
+  createPodUiServices,
+  usePodUiServices,
+  type PodUiServices,
+  type PodUiServicesOptions,
+} from './services.tsx';
 export { containsMarkdownLink, escapeMarkdown, reflowMarkdown, unindentMarkdown } from './markdown.ts';
 export { MarkdownText, type MarkdownTextProps } from './MarkdownText.tsx';
 export {
@@ -32,7 +38,7 @@ export {
   tooltipColours,
   type HelpTooltipProps,
 } from './HelpTooltip.tsx';
-export { urlLauncher, setUrlLauncher, launchUrl, type UrlLauncher } from './urlLauncher.ts';
+export { launchUrl, type UrlLauncher } from './urlLauncher.ts';
 export { NavigationStack, type PageEntry } from './navigationStack.ts';
 export { Navigator, useNavigator, usePageShown, type NavigatorProps } from './Navigator.tsx';
 export { DialogHost, appDialogs, type CloseDialog, type OpenDialog } from './dialogHost.ts';
@@ -63,7 +69,7 @@ export {
   type ProgressDialogHandle,
   type ProgressDialogOptions,
 } from './dialogs.tsx';
-export { saveFailureNotifier, SaveFailureShower } from './saveFailures.ts';
+export { SaveFailureShower } from './saveFailures.ts';
 export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
 export { PendingSaves, pendingSaves, trackPendingSave } from '../library/store/pendingSave.ts';
 export {

@@ -1,4 +1,3 @@
-import { getWebId, isUserLoggedIn } from '../pod/index.ts';
 import { logLine } from '../platform/index.ts';
 import { ChangeNotifier, errorText } from '../util/index.ts';
 import { podUiTexts as t } from './texts.ts';
@@ -9,15 +8,13 @@ export interface LoginStatusPod {
   isUserLoggedIn(): Promise<boolean>;
 }
 
-const processPod: LoginStatusPod = { getWebId, isUserLoggedIn };
-
-/** The logged-in WebID, process-wide; none means logged out. */
+/** The logged-in WebID; none means logged out. */
 export class SolidLoginStatusNotifier extends ChangeNotifier {
   webId: string | undefined;
   refreshing = false;
   private version = 0;
 
-  constructor(private readonly pod: LoginStatusPod = processPod) {
+  constructor(private readonly pod: LoginStatusPod) {
     super();
   }
 
@@ -59,11 +56,4 @@ export class SolidLoginStatusNotifier extends ChangeNotifier {
     this.webId = undefined;
     this.notifyListeners();
   };
-}
-
-let processNotifier: SolidLoginStatusNotifier | undefined;
-
-export function solidLoginStatusNotifier(): SolidLoginStatusNotifier {
-  processNotifier ??= new SolidLoginStatusNotifier();
-  return processNotifier;
 }

@@ -1,7 +1,4 @@
-import { ValueNotifier } from '../util/index.ts';
-
-/** A save failure waiting to be shown; any save path may post a human-readable text here. */
-export const saveFailureNotifier = new ValueNotifier<string | undefined>(undefined);
+import type { ValueNotifier } from '../util/index.ts';
 
 /**
  * Shows posted save failures one dialog at a time. Texts posted while a dialog is open collapse into the last

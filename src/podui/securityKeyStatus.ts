@@ -1,4 +1,3 @@
-import { hasSecurityKey } from '../pod/index.ts';
 import { logLine } from '../platform/index.ts';
 import { ChangeNotifier, errorText } from '../util/index.ts';
 import { podUiTexts as t } from './texts.ts';
@@ -13,7 +12,7 @@ export class SecurityKeyNotifier extends ChangeNotifier {
   settled = false;
   private version = 0;
 
-  constructor(private readonly hasKey: () => Promise<boolean> = hasSecurityKey) {
+  constructor(private readonly hasKey: () => Promise<boolean>) {
     super();
   }
 
@@ -67,11 +66,4 @@ export class SecurityKeyNotifier extends ChangeNotifier {
     this.refreshing = false;
     this.notifyListeners();
   };
-}
-
-let processNotifier: SecurityKeyNotifier | undefined;
-
-export function securityKeyNotifier(): SecurityKeyNotifier {
-  processNotifier ??= new SecurityKeyNotifier();
-  return processNotifier;
 }

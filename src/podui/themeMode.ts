@@ -69,7 +69,7 @@ export class SolidThemeNotifier extends ChangeNotifier {
   }
 
   /**
-   * Reads the saved mode once per process. Calls that start before the first read completes each read and
+   * Reads the saved mode once per notifier. Calls that start before the first read completes each read and
    * apply it, so a mode chosen meanwhile is overwritten by the saved one.
    */
   async loadThemeMode(): Promise<void> {
@@ -102,12 +102,4 @@ export class SolidThemeNotifier extends ChangeNotifier {
   isDarkMode(): boolean {
     return isDarkModeFor(this.mode, this.brightness());
   }
-}
-
-let processThemeNotifier: SolidThemeNotifier | undefined;
-
-/** The process-wide theme notifier, created on first use. */
-export function solidThemeNotifier(): SolidThemeNotifier {
-  processThemeNotifier ??= new SolidThemeNotifier();
-  return processThemeNotifier;
 }

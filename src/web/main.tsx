@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { main } from '../app/index.ts';
+import { appDirectory } from '../config/index.ts';
+import { PodLayer, installPod } from '../pod/layer.ts';
 import { installBrowserLogin } from '../podui/login/browserLogin.ts';
 import { serverClock } from '../signin/index.ts';
-import { securityKeyNotifier } from '../podui/securityKeyStatus.ts';
-import { solidLoginStatusNotifier } from '../podui/loginStatus.ts';
-import { solidThemeNotifier } from '../podui/themeMode.ts';
 import { pageShownEvent } from '../podui/pageShown.ts';
+import { createPodUiServices, PodUiServicesProvider } from '../podui/services.tsx';
 import { errorText } from '../util/index.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { AppStateProvider } from './appState.tsx';
@@ -22,23 +22,27 @@ document.addEventListener(pageShownEvent, hideBootIndicator, { once: true });
 const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
 if (bridge) serverClock.setSource({ serverDate: (url, signal) => bridge.serverDate(url, signal) });
-installBrowserLogin(bridge?.networkProbe);
+const authorizer = installBrowserLogin();
 void loadCatalogueSettings(bridge);
 
+const layer = new PodLayer({ appFolderName: appDirectory });
+installPod(layer);
+const podUi = createPodUiServices({
+  layer,
+  probe: bridge?.networkProbe,
+  cancelBrowserSignIn: () => authorizer.cancel(),
+});
+
 main({
-  // The Pod user interface's process-wide state: its notifiers exist before any view.
-  initUi: () => {
-    solidThemeNotifier();
-    solidLoginStatusNotifier();
-    securityKeyNotifier();
-  },
   handlerOptions: bridge ? { fetch: bridge.guardedFetch } : {},
   runViewTree: (services) => {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <AppStateProvider handler={services.handler}>
-          <AppRoot />
-        </AppStateProvider>
+        <PodUiServicesProvider services={podUi}>
+          <AppStateProvider handler={services.handler}>
+            <AppRoot />
+          </AppStateProvider>
+        </PodUiServicesProvider>
       </StrictMode>,
     );
   },

@@ -19,7 +19,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isUserLoggedIn, SecurityKeyVerificationException } from '../../pod/index.ts';
+import { SecurityKeyVerificationException, type PodLayer } from '../../pod/index.ts';
+import { backupPodOf } from './backupPod.ts';
 import type { FileDialogs } from '../../platform/index.ts';
 import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { errorText } from '../../util/index.ts';
@@ -29,8 +30,7 @@ import {
   BackupAppMismatchException,
   InvalidBackupFileException,
   backupExtension,
-  solidBackupService,
-  type SolidBackupService,
+  SolidBackupService,
 } from './backupService.ts';
 import { backupTexts as t } from './texts.ts';
 
@@ -404,13 +404,16 @@ function BackupPage(props: {
   );
 }
 
-/** Opens the backup page as a dialog; resolves when it has closed. */
-export async function showSolidBackupPage(options: SolidBackupPageOptions = {}): Promise<void> {
+/** Opens the backup page over `layer` as a dialog; resolves when it has closed. */
+export async function showSolidBackupPage(
+  layer: PodLayer,
+  options: SolidBackupPageOptions = {},
+): Promise<void> {
   const host = options.host ?? appDialogs;
   const full: Required<SolidBackupPageOptions> = {
-    service: options.service ?? solidBackupService(),
+    service: options.service ?? new SolidBackupService({ pod: backupPodOf(layer) }),
     files: options.files ?? new BrowserFileDialogs(),
-    isLoggedIn: options.isLoggedIn ?? isUserLoggedIn,
+    isLoggedIn: options.isLoggedIn ?? (() => layer.auth.isUserLoggedIn()),
     closeApp: options.closeApp ?? (() => window.location.reload()),
     host,
   };

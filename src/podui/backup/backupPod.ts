@@ -1,4 +1,3 @@
-import * as podApi from '../../pod/index.ts';
 import type { BackupSourceFile } from '../../pod/index.ts';
 import { PathType, podExchange, type PodLayer } from '../../pod/index.ts';
 import { Platform, type FileStore } from '../../platform/index.ts';
@@ -25,31 +24,6 @@ export interface BackupPod {
 }
 
 const dataOptions = { pathType: PathType.relativeToData };
-
-/** The process-wide Pod layer. */
-export function processBackupPod(): BackupPod {
-  return {
-    isUserLoggedIn: podApi.isUserLoggedIn,
-    currentAppName: podApi.currentAppName,
-    appFolderUrl: async () => podApi.dirUrl(await podApi.appFolderName()),
-    dataFolderUrl: async () => podApi.dirUrl(await podApi.dataFolderPath()),
-    verifyEncryptionKeysFile: podApi.verifyEncryptionKeysFile,
-    listDataFiles: async (url) => {
-      const out: BackupSourceFile[] = [];
-      await podApi.listResourcesRecursive(undefined, url, '', out);
-      return out;
-    },
-    readPod: (p) => podApi.readPod(p, dataOptions),
-    isEncryptedResource: (p) => podApi.isEncryptedResource(p, dataOptions),
-    readLargeFileBytes: podApi.readLargeFileBytes,
-    writePod: (p, c, encrypted) => podApi.writePod(p, c, { ...dataOptions, overwrite: true, encrypted }),
-    writeLargeFile: podApi.writeLargeFile,
-    deleteLargeFile: podApi.deleteLargeFile,
-    deletePodFile: podApi.deletePodFile,
-    createDataFolders: (p) => podApi.createDataFolders(undefined, p),
-    localFiles: () => Platform.files,
-  };
-}
 
 /** One Pod layer of its own (a test's device, say); large files pass through the platform's files. */
 export function backupPodOf(layer: PodLayer): BackupPod {

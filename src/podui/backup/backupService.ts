@@ -12,7 +12,7 @@ import {
 } from '../../pod/crypto/index.ts';
 import { logLine } from '../../platform/index.ts';
 import { NamedError, errorText } from '../../util/index.ts';
-import { processBackupPod, type BackupPod } from './backupPod.ts';
+import type { BackupPod } from './backupPod.ts';
 import { backupTexts as t } from './texts.ts';
 
 export const backupMagic = 'korvane-backup';
@@ -244,7 +244,7 @@ export async function encodeBackupFile(o: {
 }
 
 export interface SolidBackupServiceOptions {
-  readonly pod?: BackupPod;
+  readonly pod: BackupPod;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -255,8 +255,8 @@ export class SolidBackupService {
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
 
-  constructor(options: SolidBackupServiceOptions = {}) {
-    this.pod = options.pod ?? processBackupPod();
+  constructor(options: SolidBackupServiceOptions) {
+    this.pod = options.pod;
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? logLine;
   }
@@ -413,11 +413,4 @@ export class SolidBackupService {
       }
     }
   }
-}
-
-let processService: SolidBackupService | undefined;
-
-export function solidBackupService(): SolidBackupService {
-  processService ??= new SolidBackupService();
-  return processService;
 }

@@ -1,5 +1,5 @@
 export { backupTexts } from './texts.ts';
-export { backupPodOf, processBackupPod, type BackupPod } from './backupPod.ts';
+export { backupPodOf, type BackupPod } from './backupPod.ts';
 export {
   BackupAppMismatchException,
   BackupEntry,
@@ -13,7 +13,6 @@ export {
   isSafeEntryPath,
   parseBackupPayload,
   readBackupHeader,
-  solidBackupService,
   verifyBackupFingerprint,
   type BackupExportResult,
   type BackupHeader,

@@ -8,14 +8,16 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import { logLine } from '../../platform/index.ts';
-import { appNameAndVersion, getWebId } from '../../pod/index.ts';
+import type { PodLayer } from '../../pod/index.ts';
 import { errorText } from '../../util/index.ts';
 import { appDialogs } from '../dialogHost.ts';
 import type { NavigationStack } from '../navigationStack.ts';
+import type { PodUiServices } from '../services.tsx';
 import { confirmLogout, logoutQuestion } from './logout.ts';
 import { loginTexts as t } from './texts.ts';
 
 function LogoutConfirm(props: {
+  readonly layer: PodLayer;
   readonly onOk: (appName: string) => Promise<void>;
   readonly onCancel: () => void;
 }): ReactNode {
@@ -24,8 +26,8 @@ function LogoutConfirm(props: {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const { name } = await appNameAndVersion().catch(() => ({ name: '' }));
-      const webId = await getWebId().catch(() => undefined);
+      const { name } = await props.layer.paths.appNameAndVersion().catch(() => ({ name: '' }));
+      const webId = await props.layer.auth.getWebId().catch(() => undefined);
       if (shown) setLoaded({ name, webId });
     })();
     return () => {
@@ -67,14 +69,22 @@ function LogoutConfirm(props: {
  * dialog has closed.
  */
 export async function showLogoutDialogFor(
+  services: PodUiServices,
   navigator: NavigationStack,
   loginPage: ReactNode,
   isShown: () => boolean,
-  options: { resetProfileState?: () => void } = {},
 ): Promise<void> {
+  const options = {
+    logoutPod: () => services.layer.auth.logoutPod(),
+    resetProfileState: () => services.profileService.resetProfileState(),
+    loginStatus: services.loginStatus,
+    notifier: services.securityKey,
+    login: services.login,
+  };
   await appDialogs.show<void>((close) => (
     <Dialog open onClose={() => close()} data-logout-dialog="">
       <LogoutConfirm
+        layer={services.layer}
         onCancel={() => close()}
         onOk={async (name) => {
           try {

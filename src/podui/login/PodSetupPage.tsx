@@ -13,7 +13,8 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { appNameAndVersion, getWebId, type StructureCheck } from '../../pod/index.ts';
+import type { StructureCheck } from '../../pod/index.ts';
+import { usePodUiServices } from '../services.tsx';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { usePageShown, useNavigator } from '../Navigator.tsx';
 import { showProgressDialog } from '../dialogs.tsx';
@@ -139,6 +140,8 @@ function keepInView(e: { currentTarget: Element }): void {
 
 /** The set-up or update wizard for the app's folder on the Pod. */
 export function PodSetupPage(props: PodSetupPageProps): ReactNode {
+  const services = usePodUiServices();
+  const { layer } = services;
   const navigator = useNavigator();
   const pageShown = usePageShown();
   const mounted = useRef(true);
@@ -155,11 +158,11 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
 
   useEffect(() => {
     mounted.current = true;
-    void appNameAndVersion().then(
+    void layer.paths.appNameAndVersion().then(
       ({ name }) => mounted.current && setAppName(appLabel(name)),
       () => undefined,
     );
-    void getWebId().then(
+    void layer.auth.getWebId().then(
       (id) => mounted.current && setWebId(id),
       () => undefined,
     );
@@ -188,12 +191,20 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
     // The announcement of the set-up has had its time once the user submits.
     props.notice?.close();
     try {
-      await submitPodSetup(key, missing, {
-        isShown,
-        showProgress: (message, animation) => showProgressDialog(animation, message),
-        showSnack: (message, durationMs) => appMessages.showSnack(message, { durationMs }),
-        replaceWithChild: async () => navigator.replace(props.child),
-      });
+      await submitPodSetup(
+        key,
+        missing,
+        {
+          isShown,
+          showProgress: (message, animation) => showProgressDialog(animation, message),
+          showSnack: (message, durationMs) => appMessages.showSnack(message, { durationMs }),
+          replaceWithChild: async () => navigator.replace(props.child),
+        },
+        {
+          initPod: (k, folders, files) => layer.setup.initPod(k, folders, files),
+          notifier: services.securityKey,
+        },
+      );
     } finally {
       if (mounted.current) setRunning(false);
     }
@@ -315,7 +326,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
               <HelpTooltip message={t.logoutTooltip(appName)}>
                 <Button
                   sx={{ fontWeight: 700, fontSize: 16, color: 'grey.600' }}
-                  onClick={() => void showLogoutDialogFor(navigator, props.child, isShown)}
+                  onClick={() => void showLogoutDialogFor(services, navigator, props.child, isShown)}
                 >
                   {t.logoutUpper}
                 </Button>

@@ -230,32 +230,37 @@ export function SolidFormDialog(props: SolidFormDialogProps): ReactNode {
   );
 }
 
-/** Opens a form in a modal dialog (a tap outside closes it) and resolves when it has closed. */
-let formDialogs = 0;
+function FormDialogFrame(props: {
+  readonly done: () => void;
+  readonly render: (titleId: string) => ReactNode;
+}): ReactNode {
+  const titleId = useId();
+  return (
+    <Dialog
+      open
+      onClose={props.done}
+      aria-labelledby={titleId}
+      slotProps={{
+        paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, backgroundImage: 'none' } },
+      }}
+    >
+      {props.render(titleId)}
+    </Dialog>
+  );
+}
 
+/** Opens a form in a modal dialog (a tap outside closes it) and resolves when it has closed. */
 export async function showFormDialog(
   render: (close: () => void, isShown: () => boolean, titleId: string) => ReactNode,
   host: DialogHost = appDialogs,
 ): Promise<void> {
   let open = true;
-  const titleId = `form-dialog-title-${++formDialogs}`;
   await host.show<void>((close) => {
     const done = () => {
       open = false;
       close();
     };
-    return (
-      <Dialog
-        open
-        onClose={done}
-        aria-labelledby={titleId}
-        slotProps={{
-          paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', m: 0, backgroundImage: 'none' } },
-        }}
-      >
-        {render(done, () => open, titleId)}
-      </Dialog>
-    );
+    return <FormDialogFrame done={done} render={(titleId) => render(done, () => open, titleId)} />;
   });
   open = false;
 }

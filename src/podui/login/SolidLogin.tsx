@@ -16,7 +16,6 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { logLine } from '../../platform/index.ts';
-import { getWebId, isUserLoggedIn, silentLogout } from '../../pod/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { useNavigator, usePageShown } from '../Navigator.tsx';
@@ -27,9 +26,8 @@ import { loginPageTheme } from '../loginPalette.ts';
 import { appMessages } from '../messageHost.ts';
 import { announcePageShown } from '../pageShown.ts';
 import type { NavigationStack } from '../navigationStack.ts';
-import { securityKeyNotifier } from '../securityKeyStatus.ts';
-import { cancelBrowserSignIn } from './browserLogin.ts';
-import { LoginController, loginProcessState, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
+import { usePodUiServices, type PodUiServices } from '../services.tsx';
+import { LoginController, secureStorageHelpFor, type LoginPageView } from './loginFlow.ts';
 import type { SolidLoginOptions } from './loginPod.ts';
 import { ThemeToggleButton } from './ThemeToggleButton.tsx';
 import { loginTexts as t } from './texts.ts';
@@ -66,14 +64,14 @@ const packagedImage = '';
 const packagedLogo = '/icons/app_icon.svg';
 
 /** The configuration of the last login page, so that one can be shown again after a logout. */
-export const solidLoginConfig: { configured: boolean; props: SolidLoginProps | undefined } = {
-  configured: false,
-  props: undefined,
-};
+export interface SolidLoginConfig {
+  configured: boolean;
+  props: SolidLoginProps | undefined;
+}
 
 /** A login page rebuilt from the last one's configuration; it never skips itself. */
 export function SolidLoginPage(): ReactNode {
-  const props = solidLoginConfig.props;
+  const props = usePodUiServices().loginConfig.props;
   if (!props) return <WelcomePage title={t.solidAppTitle} />;
   return <SolidLogin {...props} allowSkipLogin={false} />;
 }
@@ -111,27 +109,36 @@ export function pushLoginPage(navigator: NavigationStack): void {
   navigator.replace(<SolidLoginPage />);
 }
 
-export function showLogoutDialog(navigator: NavigationStack, isShown: () => boolean = () => true) {
+export function showLogoutDialog(
+  services: PodUiServices,
+  navigator: NavigationStack,
+  isShown: () => boolean = () => true,
+) {
   return import('./LogoutDialog.tsx').then((m) =>
-    m.showLogoutDialogFor(navigator, <SolidLoginPage />, isShown),
+    m.showLogoutDialogFor(services, navigator, <SolidLoginPage />, isShown),
   );
 }
 
 /** The status bar's and drawer's login entry: log in when nobody is, else offer the logout. */
-export async function loginOrLogoutAction(navigator: NavigationStack, isShown: () => boolean = () => true) {
+export async function loginOrLogoutAction(
+  services: PodUiServices,
+  navigator: NavigationStack,
+  isShown: () => boolean = () => true,
+) {
+  const { auth } = services.layer;
   try {
-    const webId = await getWebId();
+    const webId = await auth.getWebId();
     if (!isShown()) return;
     if (!webId) {
       pushLoginPage(navigator);
       return;
     }
-    if (await isUserLoggedIn()) {
-      if (isShown()) await showLogoutDialog(navigator, isShown);
+    if (await auth.isUserLoggedIn()) {
+      if (isShown()) await showLogoutDialog(services, navigator, isShown);
       return;
     }
-    await silentLogout(true);
-    securityKeyNotifier().resetStatus();
+    await auth.silentLogout(true);
+    services.securityKey.resetStatus();
     if (isShown()) pushLoginPage(navigator);
   } catch (e) {
     if (isShown()) appMessages.showSnack(t.authenticationError(errorText(e)));
@@ -139,17 +146,21 @@ export async function loginOrLogoutAction(navigator: NavigationStack, isShown: (
 }
 
 /** The login actions and security-key targets, as the scaffold asks for them. */
-export function loginActionsFor(navigator: NavigationStack) {
+export function loginActionsFor(services: PodUiServices, navigator: NavigationStack) {
   return {
     loginActions: {
       pushLoginPage: () => pushLoginPage(navigator),
-      showLogoutDialog: () => void showLogoutDialog(navigator),
-      loginOrLogoutAction: () => loginOrLogoutAction(navigator),
+      showLogoutDialog: () => void showLogoutDialog(services, navigator),
+      loginOrLogoutAction: () => loginOrLogoutAction(services, navigator),
     },
     securityKeyActions: {
       openManager: (_title: string, onStatusChanged: (cached: boolean) => void) =>
         keyDialogs().then((m) =>
-          m.openSecurityKeyManager(onStatusChanged, () => pushLoginPage(navigator), isUserLoggedIn),
+          m.openSecurityKeyManager(
+            onStatusChanged,
+            () => pushLoginPage(navigator),
+            () => services.layer.auth.isUserLoggedIn(),
+          ),
         ),
       requireLogin: () => keyDialogs().then((m) => m.requireLogin(() => pushLoginPage(navigator), undefined)),
     },
@@ -256,6 +267,7 @@ function useAsset(path: string | undefined, packaged: string): string {
  * the server field, Login and Register. Leaving it always replaces the whole navigation stack.
  */
 export function SolidLogin(props: SolidLoginProps): ReactNode {
+  const services = usePodUiServices();
   const navigator = useNavigator();
   const pageShown = usePageShown();
   const mounted = useRef(true);
@@ -285,7 +297,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
         appMessages.showMessageBar(text, { durationMs: options.durationMs, showOk: options.ok }),
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
-      cancelBrowserSignIn,
+      cancelBrowserSignIn: services.cancelBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },
@@ -304,15 +316,24 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
         ),
       replaceAllWithLoginPage: async () => navigator.replaceAll(<SolidLogin {...props} />),
       getKeyFromUserIfRequired: () =>
-        keyDialogs().then((m) => m.getKeyFromUserIfRequiredOn(navigator, isShown)),
+        keyDialogs().then((m) => m.getKeyFromUserIfRequiredOn(services, navigator, isShown)),
     };
-    return new LoginController({ config, view });
+    return new LoginController({
+      config,
+      view,
+      pod: services.loginPod,
+      state: services.login,
+      loginStatus: services.loginStatus,
+      preferences: services.preferences(),
+      clock: services.clock(),
+      reachability: { probe: services.probe },
+    });
   });
 
   useEffect(() => {
     mounted.current = true;
-    solidLoginConfig.props = { ...props };
-    solidLoginConfig.configured = true;
+    services.loginConfig.props = { ...props };
+    services.loginConfig.configured = true;
     controller.create();
     const frame = requestAnimationFrame(() => void controller.startupCheck());
     return () => {
@@ -323,7 +344,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   }, []);
 
   const empty = !controller.skipChecked || controller.restoringSession || controller.skipping;
-  const closable = loginProcessState.skipLoginDefault !== undefined;
+  const closable = services.login.skipLoginDefault !== undefined;
   const close = () => void controller.performContinue(false).catch((e: unknown) => logLine(errorText(e)));
   const closeRef = useRef<(() => void) | undefined>(close);
   closeRef.current = empty || !closable ? undefined : close;

@@ -5,12 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { usePlatformBrightness, useThemeMode } from '../SolidThemedApp.tsx';
-import { nextThemeMode, solidThemeNotifier } from '../themeMode.ts';
+import { usePodUiServices } from '../services.tsx';
+import { nextThemeMode } from '../themeMode.ts';
 import { loginTexts as t } from './texts.ts';
 
 /** Shows where the theme toggle would go next, and goes there. */
 export function ThemeToggleButton(): ReactNode {
-  const notifier = solidThemeNotifier();
+  const notifier = usePodUiServices().theme;
   const mode = useThemeMode(notifier);
   const device = usePlatformBrightness(notifier);
   const next = nextThemeMode(mode, device);

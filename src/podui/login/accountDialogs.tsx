@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { NotLoggedInException, getWebId, isUserLoggedIn } from '../../pod/index.ts';
+import { NotLoggedInException } from '../../pod/index.ts';
+import type { LoginStatusPod } from '../loginStatus.ts';
 import { appMessages } from '../messageHost.ts';
 import {
   changePasswordFields,
@@ -90,9 +91,12 @@ export function showCreateAccountDialog(
 }
 
 /** The password change; throws `NotLoggedInException` when nobody is logged in. */
-export async function showChangePasswordDialog(isShown: () => boolean = () => true): Promise<boolean> {
-  if (!(await isUserLoggedIn())) throw new NotLoggedInException(t.passwordChangeNotLoggedIn);
-  const webId = await getWebId();
+export async function showChangePasswordDialog(
+  auth: LoginStatusPod,
+  isShown: () => boolean = () => true,
+): Promise<boolean> {
+  if (!(await auth.isUserLoggedIn())) throw new NotLoggedInException(t.passwordChangeNotLoggedIn);
+  const webId = await auth.getWebId();
   const server = passwordServerOf(webId);
   if (!isShown()) return false;
   const form: FormState = new FormState(changePasswordFields(() => form.values));
@@ -108,9 +112,12 @@ export async function showChangePasswordDialog(isShown: () => boolean = () => tr
 }
 
 /** The profile menu's "change_password" item. */
-export async function changePasswordAction(isShown: () => boolean = () => true): Promise<void> {
+export async function changePasswordAction(
+  auth: LoginStatusPod,
+  isShown: () => boolean = () => true,
+): Promise<void> {
   try {
-    await showChangePasswordDialog(isShown);
+    await showChangePasswordDialog(auth, isShown);
   } catch (e) {
     if (!(e instanceof NotLoggedInException)) throw e;
     if (isShown()) appMessages.showSnack(t.mustSignIn, { background: failureColour });

@@ -5,6 +5,7 @@ import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { createAccountFields, passwordServerOf } from './accountForms.ts';
 import { FormState, SolidFormFieldSpec } from './formModel.ts';
+import { LoginProcessState } from './loginFlow.ts';
 import { confirmLogout, logoutQuestion, type LogoutView } from './logout.ts';
 import { resourceEntries } from './podSetup.ts';
 import { keyInfoFromTurtle } from './securityKeyManager.ts';
@@ -160,8 +161,15 @@ describe('the logout dialog', () => {
       isUserLoggedIn: async () => true,
     });
     await loginStatus.refreshStatus();
+    let profileResets = 0;
+    const logoutParts = {
+      notifier,
+      loginStatus,
+      login: new LoginProcessState(),
+      resetProfileState: () => void profileResets++,
+    };
     expect(
-      await confirmLogout('lumatune', view(events), { logoutPod: async () => false, notifier, loginStatus }),
+      await confirmLogout('lumatune', view(events), { ...logoutParts, logoutPod: async () => false }),
     ).toBe(false);
     expect(events).toEqual(['Unable to logging out the Lumatune, please try again later']);
     expect(loginStatus.webId).toBe('w');
@@ -169,10 +177,10 @@ describe('the logout dialog', () => {
     expect(keyChecks).toBeGreaterThan(0);
 
     expect(
-      await confirmLogout('lumatune', view(events), { logoutPod: async () => true, notifier, loginStatus }),
+      await confirmLogout('lumatune', view(events), { ...logoutParts, logoutPod: async () => true }),
     ).toBe(true);
     expect(events.at(-1)).toBe('login page');
-    expect([loginStatus.webId, notifier.cached]).toEqual([undefined, false]);
+    expect([loginStatus.webId, notifier.cached, profileResets]).toEqual([undefined, false, 1]);
   });
 });
 

@@ -20,7 +20,7 @@ export {
   loginOrLogoutAction,
   pushLoginPage,
   showLogoutDialog,
-  solidLoginConfig,
+  type SolidLoginConfig,
   type SolidLoginProps,
 } from './SolidLogin.tsx';
 export {

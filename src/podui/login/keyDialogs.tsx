@@ -20,13 +20,14 @@ import { showOkDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { appMessages } from '../messageHost.ts';
 import type { NavigationStack } from '../navigationStack.ts';
-import { securityKeyNotifier } from '../securityKeyStatus.ts';
+import { usePodUiServices, type PodUiServices } from '../services.tsx';
 import { FormState, SecurityKeyDisplayMode } from './formModel.ts';
 import { ShowHideAdornment, SolidFormDialog, showFormDialog } from './SolidFormDialog.tsx';
 import {
   assertCanChangeKey,
   changeKeyFields,
   getKeyFromUserIfRequired,
+  keyPodOf,
   keyPromptFields,
   submitChangeKey,
   submitKeyPrompt,
@@ -38,40 +39,49 @@ export const showKeyErrorDialog = (message: string): Promise<void> => showOkDial
 
 /** The full-page key prompt pushed on `navigator`; resolves when it is popped. */
 export async function getKeyFromUserIfRequiredOn(
+  services: PodUiServices,
   navigator: NavigationStack,
   isShown: () => boolean,
 ): Promise<boolean> {
-  return getKeyFromUserIfRequired({
-    isShown,
-    showAlert: (title, text) => showOkDialog(title, text),
-    showKeyPrompt: async (webId) => {
-      const form = new FormState(keyPromptFields);
-      let open = true;
-      const pop = () => {
-        if (!open) return;
+  const keys = keyPodOf(() => services.layer);
+  return getKeyFromUserIfRequired(
+    {
+      isShown,
+      showAlert: (title, text) => showOkDialog(title, text),
+      showKeyPrompt: async (webId) => {
+        const form = new FormState(keyPromptFields);
+        let open = true;
+        const pop = () => {
+          if (!open) return;
+          open = false;
+          navigator.pop();
+        };
+        await navigator.push(
+          <SolidFormDialog
+            webId={webId}
+            title={t.keyPromptTitle}
+            message={t.keyPromptMessage}
+            form={form}
+            displayMode={SecurityKeyDisplayMode.fullscreen}
+            onCancel={pop}
+            isShown={() => open}
+            onSubmit={(values) => submitKeyPrompt(values, form, pop, () => open, { pod: keys })}
+          />,
+        );
         open = false;
-        navigator.pop();
-      };
-      await navigator.push(
-        <SolidFormDialog
-          webId={webId}
-          title={t.keyPromptTitle}
-          message={t.keyPromptMessage}
-          form={form}
-          displayMode={SecurityKeyDisplayMode.fullscreen}
-          onCancel={pop}
-          isShown={() => open}
-          onSubmit={(values) => submitKeyPrompt(values, form, pop, () => open)}
-        />,
-      );
-      open = false;
+      },
     },
-  });
+    { pod: keys, notifier: services.securityKey },
+  );
 }
 
 /** The change dialog; true when the key was changed. */
-export async function showChangeSecurityKeyDialog(isShown: () => boolean): Promise<boolean> {
-  const webId = await assertCanChangeKey();
+export async function showChangeSecurityKeyDialog(
+  services: PodUiServices,
+  isShown: () => boolean,
+): Promise<boolean> {
+  const keys = keyPodOf(() => services.layer);
+  const webId = await assertCanChangeKey(keys);
   let changed = false;
   const form: FormState = new FormState(changeKeyFields(() => form.values));
   await showFormDialog((close, open, titleId) => (
@@ -85,7 +95,7 @@ export async function showChangeSecurityKeyDialog(isShown: () => boolean): Promi
       onCancel={close}
       isShown={open}
       onSubmit={async (values) => {
-        const result = await submitChangeKey(values);
+        const result = await submitChangeKey(values, keys);
         if (result.outcome === undefined) return;
         changed = result.changed;
         if (isShown()) {
@@ -273,9 +283,10 @@ function SolidSecurityKeyManager(props: {
   readonly onStatusChanged: (cached: boolean) => void;
   readonly pushLoginPage: () => void;
 }): ReactNode {
+  const services = usePodUiServices();
   const shown = useRef(true);
   const [busy, setBusy] = useState(false);
-  const [cached, setCached] = useState(securityKeyNotifier().cached);
+  const [cached, setCached] = useState(services.securityKey.cached);
   const [controller] = useState(
     () =>
       new SecurityKeyManagerController(
@@ -302,13 +313,17 @@ function SolidSecurityKeyManager(props: {
             changeSecurityKey(
               {
                 isShown: () => shown.current,
-                showChangeDialog: () => showChangeSecurityKeyDialog(() => shown.current),
+                showChangeDialog: () => showChangeSecurityKeyDialog(services, () => shown.current),
                 showKeyError: showKeyErrorDialog,
               },
               onDone,
             ),
         },
-        { onStatusChanged: props.onStatusChanged },
+        {
+          pod: keyPodOf(() => services.layer),
+          notifier: services.securityKey,
+          onStatusChanged: props.onStatusChanged,
+        },
       ),
   );
   useEffect(() => {

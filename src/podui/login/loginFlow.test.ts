@@ -4,10 +4,10 @@ import type { StructureCheck } from '../../pod/index.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
 import {
   LoginController,
+  LoginProcessState,
   appLabel,
   clearSessionOnStartupKey,
   lastWebIdKey,
-  loginProcessState,
   sameOrigin,
   secureStorageHelpFor,
   skipLoginKey,
@@ -52,6 +52,7 @@ function setUp(pod: LoginPodPort & { calls: string[] }, preferences = new Memory
     config,
     view,
     pod,
+    state,
     preferences,
     clock,
     loginStatus,
@@ -60,11 +61,11 @@ function setUp(pod: LoginPodPort & { calls: string[] }, preferences = new Memory
   return { view, clock, controller, preferences, loginStatus };
 }
 
+/** One run of the app: the controllers of a test share it. */
+let state = new LoginProcessState();
+
 beforeEach(() => {
-  loginProcessState.skipLoginAsked = false;
-  loginProcessState.skipLoginDefault = undefined;
-  loginProcessState.skipLoginEnabled = undefined;
-  loginProcessState.tryAnotherWebIdRunning = false;
+  state = new LoginProcessState();
 });
 
 describe('the start-up check', () => {
@@ -107,7 +108,7 @@ describe('the start-up check', () => {
     const second = setUp(scriptedLoginPod());
     await second.controller.startupCheck();
     expect([first.view.events, second.view.events]).toEqual([['child'], []]);
-    expect(loginProcessState.skipLoginDefault).toBe(true);
+    expect(state.skipLoginDefault).toBe(true);
   });
 
   it('finishes deleting a session marked for clearing before it tries to restore one', async () => {
@@ -345,7 +346,7 @@ describe('the browser sign-in', () => {
     release();
     await first;
     expect(pod.calls.filter((c) => c === 'silentLogout')).toHaveLength(1);
-    expect(loginProcessState.tryAnotherWebIdRunning).toBe(false);
+    expect(state.tryAnotherWebIdRunning).toBe(false);
   });
 });
 

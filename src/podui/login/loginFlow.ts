@@ -1,8 +1,8 @@
 import { Platform, logLine, type Clock, type PreferenceStore } from '../../platform/index.ts';
 import { withoutFragment, type AuthData, type StructureCheck } from '../../pod/index.ts';
 import { delay, errorText, SingleFlight } from '../../util/index.ts';
-import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { processLoginPod, type LoginPodPort, type SolidLoginOptions } from './loginPod.ts';
+import type { SolidLoginStatusNotifier } from '../loginStatus.ts';
+import type { LoginPodPort, SolidLoginOptions } from './loginPod.ts';
 import {
   checkServerReachability,
   describeLoginFailure,
@@ -23,32 +23,33 @@ export const secureStorageBarMs = 6_000;
 export const restoredPauseMs = 300;
 export const progressAnimation = 7;
 
-/** Process-wide state of the login pages: one skip check per process, the sign-in's timers, one "another WebID". */
-export const loginProcessState = {
-  skipLoginAsked: false,
-  skipLoginDefault: undefined as boolean | undefined,
-  skipLoginEnabled: undefined as boolean | undefined,
+/** The login pages' state for one run of the app: one skip check, the sign-in's timers, one "another WebID". */
+export class LoginProcessState {
+  skipLoginAsked = false;
+  skipLoginDefault: boolean | undefined = undefined;
+  skipLoginEnabled: boolean | undefined = undefined;
   /** Timers that belong to a sign-in: each listens to its controller's signal; the flow and the logout abort them. */
-  loginTimers: [] as AbortController[],
-  tryAnotherWebIdRunning: false,
-};
+  readonly loginTimers: AbortController[] = [];
+  tryAnotherWebIdRunning = false;
 
-export function cancelLoginTimers(): void {
-  const timers = loginProcessState.loginTimers.splice(0);
-  for (const timer of timers) timer.abort();
+  cancelLoginTimers(): void {
+    const timers = this.loginTimers.splice(0);
+    for (const timer of timers) timer.abort();
+  }
 }
 
 export async function shouldSkipLogin(
+  state: LoginProcessState,
   allow: boolean,
   force: boolean,
-  preferences: PreferenceStore = Platform.preferences,
+  preferences: PreferenceStore,
 ): Promise<boolean> {
-  if (loginProcessState.skipLoginAsked) return false;
-  loginProcessState.skipLoginAsked = true;
+  if (state.skipLoginAsked) return false;
+  state.skipLoginAsked = true;
   if (!force && !allow) return false;
-  loginProcessState.skipLoginDefault = allow;
+  state.skipLoginDefault = allow;
   const enabled = (await preferences.getBool(skipLoginKey)) ?? allow;
-  loginProcessState.skipLoginEnabled = enabled;
+  state.skipLoginEnabled = enabled;
   return enabled;
 }
 
@@ -100,10 +101,11 @@ export interface LoginPageView {
 export interface LoginControllerOptions {
   config: SolidLoginOptions;
   view: LoginPageView;
-  pod?: LoginPodPort;
+  pod: LoginPodPort;
+  state: LoginProcessState;
+  loginStatus: SolidLoginStatusNotifier;
   preferences?: PreferenceStore;
   clock?: Clock;
-  loginStatus?: SolidLoginStatusNotifier;
   reachability?: ReachabilityOptions;
 }
 
@@ -128,15 +130,17 @@ export class LoginController {
   private readonly preferences: PreferenceStore;
   private readonly clock: Clock;
   private readonly loginStatus: SolidLoginStatusNotifier;
+  private readonly state: LoginProcessState;
   private startupClear: Promise<void> = Promise.resolve();
   private readonly folderLists = new SingleFlight<void>();
 
   constructor(private readonly options: LoginControllerOptions) {
     this.view = options.view;
-    this.pod = options.pod ?? processLoginPod;
+    this.pod = options.pod;
+    this.state = options.state;
     this.preferences = options.preferences ?? Platform.preferences;
     this.clock = options.clock ?? Platform.clock;
-    this.loginStatus = options.loginStatus ?? solidLoginStatusNotifier();
+    this.loginStatus = options.loginStatus;
     this.serverText = options.config.defaultServer;
   }
 
@@ -216,7 +220,7 @@ export class LoginController {
   async startupCheck(): Promise<void> {
     let skip = false;
     try {
-      skip = await shouldSkipLogin(this.config.allowSkipLogin, false, this.preferences);
+      skip = await shouldSkipLogin(this.state, this.config.allowSkipLogin, false, this.preferences);
     } catch (e) {
       logLine(t.skipPreferenceFailed + errorText(e));
     }
@@ -418,10 +422,10 @@ export class LoginController {
         if (this.loginCancelled) return false;
         return await this.failurePath(server, wasLoggedIn, progress);
       } finally {
-        cancelLoginTimers();
+        this.state.cancelLoginTimers();
       }
     }
-    cancelLoginTimers();
+    this.state.cancelLoginTimers();
     cancelHint();
     hideHint();
     if (this.loginCancelled) return false;
@@ -520,15 +524,15 @@ export class LoginController {
 
   /** Forgets the login and starts a fresh one; a second press while one runs does nothing. */
   async tryAnotherWebId(): Promise<void> {
-    if (loginProcessState.tryAnotherWebIdRunning) return;
-    loginProcessState.tryAnotherWebIdRunning = true;
+    if (this.state.tryAnotherWebIdRunning) return;
+    this.state.tryAnotherWebIdRunning = true;
     try {
       await this.pod.clearPodStructureInitialised();
       await this.pod.silentLogout();
       this.loginStatus.clear();
       if (this.shown) await this.loginAction();
     } finally {
-      loginProcessState.tryAnotherWebIdRunning = false;
+      this.state.tryAnotherWebIdRunning = false;
     }
   }
 }

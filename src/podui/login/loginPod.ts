@@ -1,4 +1,3 @@
-import * as podLayer from '../../pod/index.ts';
 import type { AuthData, PodLayer, StructureCheck } from '../../pod/index.ts';
 import { prewarmSolidAuthenticate } from '../../signin/index.ts';
 
@@ -34,30 +33,14 @@ export interface LoginPodPort {
   prewarmSolidAuthenticate(clientId: string, redirectUris: readonly string[], server: string): Promise<void>;
 }
 
-/** The process-wide Pod layer, as the login page uses it. */
-export const processLoginPod: LoginPodPort = {
-  isUserLoggedIn: podLayer.isUserLoggedIn,
-  getWebId: podLayer.getWebId,
-  loadAuthData: podLayer.loadAuthData,
-  deleteAuthData: podLayer.deleteAuthData,
-  getResource: podLayer.getResource,
-  solidAuthenticate: podLayer.solidAuthenticate,
-  silentLogout: podLayer.silentLogout,
-  initialStructureTest: podLayer.initialStructureTest,
-  checkPodStructure: podLayer.checkPodStructure,
-  isPodUpdateMode: podLayer.isPodUpdateMode,
-  setPodInitialised: podLayer.setPodInitialised,
-  clearPodStructureInitialised: podLayer.clearPodStructureInitialised,
-  setAppFolderName: podLayer.setAppFolderName,
-  defaultFolders: podLayer.defaultFolders,
-  defaultFolderFiles: podLayer.defaultFolderFiles,
-  appNameAndVersion: podLayer.appNameAndVersion,
-  prewarmSolidAuthenticate: (clientId, redirectUris, server) =>
-    prewarmSolidAuthenticate(clientId, redirectUris, { isUserLoggedIn: podLayer.isUserLoggedIn, server }),
-};
-
-/** One Pod layer as the login page uses it (a second device in tests, or another account). */
-export function loginPodOf(layer: PodLayer): LoginPodPort {
+/**
+ * One Pod layer as the login page uses it. The app prepares the sign-in through `prewarm`; without it (a
+ * second device in tests) nothing is prepared.
+ */
+export function loginPodOf(
+  layer: PodLayer,
+  prewarm: LoginPodPort['prewarmSolidAuthenticate'] = async () => undefined,
+): LoginPodPort {
   return {
     isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
     getWebId: () => layer.auth.getWebId(),
@@ -75,8 +58,17 @@ export function loginPodOf(layer: PodLayer): LoginPodPort {
     defaultFolders: () => layer.paths.defaultFolders(),
     defaultFolderFiles: () => layer.paths.defaultFolderFiles(),
     appNameAndVersion: () => layer.paths.appNameAndVersion(),
-    prewarmSolidAuthenticate: async () => undefined,
+    prewarmSolidAuthenticate: prewarm,
   };
+}
+
+/** The sign-in of `server` prepared ahead on `layer`; not for a user who is logged in. */
+export function prewarmSignInOn(layer: PodLayer): LoginPodPort['prewarmSolidAuthenticate'] {
+  return (clientId, redirectUris, server) =>
+    prewarmSolidAuthenticate(clientId, redirectUris, {
+      isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
+      server,
+    });
 }
 
 /** The login page's configuration, as the app passes it. */

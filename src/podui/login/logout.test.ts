@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { loginProcessState } from './loginFlow.ts';
+import { LoginProcessState } from './loginFlow.ts';
 import { confirmLogout, type LogoutView } from './logout.ts';
 
 describe('a logout that throws', () => {
@@ -23,8 +23,9 @@ describe('a logout that throws', () => {
       isUserLoggedIn: async () => true,
     });
     await loginStatus.refreshStatus();
+    const login = new LoginProcessState();
     const timer = new AbortController();
-    loginProcessState.loginTimers.push(timer);
+    login.loginTimers.push(timer);
     let afterLogout = 0;
 
     await expect(
@@ -34,6 +35,8 @@ describe('a logout that throws', () => {
         },
         notifier,
         loginStatus,
+        login,
+        resetProfileState: () => undefined,
         afterLogout: () => void afterLogout++,
       }),
     ).rejects.toThrow('keyring locked');

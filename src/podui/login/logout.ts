@@ -1,8 +1,6 @@
-import { logoutPod } from '../../pod/index.ts';
-import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { resetProfileState } from '../profile/profileService.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
-import { cancelLoginTimers } from './loginFlow.ts';
+import type { SolidLoginStatusNotifier } from '../loginStatus.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import type { LoginProcessState } from './loginFlow.ts';
 import { loginTexts as t } from './texts.ts';
 
 export function capitalised(name: string): string {
@@ -35,30 +33,32 @@ export interface LogoutView {
 }
 
 export interface LogoutOptions {
-  logoutPod?: () => Promise<boolean>;
-  resetProfileState?: () => void;
-  loginStatus?: SolidLoginStatusNotifier;
-  notifier?: SecurityKeyNotifier;
+  logoutPod: () => Promise<boolean>;
+  resetProfileState: () => void;
+  loginStatus: SolidLoginStatusNotifier;
+  notifier: SecurityKeyNotifier;
+  /** Whose sign-in timers the logout cancels. */
+  login: Pick<LoginProcessState, 'cancelLoginTimers'>;
   /** The dialog's after-logout action; every caller passes the key status's reset. */
   afterLogout?: () => void;
 }
 
 /** The OK of the logout dialog; true when the user is logged out. */
-export async function confirmLogout(appName: string, view: LogoutView, options: LogoutOptions = {}) {
-  const notifier = options.notifier ?? securityKeyNotifier();
+export async function confirmLogout(appName: string, view: LogoutView, options: LogoutOptions) {
+  const { notifier, login } = options;
   let loggedOut: boolean;
   try {
-    loggedOut = await (options.logoutPod ?? logoutPod)();
+    loggedOut = await options.logoutPod();
   } catch (e) {
-    cancelLoginTimers();
+    login.cancelLoginTimers();
     // Part of the logout may have run: the key status is read again, not shown from memory.
     void notifier.refreshStatus();
     throw e;
   }
-  cancelLoginTimers();
+  login.cancelLoginTimers();
   if (loggedOut) {
-    (options.resetProfileState ?? resetProfileState)();
-    (options.loginStatus ?? solidLoginStatusNotifier()).clear();
+    options.resetProfileState();
+    options.loginStatus.clear();
     (options.afterLogout ?? notifier.resetStatus)();
     if (view.isShown()) await view.replaceAllWithLoginPage();
     return true;

@@ -1,7 +1,7 @@
 import { logLine } from '../../platform/index.ts';
-import { initPod, type StructureCheck } from '../../pod/index.ts';
+import type { StructureCheck } from '../../pod/index.ts';
 import { errorText } from '../../util/index.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { requiredCheck } from './formModel.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -63,8 +63,8 @@ export interface PodSetupView {
 }
 
 export interface PodSetupOptions {
-  initPod?: (key: string, folders: readonly string[], files: readonly string[]) => Promise<void>;
-  notifier?: SecurityKeyNotifier;
+  initPod: (key: string, folders: readonly string[], files: readonly string[]) => Promise<void>;
+  notifier: SecurityKeyNotifier;
 }
 
 /**
@@ -75,9 +75,9 @@ export async function submitPodSetup(
   key: string,
   missing: MissingResources,
   view: PodSetupView,
-  options: PodSetupOptions = {},
+  options: PodSetupOptions,
 ): Promise<boolean> {
-  const run = options.initPod ?? initPod;
+  const run = options.initPod;
   const progress = view.showProgress(t.creatingResources, setupProgressAnimation);
   let failure: unknown;
   try {
@@ -91,7 +91,7 @@ export async function submitPodSetup(
     failure = e;
   }
   progress.close();
-  const notifier = options.notifier ?? securityKeyNotifier();
+  const notifier = options.notifier;
   if (failure !== undefined) {
     // A wrong key in update mode may have made the layer forget a stored one.
     void notifier.refreshStatus();

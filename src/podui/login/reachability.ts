@@ -65,13 +65,6 @@ export interface ReachabilityOptions {
   clock?: Clock;
 }
 
-let processProbe: NetworkProbe | undefined;
-
-/** The composition root installs the platform's probe (the host bridge in the browser). */
-export function installNetworkProbe(probe: NetworkProbe): void {
-  processProbe = probe;
-}
-
 async function retried(clock: Clock, attempt: () => Promise<unknown>): Promise<boolean> {
   for (let i = 0; i < tries; i++) {
     if (i > 0) await delay(retryPauseMs, clock);
@@ -95,7 +88,7 @@ export async function checkServerReachability(
 ): Promise<NetworkStatus> {
   const url = parseServerUrl(text);
   if (url === undefined) return NetworkStatus.unknown;
-  const probe = options.probe ?? processProbe;
+  const probe = options.probe;
   if (probe === undefined) return NetworkStatus.unknown;
   const clock = options.clock ?? Platform.clock;
   const bounded = <T>(work: Promise<T>, ms: number): Promise<T> =>

@@ -4,11 +4,10 @@ import {
   NotLoggedInException,
   ResourceStatus,
   SecurityKeyVerificationException,
-  pod,
   type PodLayer,
 } from '../../pod/index.ts';
 import { errorText } from '../../util/index.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { failureColour, successColour, type FormOutcome } from './accountForms.ts';
 import {
   SolidFormFieldSpec,
@@ -46,7 +45,7 @@ export interface KeyPodPort {
   putResource(url: string, content: Key): Promise<void>;
 }
 
-export function keyPodOf(layer: () => PodLayer = pod): KeyPodPort {
+export function keyPodOf(layer: () => PodLayer): KeyPodPort {
   return {
     isUserLoggedIn: () => layer().auth.isUserLoggedIn(),
     getWebId: () => layer().auth.getWebId(),
@@ -93,17 +92,17 @@ export const keyPromptFields: readonly SolidFormFieldSpec[] = [
 ];
 
 export interface KeyFlowOptions {
-  pod?: KeyPodPort;
-  notifier?: SecurityKeyNotifier;
+  pod: KeyPodPort;
+  notifier: SecurityKeyNotifier;
 }
 
 /** True when a verified security key is available when it returns. */
 export async function getKeyFromUserIfRequired(
   view: KeyPromptView,
-  options: KeyFlowOptions = {},
+  options: KeyFlowOptions,
 ): Promise<boolean> {
-  const keys = options.pod ?? keyPodOf();
-  const notifier = options.notifier ?? securityKeyNotifier();
+  const keys = options.pod;
+  const notifier = options.notifier;
   if (await keys.hasSecurityKey()) {
     notifier.updateCachedStatus(true);
     return true;
@@ -140,9 +139,9 @@ export async function submitKeyPrompt(
   form: FormState,
   pop: () => void,
   isShown: () => boolean,
-  options: KeyFlowOptions = {},
+  options: { pod: KeyPodPort },
 ): Promise<void> {
-  const keys = options.pod ?? keyPodOf();
+  const keys = options.pod;
   const key = values.get('security_key') ?? '';
   try {
     await keys.setSecurityKey(key);
@@ -187,10 +186,7 @@ export interface ChangeKeyResult {
 }
 
 /** The change dialog's submit: nothing runs unless the values pass. */
-export async function submitChangeKey(
-  values: FormValues,
-  keys: KeyPodPort = keyPodOf(),
-): Promise<ChangeKeyResult> {
+export async function submitChangeKey(values: FormValues, keys: KeyPodPort): Promise<ChangeKeyResult> {
   const current = values.get('current_security_key') ?? '';
   const next = values.get('new_security_key');
   if (current === '' || newKeyMessage(next, values) !== undefined || repeatKeyMessage(values) !== undefined) {
@@ -216,7 +212,7 @@ export function isQuietChangeError(e: unknown): boolean {
   return ['scaffold', 'assertion', 'cancel', 'dismissed'].some((word) => text.includes(word));
 }
 
-export async function assertCanChangeKey(keys: KeyPodPort = keyPodOf()): Promise<string | undefined> {
+export async function assertCanChangeKey(keys: KeyPodPort): Promise<string | undefined> {
   if (!(await keys.isUserLoggedIn())) throw new NotLoggedInException(t.changeKeyNotLoggedIn);
   return keys.getWebId();
 }

@@ -2,12 +2,12 @@ import { logLine } from '../../platform/index.ts';
 import { PathType } from '../../pod/index.ts';
 import { Graph, parseTurtle } from '../../rdf/index.ts';
 import { errorText } from '../../util/index.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
-import { isQuietChangeError, keyPodOf, type KeyPodPort } from './securityKey.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import { isQuietChangeError, type KeyPodPort } from './securityKey.ts';
 import { loginTexts as t } from './texts.ts';
 
 /** The manager's status check: a key found in storage is verified against the Pod a second time. */
-export async function checkSecurityKeyStatus(keys: KeyPodPort = keyPodOf()): Promise<boolean> {
+export async function checkSecurityKeyStatus(keys: KeyPodPort): Promise<boolean> {
   try {
     if (!(await keys.hasSecurityKey())) {
       logLine(t.statusNoKey);
@@ -86,8 +86,8 @@ export interface KeyManagerView {
 }
 
 export interface KeyManagerOptions {
-  pod?: KeyPodPort;
-  notifier?: SecurityKeyNotifier;
+  pod: KeyPodPort;
+  notifier: SecurityKeyNotifier;
   onStatusChanged: (cached: boolean) => void;
 }
 
@@ -101,8 +101,8 @@ export class SecurityKeyManagerController {
     private readonly view: KeyManagerView,
     private readonly options: KeyManagerOptions,
   ) {
-    this.keys = options.pod ?? keyPodOf();
-    this.notifier = options.notifier ?? securityKeyNotifier();
+    this.keys = options.pod;
+    this.notifier = options.notifier;
     this.cached = this.notifier.cached;
   }
 

@@ -25,7 +25,7 @@ import { SecureTokenStore } from '../../signin/tokenStore.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { SolidLoginStatusNotifier } from '../loginStatus.ts';
 import { FormState } from './formModel.ts';
-import { LoginController, lastWebIdKey, loginProcessState, skipLoginKey } from './loginFlow.ts';
+import { LoginController, LoginProcessState, lastWebIdKey, skipLoginKey } from './loginFlow.ts';
 import { loginPodOf, type SolidLoginOptions } from './loginPod.ts';
 import { missingResourcesOf, resourceEntries, submitPodSetup } from './podSetup.ts';
 import {
@@ -67,6 +67,7 @@ class Device {
   }
 }
 
+/** A login page of a new run of the app on `device`. */
 function loginPage(device: Device, layer: PodLayer, config: SolidLoginOptions) {
   const view = new RecordingLoginView();
   const pod = loginPodOf(layer);
@@ -74,6 +75,7 @@ function loginPage(device: Device, layer: PodLayer, config: SolidLoginOptions) {
     config,
     view,
     pod,
+    state: new LoginProcessState(),
     preferences: device.preferences,
     loginStatus: new SolidLoginStatusNotifier(pod),
   });
@@ -177,7 +179,6 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     await first.files.writePod('stations.ttl', 'the library, encrypted');
 
     // Next start: the stored session goes straight in.
-    loginProcessState.skipLoginAsked = false;
     await device.preferences.setBool(skipLoginKey, false);
     const second = device.run();
     const again = loginPage(device, second, config);

@@ -98,6 +98,8 @@ function pod(state: { webId?: string; loggedIn?: boolean | Error; key?: boolean 
   };
 }
 
+const noKey = () => new SecurityKeyNotifier(async () => false);
+
 const webId = 'https://pod.example/alice/profile/card#me';
 
 describe('unlockAndLoad', () => {
@@ -146,6 +148,7 @@ describe('unlockAndLoad', () => {
     try {
       await new UnlockFlow(app, new FakeView(), {
         pod: pod({ loggedIn: new Error('KeyringLocked') }),
+        notifier: noKey(),
       }).unlockAndLoad();
     } finally {
       log.restore();
@@ -166,7 +169,7 @@ describe('unlockAndLoad', () => {
     view.showMessageDialog = async () => {
       view.shown = false;
     };
-    await new UnlockFlow(app, view, { pod: pod({ webId }) }).unlockAndLoad();
+    await new UnlockFlow(app, view, { pod: pod({ webId }), notifier: noKey() }).unlockAndLoad();
     expect(app.log).toEqual(['phase unlocking', 'locked local', 'phase ready']);
   });
 
@@ -174,7 +177,10 @@ describe('unlockAndLoad', () => {
     const app = new FakeApp();
     app.held = 1;
     const view = new FakeView();
-    const flow = new UnlockFlow(app, view, { pod: pod({ webId, loggedIn: true, key: true }) });
+    const flow = new UnlockFlow(app, view, {
+      pod: pod({ webId, loggedIn: true, key: true }),
+      notifier: noKey(),
+    });
     await flow.unlockAndLoad();
     flow.onSecurityKeyStatusChanged(true);
     await Promise.all([flow.offerCopyHeldStations(), flow.offerCopyHeldStations()]);
@@ -192,7 +198,7 @@ describe('a later unlock from the status bar', () => {
     app.held = 3;
     app.copyError = 'Could not save.';
     const view = new FakeView();
-    const flow = new UnlockFlow(app, view, { pod: pod({ webId, loggedIn: true }) });
+    const flow = new UnlockFlow(app, view, { pod: pod({ webId, loggedIn: true }), notifier: noKey() });
     flow.onSecurityKeyStatusChanged(false);
     expect(app.log).toEqual([]);
     flow.onSecurityKeyStatusChanged(true);

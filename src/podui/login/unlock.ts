@@ -1,8 +1,7 @@
 import { LibrarySource, StartupPhase } from '../../library/index.ts';
 import { logLine } from '../../platform/index.ts';
-import * as podLayer from '../../pod/index.ts';
 import { errorText, SingleFlight } from '../../util/index.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import { loginTexts as t } from './texts.ts';
 
 /** What the unlock flow uses of the app state. */
@@ -28,12 +27,6 @@ export interface UnlockPodPort {
   hasSecurityKey(): Promise<boolean>;
 }
 
-const processPod: UnlockPodPort = {
-  getWebId: podLayer.getWebId,
-  isUserLoggedIn: podLayer.isUserLoggedIn,
-  hasSecurityKey: podLayer.hasSecurityKey,
-};
-
 /** What the flow needs of the home frame. */
 export interface UnlockView {
   isShown(): boolean;
@@ -46,15 +39,12 @@ export interface UnlockView {
 }
 
 export interface UnlockOptions {
-  pod?: UnlockPodPort;
-  notifier?: SecurityKeyNotifier;
+  pod: UnlockPodPort;
+  notifier: SecurityKeyNotifier;
 }
 
 /** Pod when a user is signed in, else the device; stored without notifying (the next load notifies). */
-export async function checkPodConnection(
-  app: UnlockAppState,
-  pod: UnlockPodPort = processPod,
-): Promise<LibrarySource> {
+export async function checkPodConnection(app: UnlockAppState, pod: UnlockPodPort): Promise<LibrarySource> {
   let source: LibrarySource = LibrarySource.local;
   try {
     if (await pod.isUserLoggedIn()) source = LibrarySource.pod;
@@ -75,10 +65,10 @@ export class UnlockFlow {
   constructor(
     private readonly app: UnlockAppState,
     private readonly view: UnlockView,
-    options: UnlockOptions = {},
+    options: UnlockOptions,
   ) {
-    this.pod = options.pod ?? processPod;
-    this.notifier = options.notifier ?? securityKeyNotifier();
+    this.pod = options.pod;
+    this.notifier = options.notifier;
   }
 
   /** Run once after the home frame's first frame; the phase always ends ready. */

@@ -9,6 +9,7 @@ import { useNavigator, usePageShown } from '../Navigator.tsx';
 import { showOkDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { appMessages } from '../messageHost.ts';
+import { usePodUiServices } from '../services.tsx';
 import { UnlockFlow, type UnlockAppState, type UnlockView } from './unlock.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -43,22 +44,31 @@ function confirmCopyHeld(text: string): Promise<boolean> {
  * bar's key-status callback (`onSecurityKeyStatusChanged`).
  */
 export function useUnlockFlow(app: UnlockAppState, hooks: UnlockFlowHooks = {}): UnlockFlow {
+  const services = usePodUiServices();
   const navigator = useNavigator();
   const pageShown = usePageShown();
   const mounted = useRef(true);
   const [flow] = useState(() => {
+    const { auth, keys } = services.layer;
     const isShown = () => mounted.current && pageShown();
     const view: UnlockView = {
       isShown,
       showMessageDialog: hooks.showMessageDialog ?? ((title, text) => showOkDialog(title, text)),
       // The key dialogs load when first asked for.
       getKeyFromUserIfRequired: () =>
-        import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(navigator, isShown)),
+        import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(services, navigator, isShown)),
       confirmCopyHeld,
       showSuccessSnack:
         hooks.showSuccessSnack ?? ((text) => appMessages.showSnack(text, { background: '#4CAF50' })),
     };
-    return new UnlockFlow(app, view);
+    return new UnlockFlow(app, view, {
+      pod: {
+        getWebId: () => auth.getWebId(),
+        isUserLoggedIn: () => auth.isUserLoggedIn(),
+        hasSecurityKey: () => keys.hasSecurityKey(),
+      },
+      notifier: services.securityKey,
+    });
   });
   useEffect(() => {
     mounted.current = true;

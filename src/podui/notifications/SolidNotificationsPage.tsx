@@ -29,17 +29,15 @@ import Select from '@mui/material/Select';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  fetchNotifications,
-  isUserLoggedIn,
-  loadNotificationIdPrefs,
-  type PodNotification,
-} from '../../pod/index.ts';
-import { logLine, Platform } from '../../platform/index.ts';
+import { podExchange } from '../../pod/exchange.ts';
+import type { PodLayer } from '../../pod/layer.ts';
+import type { PodNotification } from '../../pod/notifications.ts';
+import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { useNavigator } from '../Navigator.tsx';
+import { usePodUiServices } from '../services.tsx';
 import {
   NotificationsController,
   _SortMode,
@@ -82,7 +80,14 @@ function usePullToRefresh(refresh: () => void) {
   };
 }
 
-const processPod: NotificationsPod = { isUserLoggedIn, fetchNotifications, loadNotificationIdPrefs };
+function notificationsPodOf(layer: PodLayer): NotificationsPod {
+  const { notifications } = podExchange(layer);
+  return {
+    isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
+    fetchNotifications: () => notifications.fetchNotifications(),
+    loadNotificationIdPrefs: (state) => notifications.loadNotificationIdPrefs(state),
+  };
+}
 
 function PriorityBadge(props: { readonly priority: number }): ReactNode {
   const look =
@@ -196,8 +201,9 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
   const host = props.host ?? appDialogs;
   const now = props.now ?? (() => Date.now());
   const navigator = useNavigator();
+  const services = usePodUiServices();
   const [controller] = useState(
-    () => new NotificationsController(props.pod ?? processPod, () => Platform.preferences),
+    () => new NotificationsController(props.pod ?? notificationsPodOf(services.layer), services.preferences),
   );
   const s = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   useEffect(() => {

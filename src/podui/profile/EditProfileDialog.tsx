@@ -21,14 +21,13 @@ import { logLine } from '../../platform/index.ts';
 import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
-import { solidLoginStatusNotifier } from '../loginStatus.ts';
+import type { PodUiServices } from '../services.tsx';
 import { appMessages } from '../messageHost.ts';
 import { avatarFileProblem, avatarImageType } from './avatarFile.ts';
 import { decodePicture } from './cropCapture.ts';
 import { showCropProfilePictureDialog } from './CropProfilePictureDialog.tsx';
 import { PictureCircle } from './ProfileAvatar.tsx';
 import { SolidProfilePrivacy } from './profileNotifier.ts';
-import { solidProfileNotifier, solidProfileService } from './profileService.ts';
 import { profileTexts as t } from './texts.ts';
 
 const snack = (text: string) => appMessages.showSnack(text, { durationMs: 4_000 });
@@ -52,10 +51,12 @@ async function acceptablePicture(bytes: Uint8Array): Promise<boolean> {
   return false;
 }
 
-function EditProfile(props: { readonly onClose: () => void; readonly files: FileDialogs }): ReactNode {
-  const notifier = solidProfileNotifier();
-  const service = solidProfileService();
-  const login = solidLoginStatusNotifier();
+function EditProfile(props: {
+  readonly services: PodUiServices;
+  readonly onClose: () => void;
+  readonly files: FileDialogs;
+}): ReactNode {
+  const { profileNotifier: notifier, profileService: service, loginStatus: login } = props.services;
   useSyncExternalStore(login.subscribe, login.getSnapshot, login.getSnapshot);
   const [start] = useState(() => notifier.getSnapshot());
   const [name, setName] = useState(start.displayName ?? '');
@@ -213,10 +214,11 @@ function EditProfile(props: { readonly onClose: () => void; readonly files: File
 
 /** Opens the profile editor; resolves when it has closed. */
 export async function showEditProfileDialog(
+  services: PodUiServices,
   options: { host?: DialogHost; files?: FileDialogs } = {},
 ): Promise<void> {
   const files = options.files ?? new BrowserFileDialogs();
   await (options.host ?? appDialogs).show<void>((close) => (
-    <EditProfile onClose={() => close()} files={files} />
+    <EditProfile services={services} onClose={() => close()} files={files} />
   ));
 }

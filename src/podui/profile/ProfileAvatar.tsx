@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { avatarImageType } from './avatarFile.ts';
-import { solidProfileNotifier } from './profileService.ts';
+import { usePodUiServices } from '../services.tsx';
 import { profileTexts as t } from './texts.ts';
 
 /** An object URL for picture bytes, released when the bytes change or the view goes. */
@@ -52,7 +52,7 @@ export interface ProfileAvatarProps {
 
 /** The signed-in user's picture, following the profile as it changes. */
 export function ProfileAvatar(props: ProfileAvatarProps): ReactNode {
-  const notifier = solidProfileNotifier();
+  const notifier = usePodUiServices().profileNotifier;
   const profile = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
   const circle = (
     <Box sx={{ position: 'relative', width: props.size, height: props.size }} data-testid="profile-avatar">

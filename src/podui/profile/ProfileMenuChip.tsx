@@ -27,7 +27,7 @@ import { HelpTooltip } from '../HelpTooltip.tsx';
 import { useScaffoldServices } from '../scaffold/ScaffoldServices.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
 import { profileMenuValues, type ProfileMenuValue } from './profileMenuModel.ts';
-import { solidProfileNotifier } from './profileService.ts';
+import { usePodUiServices } from '../services.tsx';
 import { profileTexts as t } from './texts.ts';
 
 /** The status check runs again this long after a menu item was chosen. */
@@ -113,7 +113,8 @@ interface Item {
 /** The app bar's round button: the profile, settings, refresh, password, backup and the session. */
 export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
   const services = useScaffoldServices();
-  const notifier = solidProfileNotifier();
+  const podUi = usePodUiServices();
+  const notifier = podUi.profileNotifier;
   const profile = useSyncExternalStore(notifier.subscribe, notifier.getSnapshot, notifier.getSnapshot);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [status, setStatus] = useState<{ known: boolean; loggedIn: boolean }>({
@@ -149,7 +150,7 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
       icon: <PersonOutlined />,
       tooltip: t.tipProfile,
       // The dialogs behind the menu load when chosen: the chip is part of the first frame.
-      run: () => void import('./EditProfileDialog.tsx').then((m) => m.showEditProfileDialog()),
+      run: () => void import('./EditProfileDialog.tsx').then((m) => m.showEditProfileDialog(podUi)),
     },
     settings: {
       value: 'settings',
@@ -172,14 +173,15 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
       label: t.menuChangePassword,
       icon: <LockReset />,
       tooltip: t.tipChangePassword,
-      run: () => void import('../login/accountDialogs.tsx').then((m) => m.changePasswordAction(isShown)),
+      run: () =>
+        void import('../login/accountDialogs.tsx').then((m) => m.changePasswordAction(services.pod, isShown)),
     },
     backup: {
       value: 'backup',
       label: t.menuBackup,
       icon: <BackupIcon />,
       tooltip: t.tipBackup,
-      run: () => void import('../backup/SolidBackupPage.tsx').then((m) => m.showSolidBackupPage()),
+      run: () => void import('../backup/SolidBackupPage.tsx').then((m) => m.showSolidBackupPage(podUi.layer)),
     },
     logout: {
       value: 'logout',

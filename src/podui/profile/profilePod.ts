@@ -1,5 +1,10 @@
-import * as podApi from '../../pod/index.ts';
-import type { PodLayer, ResourceContentType, ResourceStatus } from '../../pod/index.ts';
+import type {
+  AccessMode,
+  PodLayer,
+  ResourceContentType,
+  ResourceStatus,
+  WritePodOptions,
+} from '../../pod/index.ts';
 import { PathType } from '../../pod/index.ts';
 import { Platform, type HttpFetch } from '../../platform/index.ts';
 
@@ -20,43 +25,24 @@ export interface ProfilePod {
   /** Path relative to the app folder. */
   writePod(path: string, content: string, options: { overwrite: boolean; encrypted: boolean }): Promise<void>;
   isEncryptedResource(url: string): Promise<boolean>;
-  aclTurtle(
-    resourceUrl: string,
-    options: { isFile: boolean; publicModes: podApi.AccessMode[] },
-  ): Promise<string>;
+  aclTurtle(resourceUrl: string, options: { isFile: boolean; publicModes: AccessMode[] }): Promise<string>;
   /** A request without any credentials: what anybody on the network gets. */
   anonymousFetch: HttpFetch;
 }
 
 const write = (
-  writePod: (path: string, content: string, o: podApi.WritePodOptions) => Promise<unknown>,
+  writePod: (path: string, content: string, o: WritePodOptions) => Promise<unknown>,
   path: string,
   content: string,
   o: { overwrite: boolean; encrypted: boolean },
 ): Promise<void> =>
   writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o }).then(() => undefined);
 
-/** The process-wide Pod layer. */
-export function processProfilePod(): ProfilePod {
-  return {
-    isUserLoggedIn: podApi.isUserLoggedIn,
-    getWebId: podApi.getWebId,
-    appFolderName: podApi.appFolderName,
-    fileUrl: (p) => podApi.fileUrl(p),
-    dirUrl: (p) => podApi.dirUrl(p),
-    checkResourceStatus: (u, o) => podApi.checkResourceStatus(u, o),
-    createResource: (u, o) => podApi.createResource(u, o),
-    deleteResource: podApi.deleteResource,
-    readPod: (u) => podApi.readPod(u, { pathType: PathType.absoluteUrl }),
-    writePod: (p, c, o) => write(podApi.writePod, p, c, o),
-    isEncryptedResource: (u) => podApi.isEncryptedResource(u, { pathType: PathType.absoluteUrl }),
-    aclTurtle: (u, o) => podApi.aclTurtle(u, o),
-    anonymousFetch: (input, init) => Platform.fetch(input, init),
-  };
-}
-
-/** One Pod layer of its own (a test's device, say). */
-export function profilePodOf(layer: PodLayer, anonymousFetch: HttpFetch = (i, o) => fetch(i, o)): ProfilePod {
+/** The profile's view of one Pod layer; `anonymousFetch` carries no credentials. */
+export function profilePodOf(
+  layer: PodLayer,
+  anonymousFetch: HttpFetch = (i, o) => Platform.fetch(i, o),
+): ProfilePod {
   return {
     isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
     getWebId: () => layer.auth.getWebId(),

@@ -1,13 +1,13 @@
 import { AccessMode, ResourceContentType, ResourceStatus } from '../../pod/index.ts';
 import { fromBase64, toBase64 } from '../../pod/crypto/index.ts';
 import { tripleMapToTurtle, turtleToTripleMap, type TermMap } from '../../pod/tripleMap.ts';
-import { logLine, Platform, type PreferenceStore } from '../../platform/index.ts';
+import { logLine, type PreferenceStore } from '../../platform/index.ts';
 import { Literal, Namespace, UriTerm } from '../../rdf/terms.ts';
 import { errorText, timeoutSignal } from '../../util/index.ts';
 import { avatarFileProblem } from './avatarFile.ts';
-import { profilePrivacyKeyPrefix, SolidProfileCache } from './profileCache.ts';
-import { SolidProfileNotifier, SolidProfilePrivacy } from './profileNotifier.ts';
-import { processProfilePod, type ProfilePod } from './profilePod.ts';
+import { profilePrivacyKeyPrefix, type SolidProfileCache } from './profileCache.ts';
+import { SolidProfilePrivacy, type SolidProfileNotifier } from './profileNotifier.ts';
+import type { ProfilePod } from './profilePod.ts';
 import { profileTexts as t } from './texts.ts';
 
 export const foafName = 'http://xmlns.com/foaf/0.1/name';
@@ -375,38 +375,4 @@ export class SolidProfileService {
     this.notifier.reset();
     void this.deps.cache.clear();
   }
-}
-
-let processNotifier: SolidProfileNotifier | undefined;
-let processCache: SolidProfileCache | undefined;
-let processService: SolidProfileService | undefined;
-
-export function solidProfileNotifier(): SolidProfileNotifier {
-  processNotifier ??= new SolidProfileNotifier();
-  return processNotifier;
-}
-
-export function solidProfileCache(): SolidProfileCache {
-  processCache ??= new SolidProfileCache(
-    () => Platform.preferences,
-    async () => {
-      const pod = processProfilePod();
-      return (await pod.isUserLoggedIn()) ? pod.getWebId() : undefined;
-    },
-  );
-  return processCache;
-}
-
-export function solidProfileService(): SolidProfileService {
-  processService ??= new SolidProfileService({
-    pod: processProfilePod(),
-    notifier: solidProfileNotifier(),
-    cache: solidProfileCache(),
-    preferences: () => Platform.preferences,
-  });
-  return processService;
-}
-
-export function resetProfileState(): void {
-  solidProfileService().resetProfileState();
 }

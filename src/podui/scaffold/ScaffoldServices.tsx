@@ -3,28 +3,26 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { appNameAndVersion, getWebId, isUserLoggedIn } from '../../pod/index.ts';
-import { Platform, type Clock, type PreferenceStore } from '../../platform/index.ts';
+import type { Clock, PreferenceStore } from '../../platform/index.ts';
 import { SolidAboutButton, showSolidAboutDialog } from '../AboutDialog.tsx';
 import type { SolidAboutConfig } from '../aboutModel.ts';
-import { loginProcessState } from '../login/loginFlow.ts';
-import { solidLoginStatusNotifier, type SolidLoginStatusNotifier } from '../loginStatus.ts';
-import { solidProfileService } from '../profile/profileService.ts';
-import { securityKeyNotifier, type SecurityKeyNotifier } from '../securityKeyStatus.ts';
-import { solidThemeNotifier, type SolidThemeNotifier } from '../themeMode.ts';
-import { urlLauncher } from '../urlLauncher.ts';
+import type { SolidLoginStatusNotifier } from '../loginStatus.ts';
+import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import { usePodUiServices, type PodUiServices } from '../services.tsx';
+import type { SolidThemeNotifier } from '../themeMode.ts';
 import { VersionLine } from '../VersionLine.tsx';
 import type { LoginActionsPort, ScaffoldPodPort, SecurityKeyActionsPort, UrlOpenerPort } from './ports.ts';
-import { appBarActionRegistry, type SolidAppBarActionRegistry } from './registry.ts';
+import type { SolidAppBarActionRegistry } from './registry.ts';
 import type { SkipLoginValues } from './settingsDialogModel.ts';
 
 /**
- * What the scaffold and its pieces reach outside themselves through. The process-wide objects are the
- * defaults; a test or another host hands in its own.
+ * What the scaffold and its pieces reach outside themselves through. The Pod user interface's services give
+ * the defaults; a test or another host hands in its own.
  */
 export interface ScaffoldServices {
   readonly pod: ScaffoldPodPort;
@@ -51,25 +49,25 @@ export interface ScaffoldServices {
   readonly renderVersionLine: (version: string, changelogUrl: string | undefined) => ReactNode;
 }
 
-export function defaultScaffoldServices(): ScaffoldServices {
+export function scaffoldServicesOf(podUi: PodUiServices): ScaffoldServices {
+  const { auth, paths } = podUi.layer;
+  const launcher = podUi.urlLauncher;
+  const opener: UrlOpenerPort = {
+    canOpen: (url) => launcher.canOpen(url),
+    open: async (url) => void (await launcher.open(url)),
+  };
   return {
-    pod: { getWebId, isUserLoggedIn },
-    registry: appBarActionRegistry(),
-    theme: solidThemeNotifier(),
-    loginStatus: solidLoginStatusNotifier(),
-    securityKey: securityKeyNotifier(),
-    loadAppVersion: async () => (await appNameAndVersion()).version,
-    preferences: () => Platform.preferences,
-    clock: () => Platform.clock,
-    urlLauncher: () => {
-      const launcher = urlLauncher();
-      return {
-        canOpen: (url) => launcher.canOpen(url),
-        open: async (url) => void (await launcher.open(url)),
-      };
-    },
-    skipLogin: loginProcessState,
-    loadProfile: (onlyIfChanged) => solidProfileService().loadProfile({ onlyIfChanged }),
+    pod: { getWebId: () => auth.getWebId(), isUserLoggedIn: () => auth.isUserLoggedIn() },
+    registry: podUi.registry,
+    theme: podUi.theme,
+    loginStatus: podUi.loginStatus,
+    securityKey: podUi.securityKey,
+    loadAppVersion: async () => (await paths.appNameAndVersion()).version,
+    preferences: podUi.preferences,
+    clock: podUi.clock,
+    urlLauncher: () => opener,
+    skipLogin: podUi.login,
+    loadProfile: (onlyIfChanged) => podUi.profileService.loadProfile({ onlyIfChanged }),
     renderAboutButton: (about) => <SolidAboutButton config={about} />,
     showAboutDialog: (about) => void showSolidAboutDialog(about),
     renderVersionLine: (version, changelogUrl) => (
@@ -84,17 +82,16 @@ export function ScaffoldServicesProvider(props: {
   readonly services: Partial<ScaffoldServices>;
   readonly children?: ReactNode;
 }): ReactNode {
-  const [services] = useState(() => ({ ...defaultScaffoldServices(), ...props.services }));
+  const podUi = usePodUiServices();
+  const [services] = useState(() => ({ ...scaffoldServicesOf(podUi), ...props.services }));
   return <ServicesContext.Provider value={services}>{props.children}</ServicesContext.Provider>;
 }
 
-let defaults: ScaffoldServices | undefined;
-
 export function useScaffoldServices(): ScaffoldServices {
   const given = useContext(ServicesContext);
-  if (given) return given;
-  defaults ??= defaultScaffoldServices();
-  return defaults;
+  const podUi = usePodUiServices();
+  const made = useMemo(() => (given ? undefined : scaffoldServicesOf(podUi)), [given, podUi]);
+  return given ?? made!;
 }
 
 /** The width of an element, followed as it changes; the window's width until the element is measured. */

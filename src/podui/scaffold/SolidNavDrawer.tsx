@@ -7,7 +7,7 @@ import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { ProfileAvatar } from '../profile/ProfileAvatar.tsx';
-import { solidProfileNotifier } from '../profile/profileService.ts';
+import { usePodUiServices } from '../services.tsx';
 import {
   drawerKeyEntry,
   drawerLoggedIn,
@@ -97,7 +97,8 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
   const version = useDrawerVersion(header?.versionConfig !== undefined);
   const shortWebId = drawerShortWebId(header);
   const loggedIn = drawerLoggedIn(header);
-  const profile = solidProfileNotifier();
+  const podUi = usePodUiServices();
+  const profile = podUi.profileNotifier;
   const { displayName } = useSyncExternalStore(profile.subscribe, profile.getSnapshot, profile.getSnapshot);
 
   const statusEntry = (entry: DrawerStatusEntry, onTap: () => void, first = false): ReactNode => {
@@ -148,7 +149,7 @@ function DrawerContent(props: SolidNavDrawerProps): ReactNode {
           <ProfileAvatar
             size={64}
             onTap={() =>
-              void import('../profile/EditProfileDialog.tsx').then((m) => m.showEditProfileDialog())
+              void import('../profile/EditProfileDialog.tsx').then((m) => m.showEditProfileDialog(podUi))
             }
             label={texts.drawerAvatarLabel}
           />

@@ -39,7 +39,7 @@ import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { validWebId } from './ports.ts';
 import type { AppBarActionSetting } from './registry.ts';
-import { defaultScaffoldServices, type ScaffoldServices } from './ScaffoldServices.tsx';
+import type { ScaffoldServices } from './ScaffoldServices.tsx';
 import {
   applySettingsDialog,
   initialDialogState,
@@ -49,10 +49,11 @@ import {
 import { texts } from './texts.ts';
 
 /** Shows the settings dialog; resolves when it has closed. */
-export function openSettingsDialog(
-  options: { services?: ScaffoldServices; host?: DialogHost } = {},
-): Promise<void> {
-  const services = options.services ?? defaultScaffoldServices();
+export function openSettingsDialog(options: {
+  services: ScaffoldServices;
+  host?: DialogHost;
+}): Promise<void> {
+  const { services } = options;
   const host = options.host ?? appDialogs;
   return host
     .show<void>((close) => <SolidSettingsDialog services={services} onClose={() => close()} />)

@@ -16,7 +16,6 @@ export {
 } from './webId.ts';
 export {
   SolidAppBarActionRegistry,
-  appBarActionRegistry,
   decodeAppBarActions,
   encodeAppBarActions,
   defaultActionOrder,
@@ -78,7 +77,7 @@ export type {
 } from './ports.ts';
 export {
   ScaffoldServicesProvider,
-  defaultScaffoldServices,
+  scaffoldServicesOf,
   useScaffoldServices,
   type ScaffoldServices,
 } from './ScaffoldServices.tsx';

@@ -14,14 +14,14 @@ export async function validWebId(pod: ScaffoldPodPort): Promise<string | undefin
   return (await pod.isUserLoggedIn()) ? webId : undefined;
 }
 
-/** The process-wide login status: the logged-in WebID, or none. */
+/** The login status: the logged-in WebID, or none. */
 export interface LoginStatusPort {
   readonly webId: string | undefined;
   subscribe(listener: () => void): Unsubscribe;
   refreshStatus(): Promise<string | undefined>;
 }
 
-/** The process-wide record of whether a verified security key is cached on this device. */
+/** Whether a verified security key is cached on this device. */
 export interface SecurityKeyStatusPort {
   readonly cached: boolean;
   /** Cached is meaningful only once the status has been established. */
@@ -31,7 +31,7 @@ export interface SecurityKeyStatusPort {
   resetStatus(): void;
 }
 
-/** The process-wide theme mode. */
+/** The theme mode the app shows. */
 export interface ThemeModePort {
   readonly themeMode: ThemeMode;
   readonly loaded: boolean;

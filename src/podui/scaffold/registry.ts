@@ -381,11 +381,3 @@ export class SolidAppBarActionRegistry extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-let shared: SolidAppBarActionRegistry | undefined;
-
-/** The one process-wide registry, created on first use. */
-export function appBarActionRegistry(): SolidAppBarActionRegistry {
-  shared ??= new SolidAppBarActionRegistry();
-  return shared;
-}

@@ -16,7 +16,7 @@ import { useNavigator } from '../../podui/Navigator.tsx';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { loginActionsFor } from '../../podui/login/SolidLogin.tsx';
 import { useUnlockFlow } from '../../podui/login/useUnlockFlow.tsx';
-import { securityKeyNotifier } from '../../podui/securityKeyStatus.ts';
+import { usePodUiServices } from '../../podui/services.tsx';
 import { ScaffoldServicesProvider, type ScaffoldServices } from '../../podui/scaffold/ScaffoldServices.tsx';
 import { SolidScaffold } from '../../podui/scaffold/SolidScaffold.tsx';
 import { type SolidStatusBarConfig } from '../../podui/scaffold/statusBarModel.ts';
@@ -84,7 +84,8 @@ export function AppScaffold(): ReactNode {
     showMessageDialog: (title, text) => showMessageDialog(text, title),
     showSuccessSnack: (text) => void showSuccessSnack(text),
   });
-  const keys = securityKeyNotifier();
+  const podUi = usePodUiServices();
+  const keys = podUi.securityKey;
   useSyncExternalStore(keys.subscribe, keys.getSnapshot);
   // Only these two change the frame; other library changes redraw the pages alone.
   const selection = useSyncExternalStore(app.subscribe, () =>
@@ -155,14 +156,14 @@ export function AppScaffold(): ReactNode {
   };
   const services = useMemo<Partial<ScaffoldServices>>(
     () => ({
-      ...loginActionsFor(navigator),
+      ...loginActionsFor(podUi, navigator),
       renderAboutButton: (about) => <SolidAboutButton config={about as SolidAboutConfig} />,
       showAboutDialog: (about) => void showSolidAboutDialog(about as SolidAboutConfig),
       renderVersionLine: (version, changelogUrl) => (
         <VersionLine version={version} config={changelogUrl ? { changelogUrl } : {}} />
       ),
     }),
-    [navigator],
+    [podUi, navigator],
   );
   return (
     <ScaffoldServicesProvider services={services}>

@@ -8,6 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import type { Station } from '../../library/index.ts';
+import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
+import type { FileDialogs } from '../../platform/index.ts';
 import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { IconChooser } from './IconChooser.tsx';
@@ -17,6 +19,7 @@ import { stationDialogTexts as t } from './texts.ts';
 
 /** Chooses a picture as the icon; a cancelled pick changes nothing, an unreadable one says so. */
 export async function choosePicture(
+  pictures: FileDialogs,
   isShown: () => boolean,
   setBusy: (busy: boolean) => void,
   setIcon: (icon: string) => void,
@@ -25,7 +28,7 @@ export async function choosePicture(
   setBusy(true);
   setMessage(undefined);
   try {
-    const icon = await pickPictureIcon();
+    const icon = await pickPictureIcon(pictures);
     if (!isShown() || icon === undefined) return;
     if (icon === null) setMessage(t.notAnImage);
     else setIcon(icon);
@@ -44,6 +47,7 @@ function NewStationDialog(props: {
   const [picking, setPicking] = useState(false);
   const [iconMessage, setIconMessage] = useState<string | undefined>(undefined);
   const isShown = useStillShown();
+  const [pictures] = useState(() => new BrowserFileDialogs());
   const titleId = useId();
   const error = streamUrlError(address, props.urlExists);
   const canAdd = canAddStation(name, address, props.urlExists, picking);
@@ -88,7 +92,7 @@ function NewStationDialog(props: {
             busy={picking}
             status={iconMessage}
             onDownload={() => {}}
-            onChoose={() => void choosePicture(isShown, setPicking, setIcon, setIconMessage)}
+            onChoose={() => void choosePicture(pictures, isShown, setPicking, setIcon, setIconMessage)}
             onRemove={() => {
               setIcon(undefined);
               setIconMessage(undefined);

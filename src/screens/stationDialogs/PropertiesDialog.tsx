@@ -19,6 +19,7 @@ import { errorText } from '../../util/index.ts';
 import { IconChooser } from './IconChooser.tsx';
 import { advertisedIcon } from './iconSources.ts';
 import { useStillShown } from '../shared/useStillShown.ts';
+import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { choosePicture } from './NewStationDialog.tsx';
 import { OnAirCard } from './OnAirCard.tsx';
 import { StationDetails } from './StationDetails.tsx';
@@ -53,6 +54,7 @@ function PropertiesDialog(props: {
   const [iconBusy, setIconBusy] = useState(false);
   const [iconMessage, setIconMessage] = useState<string | undefined>(undefined);
   const isShown = useStillShown();
+  const [pictures] = useState(() => new BrowserFileDialogs());
   const titleId = useId();
   const edit = { working, name, reconnect, icon };
   const dirty = propertiesDirty(given, edit);
@@ -124,7 +126,7 @@ function PropertiesDialog(props: {
               busy={iconBusy}
               status={iconMessage}
               onDownload={() => void download()}
-              onChoose={() => void choosePicture(isShown, setIconBusy, setIcon, setIconMessage)}
+              onChoose={() => void choosePicture(pictures, isShown, setIconBusy, setIcon, setIconMessage)}
               onRemove={() => {
                 setIcon(undefined);
                 setIconMessage(undefined);

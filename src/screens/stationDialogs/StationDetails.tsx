@@ -9,6 +9,7 @@ import type { Station } from '../../library/index.ts';
 import { copyToClipboard } from '../../platform/browser/clipboard.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { appMessages } from '../../podui/messageHost.ts';
+import { usePodUiServices } from '../../podui/services.tsx';
 import { floatingMessageMs, openStationAddress } from './openStationAddress.ts';
 import { detailSections, type DetailRowData } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';
@@ -40,6 +41,7 @@ const clamp2 = {
 function DetailRow(props: { readonly row: DetailRowData }): ReactNode {
   const { row } = props;
   const copy = useCopy();
+  const { urlLauncher } = usePodUiServices();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pt: '8px', pr: '6px', pb: '8px' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -50,7 +52,7 @@ function DetailRow(props: { readonly row: DetailRowData }): ReactNode {
           <Link
             component="button"
             type="button"
-            onClick={() => void openStationAddress(row.value)}
+            onClick={() => void openStationAddress(row.value, urlLauncher)}
             sx={{ fontSize: 13, mt: '2px', textAlign: 'left', wordBreak: 'break-all', ...clamp2 }}
           >
             {row.value}

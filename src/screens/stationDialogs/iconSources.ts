@@ -1,25 +1,12 @@
 import { cachedLogoPath, fetchIcon, iconToPng } from '../../library/index.ts';
 import { toBase64 } from '../../library/icons/stationIcons.ts';
-import { BrowserFileDialogs } from '../../platform/browser/fileDialogs.ts';
 import { Platform, type FileDialogs } from '../../platform/index.ts';
 
 export const pictureExtensions = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] as const;
 
-let dialogs: FileDialogs | undefined;
-
-/** The picker for station pictures; tests put a scripted one in. */
-export function pictureDialogs(): FileDialogs {
-  dialogs ??= new BrowserFileDialogs();
-  return dialogs;
-}
-
-export function setPictureDialogs(next: FileDialogs | undefined): void {
-  dialogs = next;
-}
-
 /** A picked picture as an icon: a cancelled pick gives undefined, an unreadable picture null. */
-export async function pickPictureIcon(): Promise<string | null | undefined> {
-  const picked = await pictureDialogs().pickFile({ extensions: pictureExtensions });
+export async function pickPictureIcon(dialogs: FileDialogs): Promise<string | null | undefined> {
+  const picked = await dialogs.pickFile({ extensions: pictureExtensions });
   if (picked === null) return undefined;
   return iconToPng(picked.bytes);
 }

@@ -17,7 +17,7 @@ export {
   type PropertiesEdit,
 } from './stationDialogModel.ts';
 export { openStationAddress, floatingMessageMs } from './openStationAddress.ts';
-export { advertisedIcon, pickPictureIcon, readCachedLogoIcon, setPictureDialogs } from './iconSources.ts';
+export { advertisedIcon, pickPictureIcon, readCachedLogoIcon } from './iconSources.ts';
 export { IconChooser } from './IconChooser.tsx';
 export { StationDetails } from './StationDetails.tsx';
 export { OnAirCard } from './OnAirCard.tsx';

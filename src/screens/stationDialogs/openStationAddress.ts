@@ -1,6 +1,6 @@
 import { logLine } from '../../platform/index.ts';
 import { appMessages, type MessageHost } from '../../podui/messageHost.ts';
-import { urlLauncher, type UrlLauncher } from '../../podui/urlLauncher.ts';
+import type { UrlLauncher } from '../../podui/urlLauncher.ts';
 import { errorText } from '../../util/index.ts';
 import { isHttpAddress } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';
@@ -13,7 +13,7 @@ export const floatingMessageMs = 4_000;
  */
 export async function openStationAddress(
   address: string,
-  launcher: UrlLauncher = urlLauncher(),
+  launcher: UrlLauncher,
   messages: MessageHost = appMessages,
 ): Promise<void> {
   if (isHttpAddress(address)) {
