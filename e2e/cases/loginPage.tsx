@@ -29,9 +29,18 @@ function Home(): ReactNode {
   const [phase, setPhase] = useState<string>(StartupPhase.idle);
   const [app] = useState<UnlockAppState>(() => {
     let first = true;
+    let unlocked = false;
+    let source: LibrarySource = LibrarySource.local;
     const state: UnlockAppState = {
-      unlocked: false,
-      source: LibrarySource.local,
+      get unlocked() {
+        return unlocked;
+      },
+      get source() {
+        return source;
+      },
+      setLibrarySource: (s) => {
+        source = s;
+      },
       setStartupPhase: (p) => setPhase(p),
       claimFirstUnlock: () => {
         const was = first;
@@ -39,16 +48,16 @@ function Home(): ReactNode {
         return was;
       },
       chooseLibrarySource: (signedIn) => {
-        state.source = signedIn ? LibrarySource.pod : LibrarySource.local;
+        source = signedIn ? LibrarySource.pod : LibrarySource.local;
       },
       lockLibraryLocal: () => {
-        state.source = LibrarySource.local;
+        source = LibrarySource.local;
       },
       forceLibraryLocal: () => {
-        state.source = LibrarySource.local;
+        source = LibrarySource.local;
       },
       setUnlocked: (u) => {
-        state.unlocked = u;
+        unlocked = u;
       },
       loadLibrary: async () => undefined,
       heldStationCount: async () => 0,

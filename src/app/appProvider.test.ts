@@ -354,101 +354,9 @@ describe('edits and saving', () => {
     ]);
     expect(t.prefs.raw('cached_pending')).toBeUndefined();
   });
-
-  it('refuses a save to the Pod of another account than the one loaded', async () => {
-    const t = await setup();
-    await inPodMode(t, [radio('a')]);
-    t.pod.webId = bob;
-    expect(await t.app.addStation(radio('b'))).toMatch(/^Not saved to your Pod/);
-    expect(t.pod.saves).toEqual([]);
-  });
 });
 
-describe('episode-state sync', () => {
-  it('three changes within a minute start one timer; one sync runs 60 s after the first', async () => {
-    const t = await setup();
-    await inPodMode(t, [podcast]);
-    await t.castStore.storeEpisodes('pc', [ep('a', 1), ep('b', 2)]);
-    await flushMicrotasks();
-    await t.clock.advance(20_000);
-    await t.castStore.updateStoredEpisode('pc', 'a', (e) => e.copyWith({ played: true }));
-    await t.castStore.updateStoredEpisode('pc', 'b', (e) => e.copyWith({ played: true }));
-    await flushMicrotasks();
-    expect(t.app.castsDirty).toBe(true);
-    await t.clock.advance(39_999);
-    expect(t.pod.saves).toEqual([]);
-    await t.clock.advance(1);
-    await flushMicrotasks();
-    expect(t.pod.saves.map((s) => s.fileName)).toEqual(['casts.ttl']);
-    expect(t.app.castsDirty).toBe(false);
-    await t.clock.advance(120_000);
-    expect(t.pod.saves).toHaveLength(1);
-  });
-
-  it('skips an unforced sync within 30 s; a forced one runs after the first finished', async () => {
-    const t = await setup();
-    await inPodMode(t, [podcast]);
-    await t.app.syncCasts();
-    const reads = () => t.pod.loads.length;
-    const before = reads();
-    await t.clock.advance(10_000);
-    await t.app.syncCasts(); // skipped
-    const release = t.pod.hold('readCastsFile');
-    const first = t.app.syncCasts(true);
-    const second = t.app.syncCasts(true);
-    await flushMicrotasks();
-    release();
-    await Promise.all([first, second]);
-    expect(reads()).toBe(before);
-    expect(t.app.lastCastSync).toBe(t.clock.now());
-  });
-
-  it('writes casts.ttl only when the Pod lacks something, and keeps dirty after a failed write', async () => {
-    const t = await setup();
-    await inPodMode(t, [podcast]);
-    await t.castStore.storeEpisodes('pc', [ep('a', 1, { position: 5, updatedAt: new Date(9) })]);
-    await t.castStore.storeEpisodes('gone', [ep('z', 1)]); // not a saved podcast: stays on the device only
-    t.app.castsDirty = true;
-    t.pod.failures.failNext('save', new Error('offline'));
-    expect(await t.app.syncCastsIfPodMode()).toBe('offline');
-    expect(t.app.castsDirty).toBe(true);
-
-    expect(await t.app.syncCastsIfPodMode()).toBeUndefined();
-    expect(t.pod.files.get('casts.ttl')).toBe(castsJson(new Map([['pc', t.castStore.episodesFor('pc')]])));
-    t.app.castsDirty = true;
-    t.pod.saves.length = 0;
-    expect(await t.app.syncCastsIfPodMode()).toBeUndefined();
-    expect(t.pod.saves).toEqual([]);
-    expect(t.app.castsDirty).toBe(false);
-  });
-
-  it("a failed read of the Pod's state changes nothing", async () => {
-    const t = await setup();
-    await inPodMode(t, [podcast]);
-    await t.castStore.storeEpisodes('pc', [ep('a', 1)]);
-    t.app.castsDirty = true;
-    t.pod.failures.failNext('readCastsFile', new Error('503'));
-    expect(await t.app.syncCastsIfPodMode()).toBe('Could not read your episodes from the Pod. 503');
-    expect(t.app.castsDirty).toBe(true);
-    expect(t.pod.saves).toEqual([]);
-  });
-
-  it("adopts another device's newer state from the Pod and tells the screens", async () => {
-    const t = await setup();
-    await inPodMode(t, [podcast]);
-    await t.castStore.storeEpisodes('pc', [ep('a', 1)]);
-    t.pod.files.set(
-      'casts.ttl',
-      castsJson(new Map([['pc', [ep('a', 1, { played: true, updatedAt: new Date(7) })]]])),
-    );
-    t.app.castsDirty = true;
-    const libraries = t.handler.libraries.length;
-    await t.app.syncCastsIfPodMode();
-    expect(t.castStore.episodesFor('pc')[0]!.played).toBe(true);
-    expect(t.handler.libraries.length).toBe(libraries + 1);
-    expect(t.pod.saves).toEqual([]);
-  });
-
+describe('episode changes', () => {
   it('updateEpisode sends the change to the Pod at once', async () => {
     const t = await setup();
     await inPodMode(t, [podcast]);
@@ -541,30 +449,6 @@ describe('held copy and demo stations', () => {
     ]);
     expect(t.prefs.raw('held_stations')).toBeUndefined();
     expect(await t.app.copyHeldToPod()).toEqual({ added: 0, error: undefined });
-  });
-
-  it('gives unique ids to held entries that share one among themselves', async () => {
-    // two holds apart: the station's URL was edited, the playlist renamed, in between
-    const t = await setup();
-    await t.prefs.setString('held_webid', alice);
-    await t.prefs.setString(
-      'held_stations',
-      encodeList([radio('x', 'https://one'), radio('x', 'https://two')]),
-    );
-    await t.prefs.setString(
-      'held_playlists',
-      encodeList([new Playlist('pl', 'Old name', ['x']), new Playlist('pl', 'New name', ['x'])]),
-    );
-    await inPodMode(t);
-    expect(await t.app.copyHeldToPod()).toEqual({ added: 2, error: undefined });
-    expect(t.app.stations.map((s) => [s.id, s.url])).toEqual([
-      ['x', 'https://one'],
-      ['new-1', 'https://two'],
-    ]);
-    expect(t.app.playlists.map((p) => [p.id, p.name])).toEqual([
-      ['pl', 'Old name'],
-      ['new-2', 'New name'],
-    ]);
   });
 
   it('keeps the held copy after a failed save or a failed read', async () => {

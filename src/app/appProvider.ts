@@ -1,44 +1,36 @@
+import type { Station } from '../library/index.ts';
 import {
-  castsFile,
-  castsJson,
-  decodeCasts,
-  decodeList,
   demoStations,
-  encodeList,
   LibrarySource,
   LocalStore,
-  mergeCasts,
   Playlist,
-  playlistsFile,
-  rebaseList,
   saveAfterCast,
-  Station,
   StartupPhase,
-  stationsFile,
   stationsOfPlaylist,
-  subscribedCasts,
   type AfterCast,
   CastStore,
   type Episode,
   type PodService,
 } from '../library/index.ts';
 import { logLine, Platform, type Clock, type PreferenceStore } from '../platform/index.ts';
+import { ChangeNotifier, errorText, TimeoutError, withTimeout, type Unsubscribe } from '../util/index.ts';
+import { EpisodeSync } from './episodeSync.ts';
 import {
-  NamedError,
-  ChangeNotifier,
-  errorText,
-  SerialChain,
-  TimeoutError,
-  withTimeout,
-  type Unsubscribe,
-} from '../util/index.ts';
+  heldCopyToAdd,
+  withoutFromPlaylist,
+  withoutPlaylist,
+  withoutStation,
+  withPlaylistAdded,
+  withPlaylistRenamed,
+  withStationReplaced,
+  type Library,
+} from './libraryEdits.ts';
+import { LibraryStorage, type PodRead } from './libraryStorage.ts';
 import type { AudioHandlerPort, PodcastRefreshResult, StationIconSync } from './ports.ts';
 import { appTexts } from './texts.ts';
 
-/** Episode state reaches the Pod at most this long after the first unsynced change. */
-export const castSyncDelayMs = 60_000;
-/** An unforced sync this soon after the last one is skipped. */
-export const castSyncMinGapMs = 30_000;
+export { castSyncDelayMs, castSyncMinGapMs } from './episodeSync.ts';
+
 /** A podcast starts playing after at most this long waiting for the Pod's episode state. */
 export const podWaitBeforePlayMs = 8_000;
 
@@ -62,19 +54,6 @@ export interface AppProviderOptions {
   newId?: () => string;
 }
 
-/** The library read for a load from the Pod: the lists, the Pod's JSON of each file, and damaged files. */
-interface PodLists {
-  stations: Station[];
-  playlists: Playlist[];
-  pod: Map<string, string | undefined>;
-  damaged: string[];
-}
-
-/** Where a save can be refused before anything is written. */
-class SaveRefused extends NamedError {
-  override name = 'SaveRefused';
-}
-
 const noPod: PodService = {
   save: async () => 'Not connected to a Pod.',
   load: async () => {
@@ -93,30 +72,23 @@ const noRefresher: PodcastRefresher = {
 
 /**
  * The app state: the library for the screens, where it lives, how far start-up has come, and every library
- * operation. Each edit ends in one save.
+ * operation. Each edit ends in one save. The episode sync and the loads and saves are parts of their own.
  */
 export class AppProvider extends ChangeNotifier {
-  private stationList: readonly Station[] = [];
-  private playlistList: readonly Playlist[] = [];
-  private runningLoads = 0;
-  unlocked = false;
-  errorText: string | undefined;
-  phase: StartupPhase = StartupPhase.idle;
-  /** May be written directly, without notification. */
-  source: LibrarySource = LibrarySource.local;
-  firstUnlock = false;
-  forcedLocal = false;
-  lockedLocal = false;
-  castsDirty = false;
-  stationsDirty = false;
-  /** Local time (ms) at which the last sync that was not skipped started. */
-  lastCastSync: number | undefined;
-  /** Tail of the serial chain of episode-state syncs. */
-  castSyncChain: Promise<string | undefined> | undefined;
-  refreshAll: Promise<PodcastRefreshResult> | undefined;
-  /** The pending delayed sync; the home frame cancels and clears it when the app becomes inactive. */
-  syncTimer: { cancel(): void } | undefined;
-  readonly eventSubscription: Unsubscribe;
+  // Read through the getters below; only the operations of this class write them.
+  #stations: readonly Station[] = [];
+  #playlists: readonly Playlist[] = [];
+  #runningLoads = 0;
+  #unlocked = false;
+  #errorText: string | undefined;
+  #phase: StartupPhase = StartupPhase.idle;
+  #source: LibrarySource = LibrarySource.local;
+  #firstUnlock = false;
+  #forcedLocal = false;
+  #lockedLocal = false;
+  #stationsDirty = false;
+  #refreshAll: Promise<PodcastRefreshResult> | undefined;
+  readonly #eventSubscription: Unsubscribe;
 
   readonly pod: PodService;
   readonly audioHandler: AudioHandlerPort | undefined;
@@ -127,17 +99,12 @@ export class AppProvider extends ChangeNotifier {
   private readonly preferences: () => PreferenceStore;
   private readonly clock: Clock;
   private readonly newId: () => string;
-  private readonly castChain = new SerialChain();
+  private readonly episodes: EpisodeSync;
+  private readonly storage: LibraryStorage;
 
   // Stale results are dropped: every load and every edit takes a number.
   private loadNumber = 0;
   private editNumber = 0;
-  /** The account whose Pod library was loaded in this run; saves to any other Pod are refused. */
-  private podLoadedFor: { webId: string | undefined } | undefined;
-  /** The Pod's JSON of each data file that the lists in memory were made from (read or last written). */
-  private readonly podBase = new Map<string, string | undefined>();
-  /** Damaged data files that the device's unsaved library may replace on its next save. */
-  private readonly repairable = new Set<string>();
 
   constructor(options: AppProviderOptions = {}) {
     super();
@@ -151,36 +118,112 @@ export class AppProvider extends ChangeNotifier {
     this.localStore = options.localStore ?? new LocalStore(this.preferences);
     this.clock = options.clock ?? Platform.clock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
-    this.eventSubscription = this.castStore.changes.listen(() => this.onCastsChanged());
+    this.episodes = new EpisodeSync({
+      pod: this.pod,
+      castStore: this.castStore,
+      clock: this.clock,
+      host: {
+        podMode: () => this.podMode,
+        stations: () => this.stations,
+        notify: () => this.notifyListeners(),
+        episodesAdopted: () => this.syncIconsAndHandler(),
+      },
+    });
+    this.storage = new LibraryStorage({
+      pod: this.pod,
+      localStore: this.localStore,
+      host: {
+        lists: () => this,
+        takeMerged: (lists) => this.takeLists(lists),
+        showMerged: async () => {
+          this.notifyListeners();
+          await this.syncIconsAndHandler();
+        },
+      },
+    });
+    this.#eventSubscription = this.castStore.changes.listen(() => this.episodes.storeChanged());
   }
+
+  // ---- what the screens and the home frame read ----
 
   get stations(): readonly Station[] {
-    return this.stationList;
-  }
-
-  /** Replaces the station list (a new list; no save). Counts as an edit, so a load still running is dropped. */
-  set stations(next: readonly Station[]) {
-    this.stationList = Object.freeze([...next]);
-    this.editNumber++;
+    return this.#stations;
   }
 
   get playlists(): readonly Playlist[] {
-    return this.playlistList;
-  }
-
-  set playlists(next: readonly Playlist[]) {
-    this.playlistList = Object.freeze([...next]);
-    this.editNumber++;
+    return this.#playlists;
   }
 
   get loading(): boolean {
-    return this.runningLoads > 0;
+    return this.#runningLoads > 0;
+  }
+
+  /** The security key is verified on this device. */
+  get unlocked(): boolean {
+    return this.#unlocked;
+  }
+
+  /** The last load or save failure, for the screens. */
+  get errorText(): string | undefined {
+    return this.#errorText;
+  }
+
+  get phase(): StartupPhase {
+    return this.#phase;
+  }
+
+  get source(): LibrarySource {
+    return this.#source;
+  }
+
+  /** The first unlock of this run has been claimed. */
+  get firstUnlock(): boolean {
+    return this.#firstUnlock;
+  }
+
+  /** The library stays local even when a user is signed in. */
+  get forcedLocal(): boolean {
+    return this.#forcedLocal;
+  }
+
+  /** The session was found expired in this run. */
+  get lockedLocal(): boolean {
+    return this.#lockedLocal;
+  }
+
+  /** Episode state changed since it was last synced with the Pod. */
+  get castsDirty(): boolean {
+    return this.episodes.castsDirty;
+  }
+
+  /** A podcast refresh changed station details and deferred the save. */
+  get stationsDirty(): boolean {
+    return this.#stationsDirty;
+  }
+
+  /** Local time (ms) at which the last sync that was not skipped started. */
+  get lastCastSync(): number | undefined {
+    return this.episodes.lastCastSync;
+  }
+
+  /** The refresh of all podcasts now running. */
+  get refreshAll(): Promise<PodcastRefreshResult> | undefined {
+    return this.#refreshAll;
+  }
+
+  /** The pending delayed episode sync. */
+  get syncTimer(): { cancel(): void } | undefined {
+    return this.episodes.syncTimer;
+  }
+
+  get eventSubscription(): Unsubscribe {
+    return this.#eventSubscription;
   }
 
   private version = 0;
 
   /** Snapshot for `useSyncExternalStore`: a number that changes with every notification. */
-  getSnapshot = (): number => this.version;
+  readonly getSnapshot = (): number => this.version;
 
   protected override notifyListeners(): void {
     this.version++;
@@ -188,9 +231,8 @@ export class AppProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.eventSubscription();
-    this.syncTimer?.cancel();
-    this.syncTimer = undefined;
+    this.#eventSubscription();
+    this.episodes.cancelPending();
     super.dispose();
   }
 
@@ -201,56 +243,70 @@ export class AppProvider extends ChangeNotifier {
   // ---- small state operations driven by the home frame ----
 
   setStartupPhase(phase: StartupPhase): void {
-    this.phase = phase;
+    this.#phase = phase;
     this.notifyListeners();
   }
 
   setUnlocked(unlocked: boolean): void {
-    if (unlocked === this.unlocked) return;
-    this.unlocked = unlocked;
+    if (unlocked === this.#unlocked) return;
+    this.#unlocked = unlocked;
     this.notifyListeners();
   }
 
   claimFirstUnlock(): boolean {
-    if (this.firstUnlock) return false;
-    this.firstUnlock = true;
+    if (this.#firstUnlock) return false;
+    this.#firstUnlock = true;
     return true;
   }
 
   chooseLibrarySource(signedIn: boolean): void {
-    this.source = signedIn && !this.forcedLocal ? LibrarySource.pod : LibrarySource.local;
+    this.#source = signedIn && !this.#forcedLocal ? LibrarySource.pod : LibrarySource.local;
     this.notifyListeners();
   }
 
+  /** Sets where the library lives without telling the listeners: the load that follows tells them. */
+  setLibrarySource(source: LibrarySource): void {
+    this.#source = source;
+  }
+
   forceLibraryLocal(): void {
-    if (this.forcedLocal) return;
-    this.forcedLocal = true;
-    this.source = LibrarySource.local;
+    if (this.#forcedLocal) return;
+    this.#forcedLocal = true;
+    this.#source = LibrarySource.local;
     this.notifyListeners();
   }
 
   lockLibraryLocal(): void {
-    if (this.lockedLocal) return;
-    this.lockedLocal = true;
-    this.firstUnlock = true;
-    this.forcedLocal = true;
-    this.source = LibrarySource.local;
+    if (this.#lockedLocal) return;
+    this.#lockedLocal = true;
+    this.#firstUnlock = true;
+    this.#forcedLocal = true;
+    this.#source = LibrarySource.local;
     this.notifyListeners();
   }
 
   private get podMode(): boolean {
-    return this.source === LibrarySource.pod;
+    return this.#source === LibrarySource.pod;
   }
 
-  private onCastsChanged(): void {
-    this.castsDirty = true;
-    this.notifyListeners();
-    if (this.syncTimer !== undefined) return;
-    const handle = this.clock.setTimeout(() => {
-      this.syncTimer = undefined;
-      void this.syncCastsIfPodMode();
-    }, castSyncDelayMs);
-    this.syncTimer = { cancel: () => this.clock.clearTimeout(handle) };
+  // ---- the lists in memory ----
+
+  /** Replaces the station list (a new list; no save). Counts as an edit, so a load still running is dropped. */
+  setStations(next: readonly Station[]): void {
+    this.#stations = Object.freeze([...next]);
+    this.editNumber++;
+  }
+
+  /** Replaces the playlists (a new list; no save). Counts as an edit, as `setStations` does. */
+  setPlaylists(next: readonly Playlist[]): void {
+    this.#playlists = Object.freeze([...next]);
+    this.editNumber++;
+  }
+
+  /** Lists that a load or a merging save brought; not an edit of the user's. */
+  private takeLists(lists: Partial<Library>): void {
+    if (lists.stations !== undefined) this.#stations = Object.freeze([...lists.stations]);
+    if (lists.playlists !== undefined) this.#playlists = Object.freeze([...lists.playlists]);
   }
 
   // ---- loading ----
@@ -261,42 +317,23 @@ export class AppProvider extends ChangeNotifier {
     const podMode = this.podMode;
     const isCurrent = () => myLoad === this.loadNumber;
     const unchanged = () => isCurrent() && editsAtStart === this.editNumber;
-    this.runningLoads++;
-    this.errorText = undefined;
+    this.#runningLoads++;
+    this.#errorText = undefined;
     this.notifyListeners();
     try {
       let unsaved = false;
-      if (podMode) {
-        const webId = await this.pod.currentWebId();
-        const pending = await this.localStore.pendingFor(webId);
-        const read = pending ? await this.readForPendingEdit(pending.base) : await this.readPodLists();
-        if (!unchanged()) {
-          logLine(appTexts.loadDropped);
-          if (!isCurrent()) return;
-        } else {
-          this.podBase.clear();
-          this.repairable.clear();
-          for (const [file, json] of read.pod) this.podBase.set(file, json);
-          for (const file of read.damaged) this.repairable.add(file);
-          this.stationList = Object.freeze(read.stations);
-          this.playlistList = Object.freeze(read.playlists);
-          this.podLoadedFor = { webId };
-          if (pending) {
-            unsaved = true;
-          } else {
-            const refused = await this.localStore.saveDeviceCopy(read.stations, read.playlists, true, webId);
-            if (refused !== undefined) logLine(appTexts.loadError + refused);
-          }
-        }
+      let podRead: PodRead | undefined;
+      let read: Library;
+      if (podMode) read = podRead = await this.storage.readPod();
+      else read = await this.storage.readDevice();
+      if (!unchanged()) {
+        logLine(appTexts.loadDropped);
+        if (!isCurrent()) return;
       } else {
-        const read = await this.localStore.loadDeviceCopy();
-        if (read.error !== undefined) throw new Error(read.error);
-        if (!unchanged()) {
-          logLine(appTexts.loadDropped);
-          if (!isCurrent()) return;
-        } else {
-          this.stationList = Object.freeze(read.stations);
-          this.playlistList = Object.freeze(read.playlists);
+        this.takeLists(read);
+        if (podRead !== undefined) {
+          unsaved = podRead.pending;
+          await this.storage.adopt(podRead);
         }
       }
       await this.mergeCastsFromPod();
@@ -308,79 +345,17 @@ export class AppProvider extends ChangeNotifier {
       this.refreshAllPodcastsOnce().catch(() => {});
     } catch (e) {
       if (isCurrent()) {
-        this.errorText = podMode ? appTexts.loadFromPodFailed : appTexts.loadFromDeviceFailed;
+        this.#errorText = podMode ? appTexts.loadFromPodFailed : appTexts.loadFromDeviceFailed;
       }
       logLine(appTexts.loadError + errorText(e));
     } finally {
-      this.runningLoads--;
+      this.#runningLoads--;
       this.notifyListeners();
     }
   }
 
-  /** The Pod's library, read whole: a file that cannot be read fails the load before anything is replaced. */
-  private async readPodLists(): Promise<PodLists> {
-    const stationsJson = await this.pod.load(stationsFile);
-    const playlistsJson = await this.pod.load(playlistsFile);
-    return {
-      stations: decodeList(stationsJson, Station.fromJson),
-      playlists: decodeList(playlistsJson, Playlist.fromJson),
-      pod: new Map([
-        [stationsFile, stationsJson],
-        [playlistsFile, playlistsJson],
-      ]),
-      damaged: [],
-    };
-  }
-
-  /**
-   * The device copy's unsaved edit applied to the Pod's library as it is now. A file the Pod holds damaged is
-   * replaced by the device's list; any other failed read fails the load, so nothing is written after it.
-   */
-  private async readForPendingEdit(base: Readonly<Record<string, string | undefined>>): Promise<PodLists> {
-    const device = await this.localStore.loadDeviceCopy();
-    if (device.error !== undefined) throw new Error(device.error);
-    const pod = new Map<string, string | undefined>();
-    const damaged: string[] = [];
-    const merged = new Map<string, string>();
-    for (const [file, mine] of [
-      [stationsFile, encodeList(device.stations)],
-      [playlistsFile, encodeList(device.playlists)],
-    ] as const) {
-      let theirs: string | undefined;
-      try {
-        theirs = await this.pod.load(file);
-      } catch (e) {
-        if (!this.pod.isDamaged?.(e)) throw e;
-        damaged.push(file);
-      }
-      pod.set(file, theirs);
-      merged.set(file, theirs === undefined ? mine : rebaseList(base[file], mine, theirs));
-    }
-    return {
-      stations: decodeList(merged.get(stationsFile), Station.fromJson),
-      playlists: decodeList(merged.get(playlistsFile), Playlist.fromJson),
-      pod,
-      damaged,
-    };
-  }
-
-  async mergeCastsFromPod(): Promise<void> {
-    await this.castStore.loadCachedCasts();
-    if (!this.podMode) return;
-    let podText: string | undefined;
-    try {
-      podText = await this.pod.load(castsFile);
-    } catch {
-      podText = undefined; // logged by the Pod service; the next sync reads it again before writing
-    }
-    const podMap = decodeCasts(podText);
-    const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
-    await this.castStore.applyCasts(merged);
-    if (
-      castsJson(subscribedCasts(this.stations, merged)) !== castsJson(subscribedCasts(this.stations, podMap))
-    ) {
-      this.castsDirty = true;
-    }
+  mergeCastsFromPod(): Promise<void> {
+    return this.episodes.mergeFromPod();
   }
 
   async reloadLibrary(): Promise<boolean> {
@@ -406,12 +381,14 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
+  // ---- podcast refreshes ----
+
   refreshAllPodcastsOnce(): Promise<PodcastRefreshResult> {
-    if (this.refreshAll !== undefined) return this.refreshAll;
+    if (this.#refreshAll !== undefined) return this.#refreshAll;
     const run = (async () => this.refresher.refreshAllPodcasts(this))().finally(() => {
-      if (this.refreshAll === run) this.refreshAll = undefined;
+      if (this.#refreshAll === run) this.#refreshAll = undefined;
     });
-    this.refreshAll = run;
+    this.#refreshAll = run;
     return run;
   }
 
@@ -419,51 +396,45 @@ export class AppProvider extends ChangeNotifier {
     return (await this.refresher.refreshPodcast(this, podcastId, save)) ?? undefined;
   }
 
-  // ---- episode-state sync with the Pod ----
-
-  syncCastsIfPodMode(): Promise<string | undefined> {
-    if (this.castsDirty && this.podMode) return this.castSyncStep();
-    return Promise.resolve(undefined);
+  /** A refresh changed station details and leaves the save to the end of the refresh of all podcasts. */
+  deferStationsSave(): void {
+    this.#stationsDirty = true;
   }
 
-  async syncCasts(force = false): Promise<void> {
-    if (!this.podMode) return;
-    const now = this.clock.now();
-    if (!force && this.lastCastSync !== undefined && now - this.lastCastSync < castSyncMinGapMs) return;
-    this.lastCastSync = now;
-    const result = await this.castSyncStep();
-    if (result !== undefined) logLine(appTexts.castSyncFailed + result);
+  /** Whether a refresh deferred a save of the stations; the flag is cleared, as the caller now saves. */
+  takeDeferredStationsSave(): boolean {
+    const deferred = this.#stationsDirty;
+    this.#stationsDirty = false;
+    return deferred;
+  }
+
+  // ---- episode-state sync with the Pod ----
+
+  /** Notes an episode change that the Pod does not have yet. */
+  markCastsDirty(): void {
+    this.episodes.markDirty();
+  }
+
+  /** Drops the pending delayed sync; the home frame flushes the episode state itself when the app goes inactive. */
+  cancelPendingSync(): void {
+    this.episodes.cancelPending();
+  }
+
+  syncCastsIfPodMode(): Promise<string | undefined> {
+    return this.episodes.syncIfDirty();
+  }
+
+  syncCasts(force = false): Promise<void> {
+    return this.episodes.sync(force);
   }
 
   /** One sync on the serial chain; the result is this sync's own. */
   castSyncStep(): Promise<string | undefined> {
-    if (!this.podMode) return Promise.resolve(undefined);
-    const step = this.castChain.run(() => this.syncCastsWithPod());
-    this.castSyncChain = step.catch(() => undefined);
-    return step;
+    return this.episodes.step();
   }
 
-  async syncCastsWithPod(): Promise<string | undefined> {
-    let podMap;
-    try {
-      podMap = decodeCasts(await this.pod.readCastsFile());
-    } catch (e) {
-      return appTexts.castsReadFailed + errorText(e);
-    }
-    const earlier = castsJson(this.castStore.episodesByPodcast);
-    const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
-    await this.castStore.applyCasts(merged);
-    if (castsJson(merged) !== earlier) {
-      this.notifyListeners();
-      await this.syncIconsAndHandler();
-    }
-    const deviceText = castsJson(subscribedCasts(this.stations, this.castStore.episodesByPodcast));
-    const podText = castsJson(subscribedCasts(this.stations, podMap));
-    this.castsDirty = false;
-    if (deviceText === podText) return undefined;
-    const failed = await this.pod.save(castsFile, deviceText);
-    if (failed !== undefined) this.castsDirty = true;
-    return failed;
+  syncCastsWithPod(): Promise<string | undefined> {
+    return this.episodes.syncWithPod();
   }
 
   // ---- edits and saving ----
@@ -474,56 +445,40 @@ export class AppProvider extends ChangeNotifier {
 
   async addStation(station: Station): Promise<string | undefined> {
     if (this.hasStationUrl(station.url)) return undefined;
-    this.stations = [station, ...this.stations];
+    this.setStations([station, ...this.stations]);
     return this.saveLibrary();
   }
 
   async replaceStation(station: Station): Promise<string | undefined> {
-    this.stations = this.stations.map((s) => (s.id === station.id ? station : s));
+    this.setStations(withStationReplaced(this.stations, station));
     return this.saveLibrary();
   }
 
   async removeStation(stationId: string): Promise<string | undefined> {
     await this.audioHandler?.dropStation(stationId);
-    this.stations = this.stations.filter((s) => s.id !== stationId);
-    this.playlists = this.playlists.map(
-      (p) =>
-        new Playlist(
-          p.id,
-          p.name,
-          p.stationIds.filter((id) => id !== stationId),
-        ),
-    );
+    const next = withoutStation(this, stationId);
+    this.setStations(next.stations);
+    this.setPlaylists(next.playlists);
     return this.saveLibrary();
   }
 
   async createPlaylist(name: string, stationIds: readonly string[] = []): Promise<string | undefined> {
-    this.playlists = [...this.playlists, new Playlist(this.newId(), name, stationIds)];
+    this.setPlaylists(withPlaylistAdded(this.playlists, new Playlist(this.newId(), name, stationIds)));
     return this.saveLibrary();
   }
 
   async renamePlaylist(playlistId: string, name: string): Promise<string | undefined> {
-    this.playlists = this.playlists.map((p) =>
-      p.id === playlistId ? new Playlist(p.id, name, p.stationIds) : p,
-    );
+    this.setPlaylists(withPlaylistRenamed(this.playlists, playlistId, name));
     return this.saveLibrary();
   }
 
   async deletePlaylist(playlistId: string): Promise<string | undefined> {
-    this.playlists = this.playlists.filter((p) => p.id !== playlistId);
+    this.setPlaylists(withoutPlaylist(this.playlists, playlistId));
     return this.saveLibrary();
   }
 
   async removeFromPlaylist(playlistId: string, stationId: string): Promise<string | undefined> {
-    this.playlists = this.playlists.map((p) =>
-      p.id === playlistId
-        ? new Playlist(
-            p.id,
-            p.name,
-            p.stationIds.filter((id) => id !== stationId),
-          )
-        : p,
-    );
+    this.setPlaylists(withoutFromPlaylist(this.playlists, playlistId, stationId));
     return this.saveLibrary();
   }
 
@@ -538,77 +493,14 @@ export class AppProvider extends ChangeNotifier {
   }
 
   async persistLibrary(): Promise<string | undefined> {
-    const result = await this.writeLibrary();
+    const podMode = this.podMode;
+    let result = await this.storage.save(podMode);
+    if (result === undefined && podMode) result = await this.syncCastsIfPodMode();
     if (result !== undefined) {
-      this.errorText = result;
+      this.#errorText = result;
       this.notifyListeners();
     }
     return result;
-  }
-
-  private async writeLibrary(): Promise<string | undefined> {
-    const podMode = this.podMode;
-    let webId: string | undefined;
-    try {
-      if (podMode) webId = await this.podAccountForSave();
-    } catch (e) {
-      if (e instanceof SaveRefused) return e.message;
-      return appTexts.podAccountUnknown + errorText(e);
-    }
-    // Until both files landed, the device copy says it holds an edit the Pod lacks (marked before it is
-    // written, so no edit is ever on the device unmarked).
-    if (podMode) await this.localStore.markPending(webId, Object.fromEntries(this.podBase));
-    const refused = await this.localStore.saveDeviceCopy(this.stations, this.playlists, podMode, webId);
-    if (!podMode) return refused;
-    const stations = await this.saveToPod(stationsFile, encodeList(this.stations));
-    const playlists = await this.saveToPod(playlistsFile, encodeList(this.playlists));
-    if (stations.merged || playlists.merged) {
-      this.notifyListeners();
-      await this.syncIconsAndHandler();
-      await this.localStore.saveDeviceCopy(this.stations, this.playlists, true, webId);
-    }
-    const podError = stations.error ?? playlists.error;
-    if (podError !== undefined) return podError;
-    await this.localStore.clearPending();
-    return refused ?? (await this.syncCastsIfPodMode());
-  }
-
-  /**
-   * Saves one list. When another device wrote the file meanwhile, this device's edit is applied to that
-   * version; what landed then also replaces the list in memory, keeping any edit made since.
-   */
-  private async saveToPod(fileName: string, mine: string): Promise<{ error?: string; merged: boolean }> {
-    let landed: string | undefined;
-    const error = await this.pod.save(fileName, mine, {
-      rebase: (theirs, base) => rebaseList(base ?? this.podBase.get(fileName), mine, theirs),
-      landed: (json) => {
-        landed = json;
-      },
-      repair: this.repairable.has(fileName),
-    });
-    if (error !== undefined || landed === undefined) return { error, merged: false };
-    this.repairable.delete(fileName);
-    this.podBase.set(fileName, landed);
-    if (landed === mine) return { merged: false };
-    if (fileName === stationsFile) {
-      this.stationList = Object.freeze(
-        decodeList(rebaseList(mine, encodeList(this.stations), landed), Station.fromJson),
-      );
-    } else {
-      this.playlistList = Object.freeze(
-        decodeList(rebaseList(mine, encodeList(this.playlists), landed), Playlist.fromJson),
-      );
-    }
-    return { merged: true };
-  }
-
-  /** The signed-in account, when its library was loaded from its Pod in this run; otherwise the save is refused. */
-  private async podAccountForSave(): Promise<string | undefined> {
-    const webId = await this.pod.currentWebId();
-    if (this.podLoadedFor === undefined || this.podLoadedFor.webId !== webId) {
-      throw new SaveRefused(appTexts.podNotLoaded);
-    }
-    return webId;
   }
 
   async publishEpisodeChanges(): Promise<string | undefined> {
@@ -623,7 +515,7 @@ export class AppProvider extends ChangeNotifier {
     change: (e: Episode) => Episode,
   ): Promise<string | undefined> {
     await this.castStore.updateStoredEpisode(podcastId, guid, change);
-    this.castsDirty = true;
+    this.markCastsDirty();
     return this.publishEpisodeChanges();
   }
 
@@ -689,75 +581,25 @@ export class AppProvider extends ChangeNotifier {
 
   async heldStationCount(): Promise<number> {
     if (!this.podMode) return 0;
-    let webId: string | undefined;
-    try {
-      webId = await this.pod.currentWebId();
-    } catch {
-      return 0;
-    }
-    const held = await this.localStore.loadHeldCopy(webId);
+    const held = await this.storage.heldStations();
     const urls = new Set(this.stations.map((s) => s.url));
-    return held.stations.filter((s) => !urls.has(s.url)).length;
+    return held.filter((s) => !urls.has(s.url)).length;
   }
 
   async copyHeldToPod(): Promise<{ added: number; error: string | undefined }> {
     if (!this.podMode) return { added: 0, error: appTexts.logInFirst };
-    let webId: string | undefined;
-    try {
-      webId = await this.podAccountForSave();
-    } catch (e) {
-      return {
-        added: 0,
-        error: e instanceof SaveRefused ? e.message : appTexts.podAccountUnknown + errorText(e),
-      };
-    }
-    const held = await this.localStore.loadHeldCopy(webId);
-    // An unreadable held copy is not taken for an empty one: it stays for a later attempt.
-    if (held.error !== undefined) return { added: 0, error: held.error };
-    if (held.otherAccount === true) return { added: 0, error: undefined };
-
-    const byUrl = new Map<string, Station>();
-    for (const s of this.stations) if (!byUrl.has(s.url)) byUrl.set(s.url, s);
-    const stationIds = new Set(this.stations.map((s) => s.id));
-    const idMap = new Map<string, string>();
-    const added: Station[] = [];
-    for (const h of held.stations) {
-      const existing = byUrl.get(h.url);
-      if (existing !== undefined) {
-        if (!idMap.has(h.id)) idMap.set(h.id, existing.id);
-        continue;
-      }
-      // A held id that the library already uses gets a fresh one; the playlists follow below.
-      const station = stationIds.has(h.id) ? h.copyWith({ id: this.newId() }) : h;
-      stationIds.add(station.id);
-      byUrl.set(station.url, station);
-      if (!idMap.has(h.id)) idMap.set(h.id, station.id);
-      added.push(station);
-    }
-
-    const names = new Set(this.playlists.map((p) => p.name));
-    const playlistIds = new Set(this.playlists.map((p) => p.id));
-    const collected: Playlist[] = [];
-    for (const p of held.playlists) {
-      if (names.has(p.name)) continue;
-      const id = playlistIds.has(p.id) ? this.newId() : p.id;
-      playlistIds.add(id);
-      const ids = p.stationIds.flatMap((sid) => {
-        const mapped = idMap.get(sid);
-        return mapped === undefined ? [] : [mapped];
-      });
-      collected.push(new Playlist(id, p.name, ids));
-    }
-
-    if (added.length === 0 && collected.length === 0) {
-      await this.localStore.clearHeldCopy();
+    const { held, error } = await this.storage.heldCopyToCopy();
+    if (held === undefined) return { added: 0, error };
+    const add = heldCopyToAdd(this, held, this.newId);
+    if (add.stations.length === 0 && add.playlists.length === 0) {
+      await this.storage.clearHeldCopy();
       return { added: 0, error: undefined };
     }
-    this.stations = [...added, ...this.stations];
-    this.playlists = [...this.playlists, ...collected];
-    const error = await this.saveLibrary();
-    if (error === undefined) await this.localStore.clearHeldCopy();
-    return { added: added.length, error };
+    this.setStations([...add.stations, ...this.stations]);
+    this.setPlaylists([...this.playlists, ...add.playlists]);
+    const saveError = await this.saveLibrary();
+    if (saveError === undefined) await this.storage.clearHeldCopy();
+    return { added: add.stations.length, error: saveError };
   }
 
   async seedDemoStations(): Promise<void> {
@@ -776,7 +618,7 @@ export class AppProvider extends ChangeNotifier {
       logLine(appTexts.demoSeedWriteError + errorText(e));
     }
     if (this.stations.length > 0) return;
-    this.stations = demoStations();
+    this.setStations(demoStations());
     await this.saveLibrary();
   }
 

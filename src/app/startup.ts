@@ -44,7 +44,7 @@ export async function bootstrapAudioAndLibrary(
   }
   timer.duration = await timer.loadSleepMinutes();
   timer.startOnPlay = await timer.loadStartOnPlay();
-  handler.afterCast = await loadAfterCast();
+  handler.setAfterCast(await loadAfterCast());
   handler.useSleepTimer(timer);
   const deviceCopy = await services.localStore.loadDeviceCopy();
   await services.castStore.loadCachedCasts();

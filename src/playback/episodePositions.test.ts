@@ -174,7 +174,7 @@ describe('episode end', () => {
     [AfterCast.newest, 'g3', 'Pod'],
   ])('with %s after %s, %s plays', async (afterCast, finished, next) => {
     rig = await handlerRig();
-    rig.handler.afterCast = afterCast;
+    rig.handler.setAfterCast(afterCast);
     const list = episodes(3).map((e) => (e.guid === finished ? e : e.copyWith({ played: true })));
     await playEpisode(rig, afterCast === AfterCast.newest ? episodes(3) : list, finished, [station('Next')]);
     await endEpisode(rig);
@@ -183,7 +183,7 @@ describe('episode end', () => {
 
   it('excludes choices that will not open, three at most, then goes on with the queue', async () => {
     rig = await handlerRig();
-    rig.handler.afterCast = AfterCast.newest;
+    rig.handler.setAfterCast(AfterCast.newest);
     await playEpisode(rig, episodes(5), 'g1', [station('Next')]);
     rig.player.failures.failNext('open');
     rig.player.failures.failNext('open');

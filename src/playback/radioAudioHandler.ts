@@ -122,12 +122,13 @@ export class RadioAudioHandler extends BaseAudioHandler {
     return this.state.playlists;
   }
 
-  /** What plays when an episode ends; the settings page sets it. */
+  /** What plays when an episode ends. */
   get afterCast(): AfterCast {
     return this.state.afterCast;
   }
 
-  set afterCast(choice: AfterCast) {
+  /** Chooses what plays when an episode ends; start-up and the settings page set it. */
+  setAfterCast(choice: AfterCast): void {
     this.update({ afterCast: choice });
   }
 

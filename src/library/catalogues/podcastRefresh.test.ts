@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFeedServer, type FeedServer } from '../../../test-support/catalogue/index.ts';
 import { AppProvider } from '../../app/appProvider.ts';
 import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
@@ -77,14 +77,14 @@ describe('refreshPodcast', () => {
     server.setFeed('/same.xml', feedOf(itemOf('e1', 1)));
     const t = await setup([podcast('p', '/same.xml', { description: 'Own description' })]);
     await refreshPodcast(t.app, 'p', true, t.feeds);
-    t.app.castsDirty = false;
+    const marks = vi.spyOn(t.app, 'markCastsDirty');
     const stored = t.app.episodesFor('p');
     const library = t.app.stations;
     t.prefs.writes.length = 0;
     expect(await refreshPodcast(t.app, 'p', true, t.feeds)).toBeNull();
     expect(t.app.episodesFor('p')).toBe(stored);
     expect(t.app.stations).toBe(library);
-    expect(t.app.castsDirty).toBe(false);
+    expect(marks).not.toHaveBeenCalled();
     expect(t.prefs.writes).toEqual([]);
     expect(t.app.stations[0]!.description).toBe('Own description');
   });
@@ -131,7 +131,7 @@ describe('refreshPodcast', () => {
     const renaming: FeedSource = {
       fetchFeed: async (url) => {
         const feed = await t.feeds.fetchFeed(url);
-        t.app.stations = [t.app.stations[0]!.copyWith({ name: 'Renamed meanwhile' })];
+        t.app.setStations([t.app.stations[0]!.copyWith({ name: 'Renamed meanwhile' })]);
         return feed;
       },
     };
@@ -142,7 +142,7 @@ describe('refreshPodcast', () => {
     const removing: FeedSource = {
       fetchFeed: async (url) => {
         const feed = await u.feeds.fetchFeed(url);
-        u.app.stations = [];
+        u.app.setStations([]);
         return feed;
       },
     };

@@ -9,10 +9,14 @@ import type { Episode, Station } from '../models.ts';
 
 /** What a podcast refresh needs of the app state (`AppProvider` has it). */
 export interface PodcastRefreshHost {
-  /** The library; assigning replaces the list in memory without saving. */
-  stations: readonly Station[];
-  castsDirty: boolean;
-  stationsDirty: boolean;
+  readonly stations: readonly Station[];
+  /** Replaces the list in memory without saving. */
+  setStations(next: readonly Station[]): void;
+  markCastsDirty(): void;
+  /** Leaves the save of changed station details to the end of the refresh of all podcasts. */
+  deferStationsSave(): void;
+  /** Whether a station save was deferred; the caller saves now. */
+  takeDeferredStationsSave(): boolean;
   episodesFor(podcastId: string): readonly Episode[];
   storeEpisodes(podcastId: string, episodes: readonly Episode[]): Promise<void>;
   saveLibrary(): Promise<string | undefined>;
@@ -50,7 +54,7 @@ export async function refreshPodcast(
     const merged = mergeFeedEpisodes(stored, feed.episodes);
     if (episodeStateJson(podcastId, merged) !== episodeStateJson(podcastId, stored)) {
       await app.storeEpisodes(podcastId, merged);
-      app.castsDirty = true;
+      app.markCastsDirty();
     }
     const description = feed.description ?? station.description ?? null;
     const needsUpdate =
@@ -63,9 +67,9 @@ export async function refreshPodcast(
         favicon: station.favicon ?? feed.image,
         description,
       });
-      app.stations = app.stations.map((s) => (s.id === podcastId ? updated : s));
+      app.setStations(app.stations.map((s) => (s.id === podcastId ? updated : s)));
       if (save) return (await app.saveLibrary()) ?? null;
-      app.stationsDirty = true;
+      app.deferStationsSave();
     }
     if (save) return (await app.publishEpisodeChanges()) ?? null;
     return null;
@@ -94,8 +98,7 @@ export async function refreshAllPodcasts(
       failedNames.push(podcast.name);
     }
   }
-  if (app.stationsDirty) {
-    app.stationsDirty = false;
+  if (app.takeDeferredStationsSave()) {
     await app.saveLibrary();
   } else {
     await app.publishEpisodeChanges();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryFileDialogs } from '../../platform/index.ts';
 import { FormatError } from '../../util/index.ts';
+import type { Playlist } from '../models.ts';
 import { Station } from '../models.ts';
 import {
   buildOpml,
@@ -15,15 +16,25 @@ import {
 import type { OpmlPodcast } from './opmlPodcast.ts';
 import { parseXml } from './xmlTree.ts';
 
+/** The fake's lists, which its setters write. */
+type Writable = { stations: readonly Station[]; playlists: readonly Playlist[] };
+
 const fixture = (name: string) =>
   new TextDecoder().decode(
     readFileSync(new URL(`../../../test-support/catalogue/files/${name}`, import.meta.url)),
   );
 
 function opmlHost(stations: Station[] = []) {
-  const app: OpmlImportHost & { saves: number; saveError: string | undefined; refreshed: string[] } = {
+  const app: OpmlImportHost &
+    Writable & { saves: number; saveError: string | undefined; refreshed: string[] } = {
     stations,
     playlists: [],
+    setStations(next: readonly Station[]) {
+      app.stations = next;
+    },
+    setPlaylists(next: readonly Playlist[]) {
+      app.playlists = next;
+    },
     saves: 0,
     saveError: undefined,
     refreshed: [],

@@ -158,7 +158,7 @@ export async function mergeOpmlPodcasts(
     );
   }
   if (added.length === 0) return { added: 0, error: null };
-  app.stations = [...app.stations, ...added];
+  app.setStations([...app.stations, ...added]);
   const error = (await app.saveLibrary()) ?? null;
   void (async () => {
     // refreshPodcast logs and reports its own failures; nothing here may reject unhandled.

@@ -20,13 +20,22 @@ const fixture = (name: string) =>
     readFileSync(new URL(`../../../test-support/catalogue/files/${name}`, import.meta.url)),
   );
 
+/** The fake's lists, which its setters write. */
+type Writable = { stations: readonly Station[]; playlists: readonly Playlist[] };
+
 let ids = 0;
 const newId = () => `new-${++ids}`;
 
 function library(stations: Station[] = [], playlists: Playlist[] = []) {
-  const app: LibraryImportHost & { saves: number; saveError: string | undefined } = {
+  const app: LibraryImportHost & Writable & { saves: number; saveError: string | undefined } = {
     stations,
     playlists,
+    setStations(next: readonly Station[]) {
+      app.stations = next;
+    },
+    setPlaylists(next: readonly Playlist[]) {
+      app.playlists = next;
+    },
     saves: 0,
     saveError: undefined,
     async saveLibrary() {

@@ -20,9 +20,11 @@ export interface PlaylistEntry {
 
 /** What the file imports need of the app state (`AppProvider` has it). */
 export interface LibraryImportHost {
-  /** Assigning replaces the list in memory without saving. */
-  stations: readonly Station[];
-  playlists: readonly Playlist[];
+  readonly stations: readonly Station[];
+  readonly playlists: readonly Playlist[];
+  /** Replaces the list in memory without saving. */
+  setStations(next: readonly Station[]): void;
+  setPlaylists(next: readonly Playlist[]): void;
   saveLibrary(): Promise<string | undefined>;
 }
 
@@ -200,8 +202,8 @@ export async function mergeImportedStations(
     }
     if (!ids.includes(station.id)) ids.push(station.id);
   }
-  if (added.length > 0) app.stations = [...app.stations, ...added];
-  if (ids.length > 0) app.playlists = [...app.playlists, new Playlist(newId(), playlistName, ids)];
+  if (added.length > 0) app.setStations([...app.stations, ...added]);
+  if (ids.length > 0) app.setPlaylists([...app.playlists, new Playlist(newId(), playlistName, ids)]);
   const error = await app.saveLibrary();
   return { added: added.length, error: error ?? null };
 }

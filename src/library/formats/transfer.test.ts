@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { captureLog, MemoryFileDialogs } from '../../platform/index.ts';
+import type { Playlist } from '../models.ts';
 import { Station } from '../models.ts';
 import type { OpmlImportHost } from './opml.ts';
 import { exportPodcastsOpml, importPodcastsOpml, type TransferSink } from './transfer.ts';
+
+/** The fake's lists, which its setters write. */
+type Writable = { stations: readonly Station[]; playlists: readonly Playlist[] };
 
 /** The page as the runs see it: every call recorded in order. */
 class RecordingPage implements TransferSink {
@@ -23,9 +27,15 @@ const podcast = (id: string, name: string, url: string, homepage?: string) =>
   new Station({ id, name, url, homepage, isPodcast: true });
 
 function host(stations: Station[]) {
-  const app: OpmlImportHost & { saveError: string | undefined; refreshed: string[] } = {
+  const app: OpmlImportHost & Writable & { saveError: string | undefined; refreshed: string[] } = {
     stations,
     playlists: [],
+    setStations(next: readonly Station[]) {
+      app.stations = next;
+    },
+    setPlaylists(next: readonly Playlist[]) {
+      app.playlists = next;
+    },
     saveError: undefined,
     refreshed: [],
     async saveLibrary() {

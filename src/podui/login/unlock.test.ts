@@ -21,6 +21,9 @@ class FakeApp implements UnlockAppState {
   held = 0;
   copyError: string | undefined;
 
+  setLibrarySource(source: LibrarySource) {
+    this.source = source;
+  }
   setStartupPhase(phase: StartupPhase) {
     this.log.push(`phase ${phase}`);
   }

@@ -6,8 +6,10 @@ import { loginTexts as t } from './texts.ts';
 
 /** What the unlock flow uses of the app state. */
 export interface UnlockAppState {
-  unlocked: boolean;
-  source: LibrarySource;
+  readonly unlocked: boolean;
+  readonly source: LibrarySource;
+  /** Sets where the library lives without notifying. */
+  setLibrarySource(source: LibrarySource): void;
   setStartupPhase(phase: StartupPhase): void;
   claimFirstUnlock(): boolean;
   chooseLibrarySource(signedIn: boolean): void;
@@ -49,7 +51,7 @@ export async function checkPodConnection(app: UnlockAppState, pod: UnlockPodPort
   } catch (e) {
     logLine(t.loginStateUnknown + errorText(e));
   }
-  app.source = source;
+  app.setLibrarySource(source);
   return source;
 }
 

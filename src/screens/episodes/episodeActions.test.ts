@@ -46,7 +46,7 @@ async function setup(refreshResult?: string) {
     refresher,
   });
   await app.loadLibrary();
-  app.stations = [podcast];
+  app.setStations([podcast]);
   await app.storeEpisodes(podcast.id, [
     ep('c', 3, { position: 120 }),
     ep('b', 2, { disabled: true }),
@@ -98,7 +98,7 @@ describe('episode operations', () => {
 
   it('keeps a skip-all the Pod refused on the device and says so instead of a success', async () => {
     const { app, pod, ui, reports } = await setup();
-    app.source = LibrarySource.pod;
+    app.setLibrarySource(LibrarySource.pod);
     pod.failures.failAlways('save', new Error('Pod server stopped'));
     await skipAllAction(app, ui, podcast, true);
     expect(reports).toEqual([

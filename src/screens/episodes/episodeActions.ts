@@ -14,7 +14,7 @@ export type EpisodesApp = Pick<
   | 'publishEpisodeChanges'
   | 'playStationById'
   | 'refreshPodcast'
-  | 'castsDirty'
+  | 'markCastsDirty'
 >;
 
 /** How an operation reports back; `shown` is false once the page has gone, and then nothing is reported. */
@@ -54,7 +54,7 @@ export async function setSkippedForEpisodes(
 ): Promise<string | undefined> {
   const next = withSkipped(app.episodesFor(podcastId), skipped, guids, now());
   await app.storeEpisodes(podcastId, next);
-  app.castsDirty = true;
+  app.markCastsDirty();
   return app.publishEpisodeChanges();
 }
 

@@ -63,7 +63,7 @@ export async function addStationInteractive(
   else await view.showMessageDialog(error, t.couldNotAdd);
 }
 
-type LifecycleState = Pick<AppProvider, 'syncCasts' | 'syncCastsIfPodMode' | 'syncTimer'>;
+type LifecycleState = Pick<AppProvider, 'syncCasts' | 'syncCastsIfPodMode' | 'cancelPendingSync'>;
 
 /** Follows the app's lifecycle: a sync on resume, a flush of the episode state on becoming inactive. */
 export function lifecycleFollower(app: LifecycleState): (state: string) => Promise<void> {
@@ -74,8 +74,7 @@ export function lifecycleFollower(app: LifecycleState): (state: string) => Promi
     if (step === 'sync') {
       await app.syncCasts(false);
     } else if (step === 'flush') {
-      app.syncTimer?.cancel();
-      app.syncTimer = undefined;
+      app.cancelPendingSync();
       await app.syncCastsIfPodMode();
     }
   };

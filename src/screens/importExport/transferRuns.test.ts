@@ -24,8 +24,8 @@ async function setup(stations: Station[] = [], playlists: Playlist[] = []) {
     localStore: new LocalStore(() => prefs),
   });
   await app.loadLibrary();
-  app.stations = stations;
-  app.playlists = playlists;
+  app.setStations(stations);
+  app.setPlaylists(playlists);
   const page = new TransferState();
   const dialogs = new MemoryFileDialogs();
   return { app, page, dialogs, prefs };
@@ -190,7 +190,7 @@ describe('exporting playlist files', () => {
       exportError: true,
     });
 
-    app.stations = [podcast('p'), radio('a', 'Alpha')];
+    app.setStations([podcast('p'), radio('a', 'Alpha')]);
     await exportPlaylistFile(
       page,
       app,

@@ -10,10 +10,12 @@ export async function addToPlaylist(
   playlistId: string,
   stationId: string,
 ): Promise<string | undefined> {
-  app.playlists = app.playlists.map((p) =>
-    p.id === playlistId && !p.stationIds.includes(stationId)
-      ? new Playlist(p.id, p.name, [...p.stationIds, stationId])
-      : p,
+  app.setPlaylists(
+    app.playlists.map((p) =>
+      p.id === playlistId && !p.stationIds.includes(stationId)
+        ? new Playlist(p.id, p.name, [...p.stationIds, stationId])
+        : p,
+    ),
   );
   return app.saveLibrary();
 }

@@ -25,8 +25,8 @@ async function app(stations: Station[], playlists: Playlist[]) {
   });
   // Saving needs a device copy read in this run.
   await a.loadLibrary();
-  a.stations = stations;
-  a.playlists = playlists;
+  a.setStations(stations);
+  a.setPlaylists(playlists);
   return { app: a, prefs };
 }
 

@@ -4,7 +4,9 @@ import { stationMatchesFilter, textMatches } from './stationFilter.ts';
 /** What the reorder rules need of the app state (`AppProvider` has it). */
 export interface PlaylistOrderHost {
   readonly stations: readonly Station[];
-  playlists: readonly Playlist[];
+  readonly playlists: readonly Playlist[];
+  /** Replaces the playlists in memory without saving. */
+  setPlaylists(next: readonly Playlist[]): void;
   saveLibrary(): Promise<string | undefined>;
 }
 
@@ -30,7 +32,7 @@ export async function reorderPlaylists(
   to: number,
 ): Promise<string | undefined> {
   if (from === to || outside(from, app.playlists.length)) return undefined;
-  app.playlists = moveItem(app.playlists, from, to);
+  app.setPlaylists(moveItem(app.playlists, from, to));
   return app.saveLibrary();
 }
 
@@ -52,7 +54,7 @@ export async function reorderPlaylistStations(
   const gone = playlist.stationIds.filter((id) => !saved.has(id));
   if (outside(from, present.length)) return undefined;
   const ids = [...moveItem(present, from, to), ...gone];
-  app.playlists = app.playlists.map((p) => (p.id === playlistId ? new Playlist(p.id, p.name, ids) : p));
+  app.setPlaylists(app.playlists.map((p) => (p.id === playlistId ? new Playlist(p.id, p.name, ids) : p)));
   return app.saveLibrary();
 }
 

@@ -64,8 +64,8 @@ describe('addToPlaylist', () => {
       preferences: () => prefs,
     });
     await app.loadLibrary();
-    app.stations = [radio, podcast];
-    app.playlists = [new Playlist('l1', 'Morning', ['p']), new Playlist('l2', 'Evening')];
+    app.setStations([radio, podcast]);
+    app.setPlaylists([new Playlist('l1', 'Morning', ['p']), new Playlist('l2', 'Evening')]);
     return app;
   }
 

@@ -219,7 +219,7 @@ export function AfterCastSetting(): ReactNode {
         onChange={(_, value) => {
           const next = value as AfterCast;
           setChoice(next);
-          handler.afterCast = next;
+          handler.setAfterCast(next);
           void app.saveAfterCast(next);
         }}
       >

@@ -142,7 +142,7 @@ describe('home frame actions', () => {
 
   it('checks the podcasts with the singular for one', async () => {
     const t = await setup({ refresh: { failedNames: [], newEpisodes: 0, podcastCount: 1 } });
-    t.app.stations = [podcast, ...t.app.stations];
+    t.app.setStations([podcast, ...t.app.stations]);
     await refreshPodcastsWithMessage(t.app, t.view);
     expect(t.shown[0]).toBe('snack: Checking 1 podcast for new episodes.');
   });
@@ -150,7 +150,7 @@ describe('home frame actions', () => {
   it('syncs on resume and flushes on becoming inactive, not after hidden', async () => {
     const calls: string[] = [];
     const app = {
-      syncTimer: { cancel: () => calls.push('cancel') } as { cancel(): void } | undefined,
+      cancelPendingSync: () => void calls.push('cancel'),
       syncCasts: async () => void calls.push('sync'),
       syncCastsIfPodMode: async () => {
         calls.push('flush');
@@ -159,12 +159,11 @@ describe('home frame actions', () => {
     };
     const follow = lifecycleFollower(app);
     await follow('inactive');
-    expect(app.syncTimer).toBeUndefined();
     await follow('hidden');
     await follow('inactive');
     await follow('resumed');
     await follow('inactive');
-    expect(calls).toEqual(['cancel', 'flush', 'sync', 'flush']);
+    expect(calls).toEqual(['cancel', 'flush', 'sync', 'cancel', 'flush']);
   });
 });
 

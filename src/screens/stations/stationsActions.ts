@@ -30,13 +30,13 @@ export function stationsView(isShown: () => boolean): StationsView {
 
 /** Moves a station in the library and saves; the save's error text, or none (also for a drop in place). */
 export async function moveStation(
-  app: Pick<AppProvider, 'stations' | 'saveLibrary'>,
+  app: Pick<AppProvider, 'stations' | 'setStations' | 'saveLibrary'>,
   from: number,
   to: number,
 ): Promise<string | undefined> {
   const next = movedList(app.stations, from, to);
   if (!next) return undefined;
-  app.stations = next;
+  app.setStations(next);
   return app.saveLibrary();
 }
 

@@ -178,7 +178,7 @@ describe('subscribe searches', () => {
 describe('playing and saving results', () => {
   it('plays a podcast before it is saved, its episodes kept under its id; saving puts it first', async () => {
     const { app, handler, c, calls, said } = await setup();
-    app.stations = [radio('Kept')];
+    app.setStations([radio('Kept')]);
     await c.playSearchResult(show);
     expect(calls).toEqual([`feed ${show.url}`]);
     expect(handler.played.map((p) => p.station.id)).toEqual(['found-1']);
@@ -210,7 +210,7 @@ describe('playing and saving results', () => {
 
   it('says a failed save instead of a success, and a podcast saved without episodes', async () => {
     const failing = await setup();
-    failing.app.source = LibrarySource.pod;
+    failing.app.setLibrarySource(LibrarySource.pod);
     await failing.c.saveSearchResult(radio('Jazz'));
     expect(failing.said).toHaveLength(1);
     expect(failing.said[0]).toMatch(/^Could not save Jazz: /);

@@ -1,0 +1,157 @@
+import {
+  castsFile,
+  castsJson,
+  decodeCasts,
+  mergeCasts,
+  type CastStore,
+  type PodService,
+  type Station,
+} from '../library/index.ts';
+import { logLine, type Clock } from '../platform/index.ts';
+import { errorText, SerialChain } from '../util/index.ts';
+import { castsThePodLacks } from './libraryEdits.ts';
+import { appTexts } from './texts.ts';
+
+/** Episode state reaches the Pod at most this long after the first unsynced change. */
+export const castSyncDelayMs = 60_000;
+/** An unforced sync this soon after the last one is skipped. */
+export const castSyncMinGapMs = 30_000;
+
+/** What the episode sync needs of the app state. */
+export interface EpisodeSyncHost {
+  /** Whether the library lives on the Pod now. */
+  podMode(): boolean;
+  stations(): readonly Station[];
+  /** Tells the screens that the episode state changed. */
+  notify(): void;
+  /** Shows the screens and the player episodes another device changed. */
+  episodesAdopted(): Promise<void>;
+}
+
+export interface EpisodeSyncOptions {
+  readonly host: EpisodeSyncHost;
+  readonly pod: PodService;
+  readonly castStore: CastStore;
+  readonly clock: Clock;
+}
+
+/**
+ * Keeps the episode state in step with the Pod: a change waits at most a minute, syncs run one after another
+ * on a serial chain, each merges the Pod's state with the device's, and "casts.ttl" is written only when the
+ * Pod lacks something.
+ */
+export class EpisodeSync {
+  private dirty = false;
+  private lastSync: number | undefined;
+  private timer: { cancel(): void } | undefined;
+  private readonly chain = new SerialChain();
+  private readonly host: EpisodeSyncHost;
+  private readonly pod: PodService;
+  private readonly castStore: CastStore;
+  private readonly clock: Clock;
+
+  constructor(options: EpisodeSyncOptions) {
+    this.host = options.host;
+    this.pod = options.pod;
+    this.castStore = options.castStore;
+    this.clock = options.clock;
+  }
+
+  /** The episode state changed since it was last synced with the Pod. */
+  get castsDirty(): boolean {
+    return this.dirty;
+  }
+
+  /** Local time (ms) at which the last sync that was not skipped started. */
+  get lastCastSync(): number | undefined {
+    return this.lastSync;
+  }
+
+  /** The pending delayed sync. */
+  get syncTimer(): { cancel(): void } | undefined {
+    return this.timer;
+  }
+
+  markDirty(): void {
+    this.dirty = true;
+  }
+
+  /** A change in the episode store: one timer runs from the first unsynced change, later ones do not restart it. */
+  storeChanged(): void {
+    this.dirty = true;
+    this.host.notify();
+    if (this.timer !== undefined) return;
+    const handle = this.clock.setTimeout(() => {
+      this.timer = undefined;
+      void this.syncIfDirty();
+    }, castSyncDelayMs);
+    this.timer = { cancel: () => this.clock.clearTimeout(handle) };
+  }
+
+  /** Drops the pending delayed sync, so that a flush can run in its place. */
+  cancelPending(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+  }
+
+  syncIfDirty(): Promise<string | undefined> {
+    if (this.dirty && this.host.podMode()) return this.step();
+    return Promise.resolve(undefined);
+  }
+
+  async sync(force = false): Promise<void> {
+    if (!this.host.podMode()) return;
+    const now = this.clock.now();
+    if (!force && this.lastSync !== undefined && now - this.lastSync < castSyncMinGapMs) return;
+    this.lastSync = now;
+    const result = await this.step();
+    if (result !== undefined) logLine(appTexts.castSyncFailed + result);
+  }
+
+  /** One sync on the serial chain; the result is this sync's own. */
+  step(): Promise<string | undefined> {
+    if (!this.host.podMode()) return Promise.resolve(undefined);
+    return this.chain.run(() => this.syncWithPod());
+  }
+
+  async syncWithPod(): Promise<string | undefined> {
+    let podMap;
+    try {
+      podMap = decodeCasts(await this.pod.readCastsFile());
+    } catch (e) {
+      return appTexts.castsReadFailed + errorText(e);
+    }
+    const earlier = castsJson(this.castStore.episodesByPodcast);
+    const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
+    await this.castStore.applyCasts(merged);
+    if (castsJson(merged) !== earlier) {
+      this.host.notify();
+      await this.host.episodesAdopted();
+    }
+    const toWrite = castsThePodLacks(this.host.stations(), this.castStore.episodesByPodcast, podMap);
+    this.dirty = false;
+    if (toWrite === undefined) return undefined;
+    const failed = await this.pod.save(castsFile, toWrite);
+    if (failed !== undefined) this.dirty = true;
+    return failed;
+  }
+
+  /**
+   * The device's episode state merged with the Pod's, as a load takes it. An unreadable "casts.ttl" counts as
+   * empty: the next sync reads it again before it writes.
+   */
+  async mergeFromPod(): Promise<void> {
+    await this.castStore.loadCachedCasts();
+    if (!this.host.podMode()) return;
+    let podText: string | undefined;
+    try {
+      podText = await this.pod.load(castsFile);
+    } catch {
+      podText = undefined; // logged by the Pod service
+    }
+    const podMap = decodeCasts(podText);
+    const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
+    await this.castStore.applyCasts(merged);
+    if (castsThePodLacks(this.host.stations(), merged, podMap) !== undefined) this.dirty = true;
+  }
+}
