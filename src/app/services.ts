@@ -76,7 +76,7 @@ export function buildAppServices(options: AppServicesOptions = {}): AppServices 
   const pendingSaves = new PendingSaves();
   const podService =
     options.podService ??
-    new SolidPodService({ layer: () => pod, track: (save) => pendingSaves.track(save) });
+    new SolidPodService({ layer: () => pod, track: (save) => pendingSaves.trackPendingSave(save) });
   const castStore = options.castStore ?? new CastStore(preferences);
   const localStore = options.localStore ?? new LocalStore(preferences);
   const stationLogos = new StationLogoCache();

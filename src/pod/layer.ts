@@ -8,7 +8,7 @@ import { KeyManager } from './keys/keyManager.ts';
 import { SharedKeyStore } from './keys/sharedKeys.ts';
 import { PodPaths } from './paths.ts';
 import { PodSetup } from './setup.ts';
-import { processPrewarm, type SignInPrewarm } from '../signin/prewarm.ts';
+import { SignInPrewarm } from '../signin/prewarm.ts';
 import { brenlowSignInPort } from './signInAdapter.ts';
 
 export interface PodLayerOptions {
@@ -51,8 +51,7 @@ export class PodLayer {
       clearInterval: (h) => Platform.clock.clearInterval(h),
     };
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
-    // The process-wide slot is kept for src/podui's prewarmSignInOn until it calls prewarmSignIn.
-    this.prewarm = options.prewarm ?? processPrewarm;
+    this.prewarm = options.prewarm ?? new SignInPrewarm();
     this.auth = new PodAuth({
       secureStorage,
       signIn: options.signIn ?? brenlowSignInPort({ prewarm: this.prewarm }),

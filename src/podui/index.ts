@@ -71,7 +71,7 @@ export {
 } from './dialogs.tsx';
 export { SaveFailureShower } from './saveFailures.ts';
 export { SaveFailureListener, type SaveFailureListenerProps } from './SaveFailureListener.tsx';
-export { PendingSaves, pendingSaves, trackPendingSave } from '../library/store/pendingSave.ts';
+export { PendingSaves } from '../library/store/pendingSave.ts';
 export {
   aboutLegalLine,
   aboutName,

@@ -36,13 +36,7 @@ export {
   refreshMarginMs,
 } from './manager.ts';
 export { OidcClient, webRefreshLock, type OidcUser, type RefreshLock } from './oidcClient.ts';
-export {
-  SignInPrewarm,
-  prewarmSolidAuthenticate,
-  prewarm,
-  processPrewarm,
-  type PrewarmState,
-} from './prewarm.ts';
+export { SignInPrewarm, prewarm, type PrewarmState } from './prewarm.ts';
 export {
   ServerClock,
   serverClock,

@@ -62,18 +62,6 @@ export class SignInPrewarm {
   }
 }
 
-// Kept for src/podui's prewarmSignInOn until it calls the layer's prewarmSignIn: its login page prewarms here,
-// and a Pod layer built without a slot of its own looks here.
-export const processPrewarm = new SignInPrewarm();
-
-export function prewarmSolidAuthenticate(
-  clientId: string,
-  redirectUris: readonly string[],
-  options: PrewarmOptions = {},
-): Promise<void> {
-  return processPrewarm.prewarmSolidAuthenticate(clientId, redirectUris, options);
-}
-
 /** Resolves the server's issuer and initialises the manager for it; failures are only logged. */
 export async function prewarm(manager: BrenlowManager, server: string = defaultPodServer): Promise<void> {
   try {

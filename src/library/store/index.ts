@@ -3,7 +3,7 @@ export { CastStore, cachedCastsKey, decodeCasts, podcastSubtitle, pickEpisode } 
 export * from './podPort.ts';
 export { rebaseList } from './libraryMerge.ts';
 export * from './localStore.ts';
-export { PendingSaves, pendingSaves, trackPendingSave } from './pendingSave.ts';
+export { PendingSaves } from './pendingSave.ts';
 export {
   SolidPodService,
   podServiceTexts,

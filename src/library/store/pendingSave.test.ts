@@ -17,8 +17,8 @@ describe('PendingSaves', () => {
     const saves = new PendingSaves();
     const first = deferred<string>();
     const second = deferred<string>();
-    const a = saves.track(first.promise);
-    const b = saves.track(second.promise);
+    const a = saves.trackPendingSave(first.promise);
+    const b = saves.trackPendingSave(second.promise);
     let woken = 0;
     void saves.whenAllSaved().then(() => woken++);
     first.resolve('one');
@@ -35,7 +35,7 @@ describe('PendingSaves', () => {
   it('passes a failure on and still counts down', async () => {
     const saves = new PendingSaves();
     const failing = deferred<void>();
-    const tracked = saves.track(failing.promise);
+    const tracked = saves.trackPendingSave(failing.promise);
     failing.reject(new Error('nope'));
     await expect(tracked).rejects.toThrow('nope');
     expect(saves.pendingSaveCount).toBe(0);
@@ -47,7 +47,7 @@ describe('PendingSaves', () => {
     void saves.whenAllSaved().then(() => (woken = true));
     await flushMicrotasks();
     expect(woken).toBe(false);
-    await saves.track(Promise.resolve());
+    await saves.trackPendingSave(Promise.resolve());
     await flushMicrotasks();
     expect(woken).toBe(true);
   });

@@ -1,5 +1,5 @@
 /**
- * The count of Pod saves in flight, process-wide. Waiters for the end of all pending saves are completed when
+ * The count of Pod saves in flight (the composition root makes one for the page). Waiters for the end of all pending saves are completed when
  * the count drops to zero; a waiter added while nothing is in flight waits for the next save to end.
  */
 export class PendingSaves {
@@ -15,7 +15,8 @@ export class PendingSaves {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
-  track<T>(save: Promise<T>): Promise<T> {
+  /** Counts one Pod save while it runs; the result is the save's own value or failure. */
+  trackPendingSave<T>(save: Promise<T>): Promise<T> {
     this.count++;
     const settle = () => {
       this.count--;
@@ -35,13 +36,4 @@ export class PendingSaves {
       },
     );
   }
-}
-
-// Kept for src/podui's index until it drops the re-export.
-export const pendingSaves = new PendingSaves();
-
-// Kept for src/podui's index until it drops the re-export.
-/** Counts one Pod save while it runs; the result is the save's own value or failure. */
-export function trackPendingSave<T>(save: Promise<T>): Promise<T> {
-  return pendingSaves.track(save);
 }

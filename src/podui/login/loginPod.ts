@@ -1,5 +1,4 @@
 import type { AuthData, PodLayer, StructureCheck } from '../../pod/index.ts';
-import { prewarmSolidAuthenticate } from '../../signin/index.ts';
 
 /** What the login page and the sign-in flow ask of the Pod layer. */
 export interface LoginPodPort {
@@ -64,11 +63,7 @@ export function loginPodOf(
 
 /** The sign-in of `server` prepared ahead on `layer`; not for a user who is logged in. */
 export function prewarmSignInOn(layer: PodLayer): LoginPodPort['prewarmSolidAuthenticate'] {
-  return (clientId, redirectUris, server) =>
-    prewarmSolidAuthenticate(clientId, redirectUris, {
-      isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
-      server,
-    });
+  return (clientId, redirectUris, server) => layer.prewarmSignIn(clientId, redirectUris, server);
 }
 
 /** The login page's configuration, as the app passes it. */
