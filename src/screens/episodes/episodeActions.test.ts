@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider, type PodcastRefresher } from '../../app/index.ts';
-import { CastStore, castsFile, Episode, LibrarySource, Station } from '../../library/index.ts';
-import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
+import type { AppProvider } from '../../app/index.ts';
+import { castsFile, Episode, LibrarySource, Station } from '../../library/index.ts';
+import { captureLog, FakeClock } from '../../platform/index.ts';
 import {
   markEpisodePlayed,
   markEpisodeSkipped,
@@ -13,6 +13,7 @@ import {
 } from './episodeActions.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
+import { fixedRefresher, memoryApp } from '../../../test-support/doubles/memoryApp.ts';
 
 const podcast = new Station({ id: 'pc', name: 'Daily', url: 'https://feed/daily.xml', isPodcast: true });
 const ep = (guid: string, day: number, fields: Partial<ConstructorParameters<typeof Episode>[0]> = {}) =>
@@ -29,24 +30,15 @@ afterEach(() => log?.restore());
 
 async function setup(refreshResult?: string) {
   log = captureLog();
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setBool('demo_stations_seeded', true);
   const pod = new MemoryPodService();
   const handler = new RecordingAudioHandler();
-  const refresher: PodcastRefresher = {
-    refreshPodcast: async () => refreshResult,
-    refreshAllPodcasts: async () => ({ failedNames: [], newEpisodes: 0, podcastCount: 0 }),
-  };
-  const app = new AppProvider({
+  const { app } = await memoryApp({
     pod,
     audioHandler: handler,
-    castStore: new CastStore(() => prefs),
-    preferences: () => prefs,
     clock: new FakeClock(),
-    refresher,
+    refresher: fixedRefresher(refreshResult),
+    stations: [podcast],
   });
-  await app.loadLibrary();
-  app.setStations([podcast]);
   await app.storeEpisodes(podcast.id, [
     ep('c', 3, { position: 120 }),
     ep('b', 2, { disabled: true }),

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider } from '../../app/index.ts';
 import type { Playlist } from '../../library/index.ts';
-import { CastStore, LocalStore, PlaylistFormat, Station } from '../../library/index.ts';
-import { captureLog, MemoryFileDialogs, MemoryPreferenceStore } from '../../platform/index.ts';
+import { PlaylistFormat, Station } from '../../library/index.ts';
+import { captureLog, MemoryFileDialogs } from '../../platform/index.ts';
 import { readM3uElsewhere, readPlsElsewhere } from '../../../test-support/playlists/oracle.ts';
 import { transferTexts } from './texts.ts';
 import { exportPlaylistFile, importPlaylistFile, TransferState, type ExportChoice } from './transferRuns.ts';
+import { memoryApp } from '../../../test-support/doubles/memoryApp.ts';
 
 const fileBytes = (name: string) =>
   new Uint8Array(readFileSync(new URL(`../../../test-support/playlists/files/${name}`, import.meta.url)));
@@ -16,16 +16,7 @@ afterEach(() => log?.restore());
 
 async function setup(stations: Station[] = [], playlists: Playlist[] = []) {
   log = captureLog();
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setBool('demo_stations_seeded', true);
-  const app = new AppProvider({
-    preferences: () => prefs,
-    castStore: new CastStore(() => prefs),
-    localStore: new LocalStore(() => prefs),
-  });
-  await app.loadLibrary();
-  app.setStations(stations);
-  app.setPlaylists(playlists);
+  const { app, prefs } = await memoryApp({ stations, playlists });
   const page = new TransferState();
   const dialogs = new MemoryFileDialogs();
   return { app, page, dialogs, prefs };

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppProvider } from '../../app/index.ts';
-import { CastStore, Episode, LocalStore, Playlist, Station } from '../../library/index.ts';
-import { MemoryPreferenceStore } from '../../platform/index.ts';
+import type { AppProvider } from '../../app/index.ts';
+import { Episode, Playlist, Station } from '../../library/index.ts';
 import { addToPlaylist } from './addToPlaylist.ts';
 import {
   filterPlaylistStations,
@@ -10,25 +9,13 @@ import {
   reorderPlaylists,
   reorderPlaylistStations,
 } from './playlistRules.ts';
+import { memoryApp } from '../../../test-support/doubles/memoryApp.ts';
 
 const radio = (id: string, name = id) => new Station({ id, name, url: `https://stream.example/${id}` });
 const podcast = (id: string, description?: string) =>
   new Station({ id, name: id, url: `https://feed.example/${id}`, isPodcast: true, description });
 
-async function app(stations: Station[], playlists: Playlist[]) {
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setBool('demo_stations_seeded', true);
-  const a = new AppProvider({
-    preferences: () => prefs,
-    castStore: new CastStore(() => prefs),
-    localStore: new LocalStore(() => prefs),
-  });
-  // Saving needs a device copy read in this run.
-  await a.loadLibrary();
-  a.setStations(stations);
-  a.setPlaylists(playlists);
-  return { app: a, prefs };
-}
+const app = (stations: Station[], playlists: Playlist[]) => memoryApp({ stations, playlists });
 
 const order = (a: AppProvider) => a.playlists.map((p) => p.name);
 

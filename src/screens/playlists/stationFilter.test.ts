@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppProvider } from '../../app/index.ts';
-import { CastStore, Episode, Playlist, Station } from '../../library/index.ts';
-import { MemoryPreferenceStore } from '../../platform/index.ts';
+import { Episode, Playlist, Station } from '../../library/index.ts';
 import { addToPlaylist } from './addToPlaylist.ts';
 import { filterTextOf, stationMatchesFilter, textMatches } from './stationFilter.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
+import { memoryApp } from '../../../test-support/doubles/memoryApp.ts';
 
 const radio = new Station({
   id: 'r',
@@ -56,16 +55,11 @@ describe('stationMatchesFilter', () => {
 
 describe('addToPlaylist', () => {
   async function setup() {
-    const prefs = new MemoryPreferenceStore();
-    await prefs.setBool('demo_stations_seeded', true);
-    const app = new AppProvider({
+    const { app } = await memoryApp({
       pod: new MemoryPodService('http://localhost:3000/a/profile/card#me'),
-      castStore: new CastStore(() => prefs),
-      preferences: () => prefs,
+      stations: [radio, podcast],
+      playlists: [new Playlist('l1', 'Morning', ['p']), new Playlist('l2', 'Evening')],
     });
-    await app.loadLibrary();
-    app.setStations([radio, podcast]);
-    app.setPlaylists([new Playlist('l1', 'Morning', ['p']), new Playlist('l2', 'Evening')]);
     return app;
   }
 

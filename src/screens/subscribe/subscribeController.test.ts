@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppProvider, type PodcastRefresher } from '../../app/index.ts';
 import {
-  CastStore,
   Episode,
   HttpClientError,
   LibrarySource,
@@ -11,12 +9,13 @@ import {
   type ParsedFeed,
 } from '../../library/index.ts';
 import { PlayerView } from '../../playback/index.ts';
-import { captureLog, FakeClock, MemoryPreferenceStore } from '../../platform/index.ts';
+import { captureLog, FakeClock } from '../../platform/index.ts';
 import { flushMicrotasks } from '../../platform/index.ts';
 import { StateError } from '../../util/index.ts';
 import { SubscribeController, type SubscribeDeps } from './subscribeController.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
+import { fixedRefresher, memoryApp } from '../../../test-support/doubles/memoryApp.ts';
 
 const radio = (name: string) => new Station({ id: `r-${name}`, name, url: `https://stream/${name}` });
 const show = new Station({
@@ -53,23 +52,14 @@ afterEach(() => log?.restore());
 
 async function setup(refreshError?: string) {
   log = captureLog();
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setBool('demo_stations_seeded', true);
   const pod = new MemoryPodService();
   const handler = new RecordingAudioHandler();
-  const refresher: PodcastRefresher = {
-    refreshPodcast: async () => refreshError,
-    refreshAllPodcasts: async () => ({ failedNames: [], newEpisodes: 0, podcastCount: 0 }),
-  };
-  const app = new AppProvider({
+  const { app } = await memoryApp({
     pod,
     audioHandler: handler,
-    castStore: new CastStore(() => prefs),
-    preferences: () => prefs,
     clock: new FakeClock(),
-    refresher,
+    refresher: fixedRefresher(refreshError),
   });
-  await app.loadLibrary();
   const calls: string[] = [];
   const said: string[] = [];
   const answers: ReturnType<typeof deferred<Station[]>>[] = [];
