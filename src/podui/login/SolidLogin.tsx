@@ -298,6 +298,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
       cancelBrowserSignIn: services.cancelBrowserSignIn,
+      openBrowserSignIn: services.openBrowserSignIn,
+      releaseBrowserSignIn: services.releaseBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },

@@ -2,11 +2,26 @@ import type { AuthorizationRequest, BrowserAuthorizer } from '../../signin/index
 import { PopupBrowserAuthorizer } from '../../signin/browser/popupAuthorizer.ts';
 import { installSignin } from '../../signin/services.ts';
 
+/** A sign-in window that can be opened at the click, before the sign-in knows where to point it. */
+export interface SignInWindow {
+  openAtClick(): void;
+  releaseUnused(): void;
+}
+
 /** The browser sign-in that runs, so that Cancel on the login page can also close its popup. */
 export class CancellableAuthorizer implements BrowserAuthorizer {
   private running: AbortController | undefined;
 
-  constructor(private readonly inner: BrowserAuthorizer) {}
+  constructor(private readonly inner: BrowserAuthorizer & Partial<SignInWindow>) {}
+
+  /** Opens the sign-in window at the click itself (see `PopupBrowserAuthorizer.openAtClick`). */
+  openAtClick(): void {
+    this.inner.openAtClick?.();
+  }
+
+  releaseUnused(): void {
+    this.inner.releaseUnused?.();
+  }
 
   async authorize(request: AuthorizationRequest): Promise<string | undefined> {
     const own = new AbortController();
@@ -22,6 +37,7 @@ export class CancellableAuthorizer implements BrowserAuthorizer {
 
   cancel(): void {
     this.running?.abort();
+    this.releaseUnused();
   }
 }
 
