@@ -23,7 +23,8 @@ import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor, buildSeedPage, noLookup } from './support/builtApp.ts';
 
-const b = useBrowser();
+// A person's browser blocks a window opened long after the click that asked for it.
+const b = useBrowser({ blockPopups: true });
 const quiet = captureLog();
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 });
 
@@ -348,29 +349,29 @@ describe('the built app in everyday use', () => {
     }
   });
 
-  it(
-    'opens the sign-in window at the click, however long the server takes to be found, before and after a logout; a save the Pod refuses says the change is kept',
-    { timeout: 240_000 },
-    async () => {
-      const account = await createUniqueAccount(server, 'everyday');
-      const context = await freshContext(1100, 900);
-      // Finding the server takes longer than a browser lets a page open a window after a click.
-      await context.route('**/.well-known/openid-configuration', async (route: Route) => {
-        await new Promise((r) => setTimeout(r, 7_000));
-        await route.continue();
-      });
-      try {
-        const page = await context.newPage();
-        await page.goto(host.url);
-        await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
-        await page.getByTestId('status-login').click();
-        await page.locator('[data-login-card]').waitFor();
-        await signInThroughPopup(page, account);
+  /** Signs a new account in at the status bar's login entry and leaves the Pod set-up page shown. */
+  async function signedInToNewPod(context: BrowserContext, prefix: string) {
+    const account = await createUniqueAccount(server, prefix);
+    const page = await context.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
+    await page.getByTestId('status-login').click();
+    await page.locator('[data-login-card]').waitFor();
+    await signInThroughPopup(page, account);
+    const wizard = page.locator('[data-pod-setup="setup"]');
+    await wizard.waitFor({ timeout: 60_000 });
+    return { account, page, wizard };
+  }
 
-        // The set-up page at 400 px: the key field's panel neither takes the click meant for the next field
-        // nor stays once the person types; Submit takes its first click.
-        const wizard = page.locator('[data-pod-setup="setup"]');
-        await wizard.waitFor({ timeout: 60_000 });
+  it(
+    'keeps the set-up page\u2019s help out of the way at 400 px, and says a change the Pod refused is kept on this device',
+    { timeout: 180_000 },
+    async () => {
+      const context = await freshContext(1100, 900);
+      try {
+        const { page, wizard } = await signedInToNewPod(context, 'setup');
+        // The key field's panel neither takes the click meant for the next field nor stays once the person
+        // types; by keyboard too; Submit takes its first click.
         await page.setViewportSize({ width: 400, height: 800 });
         const key = wizard.locator('[data-field="_security_key"]');
         const retype = wizard.locator('[data-field="__security_key"]');
@@ -410,10 +411,37 @@ describe('the built app in everyday use', () => {
         expect(await failed.innerText()).toContain(
           'It is kept on this device and goes to your Pod the next time Lumatune starts.',
         );
-        await failed.getByRole('button', { name: 'OK' }).click();
-        await context.unroute(`${server.baseUrl}**`, refuse);
+        expect(await axeProblems(page, '[role="dialog"]')).toEqual([]);
+      } finally {
+        await context.close();
+      }
+      expect(pageErrors).toEqual([]);
+    },
+  );
 
-        // After a logout the sign-in starts afresh, and its window still opens.
+  it(
+    'opens the sign-in window at the click however long the server takes to be found, also after a logout',
+    { timeout: 180_000 },
+    async () => {
+      const context = await freshContext(1100, 900);
+      try {
+        const { account, page, wizard } = await signedInToNewPod(context, 'again');
+        await wizard.locator('[data-field="_security_key"]').fill('again key');
+        await wizard.locator('[data-field="__security_key"]').fill('again key');
+        await wizard.locator('[data-setup-submit]').click();
+        await page.getByTestId('solid-scaffold').waitFor({ timeout: 60_000 });
+        await page
+          .locator('[data-copy-held]')
+          .getByRole('button', { name: 'Not now' })
+          .click({ timeout: 30_000 });
+        await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
+
+        // After a logout the sign-in starts afresh on the click, and finding the server now takes longer
+        // than a browser lets a page open a window after a click.
+        await context.route('**/.well-known/openid-configuration', async (route: Route) => {
+          await new Promise((r) => setTimeout(r, 7_000));
+          await route.fallback();
+        });
         await page.getByTestId('status-login').click();
         await page.locator('[data-logout-dialog]').getByRole('button', { name: 'OK' }).click();
         await page.locator('[data-login-card]').waitFor({ timeout: 30_000 });

@@ -38,7 +38,8 @@ function MessageDialog(props: {
         </Box>
       </DialogTitle>
       <DialogContent sx={{ maxWidth: 480 }}>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', color: 'text.primary' }}>
+        {/* A long address in a message wraps rather than making the box scroll sideways. */}
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.primary' }}>
           {props.message}
         </DialogContentText>
       </DialogContent>
