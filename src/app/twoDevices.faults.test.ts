@@ -158,3 +158,21 @@ describe('one edit', () => {
     expect(requests().every((r) => r.includes('/data/playlists.ttl'))).toBe(true);
   });
 });
+
+describe('two devices editing one record, one after the other', () => {
+  it('a rename on one and a removal from the same playlist on the other: both land', async () => {
+    const alice = await account('fields');
+    const first = await device(alice);
+    await first.app.addStation(station('s1'));
+    await first.app.addStation(station('s2'));
+    expect(await first.app.createPlaylist('Evening', ['s1', 's2'])).toBeUndefined();
+    const a = await device(alice);
+    const b = await device(alice);
+    const id = a.app.playlists[0]!.id;
+    expect(await a.app.renamePlaylist(id, 'Night')).toBeUndefined();
+    expect(await b.app.removeFromPlaylist(id, 's1')).toBeUndefined();
+    const both = [{ id, name: 'Night', stationIds: ['s2'] }];
+    expect((await onPod(alice)).playlists.map((p) => ({ ...p }))).toEqual(both);
+    expect(b.app.playlists.map((p) => ({ ...p }))).toEqual(both);
+  });
+});
