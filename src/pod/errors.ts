@@ -25,6 +25,16 @@ export class ResourceChangedException extends NamedError {
 /** A file that exists but whose content cannot be read: damaged, never taken for an empty one. */
 export class ResourceDamagedException extends NamedError {
   override name = 'ResourceDamagedException';
+  /** The damaged version of the file read itself (not of a key file met on the way), when known. */
+  readonly version: { url: string; etag: string | undefined } | undefined;
+
+  constructor(
+    message: string,
+    options?: { cause?: unknown; version?: { url: string; etag: string | undefined } },
+  ) {
+    super(message, options);
+    this.version = options?.version;
+  }
 }
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {

@@ -8,6 +8,7 @@ import { randomBytes, randomIv, sicEncryptBytes, toBase64, utf8 } from './crypto
 import { ResourceContentType } from './enums.ts';
 import {
   NotLoggedInException,
+  ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
   SecurityKeyVerificationException,
@@ -215,22 +216,40 @@ describe('a Pod on the real server', () => {
     expect(await second.layer.files.readPod('twice.ttl')).toBe('one');
   });
 
+  const whole = (url: string) => body(url, toBase64(randomIv()), toBase64(randomBytes(64)));
   it.each([
-    ['comes back as plain text', () => '<a> <b> "swapped" .'],
-    ['has an IV that is not base64', (url: string) => body(url, 'not base64!', toBase64(randomBytes(32)))],
+    ['comes back as plain text', () => '<a> <b> "swapped" .', ResourceNotDecryptableException],
+    [
+      'has an IV that is not base64',
+      (url: string) => body(url, 'not base64!', toBase64(randomBytes(32))),
+      ResourceNotDecryptableException,
+    ],
     [
       'has an IV of the wrong length',
       (url: string) => body(url, toBase64(randomBytes(8)), toBase64(randomBytes(32))),
+      ResourceNotDecryptableException,
     ],
-    ['has a damaged ciphertext', (url: string) => body(url, toBase64(randomIv()), 'AAAA')],
-  ])('refuses a keyed file that %s, as undecryptable', async (_name, content) => {
+    // What a write cut short leaves is damage, which the device holding the edit may repair.
+    [
+      'has a cut ciphertext',
+      (url: string) => body(url, toBase64(randomIv()), 'AAAA'),
+      ResourceDamagedException,
+    ],
+    ['stops halfway', (url: string) => whole(url).slice(0, whole(url).length / 2), ResourceDamagedException],
+    [
+      'stops after its IV',
+      (url: string) =>
+        whole(url)
+          .replace(/ *solidTerms:encData[^;.]*/, '')
+          .replace(/;\s*\.\s*$/, ' .'),
+      ResourceDamagedException,
+    ],
+  ])('refuses a keyed file that %s', async (_name, content, refusal) => {
     const url = `${account.podUrl}lumatune/data/notes.ttl`;
     await device.layer.http.createResource(url, { content: content(url) });
     const log = captureLog();
     try {
-      await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(
-        ResourceNotDecryptableException,
-      );
+      await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(refusal);
     } finally {
       log.restore();
     }

@@ -111,6 +111,7 @@ export const texts = {
   noKeyFor: (url: string) => `No encryption key found for ${url}`,
   notEncryptedButKeyed: (url: string) => `${url} has an encryption key but is stored unencrypted`,
   cannotDecrypt: (url: string) => `Cannot decrypt ${url}`,
+  cutBody: (url: string) => `${url} is damaged: its encrypted content is cut short or unreadable`,
   cannotDecryptShared: (url: string, error: string) => `Cannot decrypt shared key for ${url}: ${error}`,
   duplicatedValue: (predicate: string, url: string) => `Duplicated ${predicate} in "${url}"`,
   encStatusNotLoggedIn: 'User must be logged in to check encryption status of a POD resource',

@@ -61,19 +61,20 @@ async function onPod(of: SolidAccount, key = oldKey): Promise<string[]> {
 
 const put = (urlEnds: string): FaultMatch => ({ method: 'PUT', urlEnds });
 
-describe.concurrent('a device whose write is cut off at the 0-byte moment', () => {
+describe.concurrent('a device whose write is cut off as the file is rewritten', () => {
   it.each([
-    ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl'],
-    ['a data file', '/data/stations.ttl'],
-  ])(
+    ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl', 'zeroBytes'],
+    ['a data file', '/data/stations.ttl', 'zeroBytes'],
+    ['a data file, half written', '/data/stations.ttl', 'halfWritten'],
+  ] as const)(
     'keeps the edit when %s is cut: reported, held on the device, saved at the next start',
-    async (_n, file) => {
+    async (_n, file, kind) => {
       const alice = await account('cut');
       await setUp(alice);
       const first = await device(alice);
       const { app, prefs } = await podModeApp(first.pod);
       if (file.includes('/data/')) expect(await app.addStation(station('before'))).toBeUndefined();
-      first.rig.next('zeroBytes', put(file));
+      first.rig.next(kind, put(file));
       expect(await app.addStation(station('cut'))).toBeDefined();
       expect(await prefs.getString('cached_pending')).toBeDefined();
 
