@@ -36,6 +36,10 @@ export class ResourceDamagedException extends NamedError {
     this.version = options?.version;
   }
 }
+/** Set-up found a key set on the Pod where it was to create one; nothing was written over it. */
+export class PodKeysExistException extends NamedError {
+  override name = 'PodKeysExistException';
+}
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {
   override name = 'NotLoggedInException';

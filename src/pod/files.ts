@@ -1,6 +1,6 @@
 import { logLine } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
-import { errorText, FormatError, SerialChain } from '../util/index.ts';
+import { errorText, FormatError, NamedError, SerialChain } from '../util/index.ts';
 import { aclTurtle } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import {
@@ -80,7 +80,9 @@ export interface PodFilesOptions {
 const bodyPrefixes = new Map([['solidTerms', new Namespace(termsNamespace)]]);
 
 /** Raised inside the read of an encrypted body that stops short; the read turns it into damage. */
-class CutBody extends Error {}
+class CutBody extends NamedError {
+  override name = 'CutBody';
+}
 
 /** Whether base64 ciphertext decodes to a whole number of cipher blocks. */
 function wholeBlocks(base64: string): boolean {
@@ -351,7 +353,7 @@ export class PodFiles {
       return await aesDecrypt(encData, key, fromBase64(iv));
     } catch (e) {
       // Ciphertext that is no whole number of blocks was cut or garbled: damage, not a wrong key.
-      if (!wholeBlocks(encData)) throw new CutBody();
+      if (!wholeBlocks(encData)) throw new CutBody(texts.cutBody(url));
       // A damaged IV, a key of the wrong size and a bad padding all look the same to the caller.
       if (
         e instanceof DecryptionError ||
@@ -387,7 +389,7 @@ export class PodFiles {
       predicates === undefined
         ? !wholeTurtle(text)
         : ['path', 'iv', 'encData'].some((name) => predicates.has(termsPredicate(name)));
-    if (bodyStarted) throw new CutBody();
+    if (bodyStarted) throw new CutBody(texts.cutBody(url));
     throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 

@@ -94,6 +94,8 @@ export const texts = {
   keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
   keySetChanged:
     'The security key was changed on another device. Enter the new security key; nothing was saved meanwhile.',
+  keysExist: (url: string) =>
+    `This Pod already holds encryption keys (${url}): set-up stopped, and nothing was written over them. Sign in again and enter your security key to open them.`,
   keysStatusUnclear: (url: string, status: string) =>
     `Cannot tell whether the keys at "${url}" exist (${status}); nothing was written`,
 

@@ -1,3 +1,4 @@
+import { truncate } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/index.ts';
 import { createUniqueAccount, type SolidAccount } from '../../../test-support/solid/accounts.ts';
@@ -198,6 +199,21 @@ describe('answers that mislead', () => {
     expect(await app.addStation(station('one'))).toBeDefined();
     expect(await app.addStation(station('two'))).toBeUndefined();
     expect(await first.rig.releaseLate()).toEqual([412]);
+    expect(await onPod(alice)).toEqual(['two', 'one']);
+  });
+});
+
+describe('a key-file copy delivered late', () => {
+  it('cannot roll the copy back: a main file torn afterwards comes back with the keys that open the files', async () => {
+    const alice = await account('latecopy');
+    await setUp(alice);
+    const first = await device(alice, oldKey, 1_500);
+    const { app } = await podModeApp(first.pod);
+    first.rig.next('hang', put('/encryption/ind-keys-copy.ttl'));
+    expect(await app.addStation(station('one'))).toBeDefined();
+    expect(await app.addStation(station('two'))).toBeUndefined();
+    expect(await first.rig.releaseLate()).toEqual([412]);
+    await truncate(server.filePath(`${alice.podUrl}lumatune/encryption/ind-keys.ttl`), 0);
     expect(await onPod(alice)).toEqual(['two', 'one']);
   });
 });
