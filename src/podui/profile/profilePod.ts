@@ -6,7 +6,7 @@ import type {
   WritePodOptions,
 } from '../../pod/index.ts';
 import { PathType } from '../../pod/index.ts';
-import { Platform, type HttpFetch } from '../../platform/index.ts';
+import type { HttpFetch } from '../../platform/index.ts';
 
 /** What the profile asks of the Pod layer. */
 export interface ProfilePod {
@@ -38,10 +38,10 @@ const write = (
 ): Promise<void> =>
   writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o }).then(() => undefined);
 
-/** The profile's view of one Pod layer; `anonymousFetch` carries no credentials. */
+/** The profile's view of one Pod layer; `anonymousFetch` carries no credentials but shares the Pod client. */
 export function profilePodOf(
   layer: PodLayer,
-  anonymousFetch: HttpFetch = (i, o) => Platform.fetch(i, o),
+  anonymousFetch: HttpFetch = (i, o) => layer.httpClient.sharedHttpClient().fetch(i, o),
 ): ProfilePod {
   return {
     isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
