@@ -37,12 +37,17 @@ function settingsSwapped(swaps: readonly (readonly [string, string])[]): Plugin 
   };
 }
 
-/** Builds the app into `outDir` for a host at `host` and a Pod server at `podServer`. */
-export async function buildAppFor(outDir: string, host: string, podServer: string): Promise<void> {
+/** Builds the app into `outDir` for a host at `host` and a Pod server at `podServer`, with extra plugins. */
+export async function buildAppFor(
+  outDir: string,
+  host: string,
+  podServer: string,
+  plugins: readonly Plugin[] = [],
+): Promise<void> {
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    plugins: [settingsAt(host, podServer)],
+    plugins: [settingsAt(host, podServer), ...plugins],
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
 }
