@@ -8,16 +8,12 @@ import { captureLog } from '../src/platform/index.ts';
 import {
   directoryRecord,
   startDirectoryServer,
+  startFeedServer,
   type DirectoryServer,
+  type FeedServer,
 } from '../test-support/catalogue/index.ts';
-import {
-  createUniqueAccount,
-  freePort,
-  startSolidServer,
-  type SolidAccount,
-  type SolidServer,
-} from '../test-support/solid/index.ts';
-import { startFeedServer, type FeedServer } from '../test-support/catalogue/index.ts';
+import { createUniqueAccount, freePort, type SolidAccount } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -30,16 +26,16 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_
 
 let appDir: string;
 let host: RunningHost;
-let server: SolidServer;
+let server: { baseUrl: string };
 let directory: DirectoryServer;
 let streams: StreamServer;
 let feeds: FeedServer;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  const [port, podPort] = [await freePort(), await freePort()];
-  const podServer = `http://localhost:${podPort}/`;
-  const started = startSolidServer({ port: podPort });
+  server = await sharedSolidServer();
+  const port = await freePort();
+  const podServer = server.baseUrl;
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-everyday-'));
   streams = await startStreamServer();
   feeds = await startFeedServer();
@@ -82,13 +78,11 @@ beforeAll(async () => {
     defaultPodServer: podServer,
     directoryServer: directory.url,
   });
-  server = await started;
-}, 180_000);
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await host?.stop();
   for (const s of [directory, streams, feeds]) await s?.stop();
-  await server?.stop();
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
@@ -351,7 +345,7 @@ describe('the built app in everyday use', () => {
 
   /** Signs a new account in at the status bar's login entry and leaves the Pod set-up page shown. */
   async function signedInToNewPod(context: BrowserContext, prefix: string) {
-    const account = await createUniqueAccount(server, prefix);
+    const account = await createUniqueAccount(server.baseUrl, prefix);
     const page = await context.newPage();
     await page.goto(host.url);
     await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });

@@ -63,6 +63,8 @@ export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode 
   const own = children.props as Record<string, Handler>;
   const hush = (name: string) => (event: SyntheticEvent) => {
     own[name]?.(event);
+    // The click that ends a long press is the press that opened the panel: it stays for its time.
+    if ((event.nativeEvent as Partial<PointerEvent>).pointerType === 'touch') return;
     quiet.current = true;
     setOpen(false);
   };

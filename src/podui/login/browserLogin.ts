@@ -11,11 +11,15 @@ export interface SignInWindow {
 /** The browser sign-in that runs, so that Cancel on the login page can also close its popup. */
 export class CancellableAuthorizer implements BrowserAuthorizer {
   private running: AbortController | undefined;
+  /** Counts the clicks that started a sign-in; a cancel stands until the next one. */
+  private clicks = 0;
+  private cancelledAt = -1;
 
   constructor(private readonly inner: BrowserAuthorizer & Partial<SignInWindow>) {}
 
   /** Opens the sign-in window at the click itself (see `PopupBrowserAuthorizer.openAtClick`). */
   openAtClick(): void {
+    this.clicks++;
     this.inner.openAtClick?.();
   }
 
@@ -24,6 +28,8 @@ export class CancellableAuthorizer implements BrowserAuthorizer {
   }
 
   async authorize(request: AuthorizationRequest): Promise<string | undefined> {
+    // Cancelled while it was still finding the server: no window opens for it afterwards.
+    if (this.cancelledAt === this.clicks) return undefined;
     const own = new AbortController();
     this.running?.abort();
     this.running = own;
@@ -36,6 +42,7 @@ export class CancellableAuthorizer implements BrowserAuthorizer {
   }
 
   cancel(): void {
+    this.cancelledAt = this.clicks;
     this.running?.abort();
     this.releaseUnused();
   }
