@@ -252,6 +252,7 @@ export class PodFiles {
           throw e;
       }
     }
+    if (!key) await this.dropKeyOfPlainFile(url);
     const putAcl = written.aclUrl;
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
@@ -265,6 +266,21 @@ export class PodFiles {
     return { etag: written.etag };
   }
 
+  /**
+   * A file now stored in plain has no key any more: a record of it left in the individual-key file would make
+   * every reader take the plain body for tampering.
+   */
+  private async dropKeyOfPlainFile(url: string): Promise<void> {
+    try {
+      await this.o.individualKeys.loadIndividualKeys();
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return;
+      throw e;
+    }
+    if (!this.o.individualKeys.keys?.has(url)) return;
+    await this.runSerially(() => this.o.individualKeys.removeIndividualKey(url));
+  }
+
   private async ownerWebId(): Promise<string> {
     return (await this.o.auth.getWebId()) ?? '';
   }
@@ -275,14 +291,24 @@ export class PodFiles {
 
   /** `readPod`, with the ETag of the version read, for a later write that must replace exactly it. */
   async readPodVersion(path: string, options: { pathType?: PathType } = {}): Promise<PodFileVersion> {
+    const { text, etag } = await this.readPodFile(path, options);
+    return { text, etag };
+  }
+
+  /**
+   * One GET: the file's text (decrypted), its version and whether it was stored encrypted. The answer itself
+   * says whether the file is missing (`ResourceNotExistException`) or refused (`AccessForbiddenException`).
+   */
+  async readPodFile(
+    path: string,
+    options: { pathType?: PathType } = {},
+  ): Promise<PodFileVersion & { encrypted: boolean }> {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
-    const status = await this.o.http.checkResourceStatus(url, { useHead: true });
-    if (status === ResourceStatus.notExist) throw new ResourceNotExistException(texts.getNotExist(url));
-    if (status === ResourceStatus.unknown) throw new Error(texts.unknownError);
-    if (status === ResourceStatus.forbidden) throw new AccessForbiddenException(texts.getForbidden(url));
+    const version = await this.o.http.getResourceVersion(url);
     try {
-      return await this.readAndDecrypt(url);
+      const { text, encrypted } = await this.decryptBody(url, utf8DecodeStrict(version.bytes));
+      return { text, etag: version.etag, encrypted };
     } catch (e) {
       logLine(errorText(e));
       logLine(e instanceof Error ? (e.stack ?? '') : '');
@@ -290,14 +316,8 @@ export class PodFiles {
     }
   }
 
-  private async readAndDecrypt(url: string): Promise<PodFileVersion> {
-    const version = await this.o.http.getResourceVersion(url);
-    const text = utf8DecodeStrict(version.bytes);
-    return { text: await this.decryptBody(url, text), etag: version.etag };
-  }
-
-  private async decryptBody(url: string, text: string): Promise<string> {
-    if (!url.toLowerCase().endsWith('.ttl')) return text;
+  private async decryptBody(url: string, text: string): Promise<{ text: string; encrypted: boolean }> {
+    if (!url.toLowerCase().endsWith('.ttl')) return { text, encrypted: false };
     const predicates = turtleToTripleMap(text).get(url);
     const one = (name: string) =>
       singleValue(predicates, termsPredicate(name), () => new Error(texts.duplicatedValue(name, url)));
@@ -306,7 +326,7 @@ export class PodFiles {
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
       await this.refuseIfKeyed(url, text);
-      return text;
+      return { text, encrypted: false };
     }
     const keyOwner =
       inheritKeyFrom === undefined
@@ -315,7 +335,7 @@ export class PodFiles {
     const key = await this.resourceKey(url, keyOwner);
     if (!key) throw new Error(texts.noKeyFor(url));
     try {
-      return await aesDecrypt(encData, key, fromBase64(iv));
+      return { text: await aesDecrypt(encData, key, fromBase64(iv)), encrypted: true };
     } catch (e) {
       // A damaged IV, a key of the wrong size and a bad padding all look the same to the caller.
       if (
@@ -340,7 +360,7 @@ export class PodFiles {
       if (e instanceof ResourceNotExistException) return;
       throw e;
     }
-    if (this.o.individualKeys.keys?.has(url))
+    if (this.o.individualKeys.keys?.has(url) && (await this.o.individualKeys.recordedNow(url)))
       throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 
