@@ -6,7 +6,7 @@ import type {
   WritePodOptions,
 } from '../../pod/index.ts';
 import { PathType, ResourceNotExistException } from '../../pod/index.ts';
-import { Platform, type HttpFetch } from '../../platform/index.ts';
+import type { HttpFetch } from '../../platform/index.ts';
 
 /** What the profile asks of the Pod layer. */
 export interface ProfilePod {
@@ -49,10 +49,10 @@ async function absentAsNone<T>(read: Promise<T>): Promise<T | undefined> {
   }
 }
 
-/** The profile's view of one Pod layer; `anonymousFetch` carries no credentials. */
+/** The profile's view of one Pod layer; `anonymousFetch` carries no credentials but shares the Pod client. */
 export function profilePodOf(
   layer: PodLayer,
-  anonymousFetch: HttpFetch = (i, o) => Platform.fetch(i, o),
+  anonymousFetch: HttpFetch = (i, o) => layer.httpClient.sharedHttpClient().fetch(i, o),
 ): ProfilePod {
   return {
     isUserLoggedIn: () => layer.auth.isUserLoggedIn(),
