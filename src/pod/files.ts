@@ -1,6 +1,6 @@
 import { logLine } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
-import { errorText, FormatError, SerialChain } from '../util/index.ts';
+import { errorText, FormatError, NamedError, SerialChain } from '../util/index.ts';
 import { aclTurtle } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import {
@@ -19,6 +19,7 @@ import {
   AccessForbiddenException,
   NotLoggedInException,
   ResourceChangedException,
+  ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from './errors.ts';
@@ -44,6 +45,7 @@ import {
   turtleToTripleMap,
 } from './tripleMap.ts';
 import { Namespace } from '../rdf/terms.ts';
+import { Graph } from '../rdf/graph.ts';
 
 type Key = Uint8Array<ArrayBuffer>;
 
@@ -76,6 +78,26 @@ export interface PodFilesOptions {
 }
 
 const bodyPrefixes = new Map([['solidTerms', new Namespace(termsNamespace)]]);
+
+/** Raised inside the read of an encrypted body that stops short; the read turns it into damage. */
+class CutBody extends NamedError {
+  override name = 'CutBody';
+}
+
+/** Whether base64 ciphertext decodes to a whole number of cipher blocks. */
+function wholeBlocks(base64: string): boolean {
+  try {
+    const length = fromBase64(base64).length;
+    return length > 0 && length % 16 === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the text reads as one whole Turtle document. */
+function wholeTurtle(text: string): boolean {
+  return new Graph().readTurtle(text).ok;
+}
 
 /** The app's own files on the Pod: written encrypted under a key of their own, with an owner-only ACL. */
 export class PodFiles {
@@ -307,11 +329,31 @@ export class PodFiles {
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
     const version = await this.o.http.getResourceVersion(url);
     try {
-      const { text, encrypted } = await this.decryptBody(url, utf8DecodeStrict(version.bytes));
-      return { text, etag: version.etag, encrypted };
+      return { ...(await this.decryptVersion(url, version.bytes, version.etag)), etag: version.etag };
     } catch (e) {
       logLine(errorText(e));
       logLine(e instanceof Error ? (e.stack ?? '') : '');
+      throw e;
+    }
+  }
+
+  private async decryptVersion(
+    url: string,
+    bytes: Uint8Array,
+    etag: string | undefined,
+  ): Promise<{ text: string; encrypted: boolean }> {
+    const damaged = () => new ResourceDamagedException(texts.cutBody(url), { version: { url, etag } });
+    let text: string;
+    try {
+      text = utf8DecodeStrict(bytes);
+    } catch (e) {
+      if (url.toLowerCase().endsWith('.ttl')) throw damaged();
+      throw e;
+    }
+    try {
+      return await this.decryptBody(url, text);
+    } catch (e) {
+      if (e instanceof CutBody) throw damaged();
       throw e;
     }
   }
@@ -325,7 +367,7 @@ export class PodFiles {
     const encData = one('encData');
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
-      await this.refuseIfKeyed(url, text);
+      await this.refuseIfKeyed(url, text, predicates);
       return { text, encrypted: false };
     }
     const keyOwner =
@@ -337,6 +379,8 @@ export class PodFiles {
     try {
       return { text: await aesDecrypt(encData, key, fromBase64(iv)), encrypted: true };
     } catch (e) {
+      // Ciphertext that is no whole number of blocks was cut or garbled: damage, not a wrong key.
+      if (!wholeBlocks(encData)) throw new CutBody(texts.cutBody(url));
       // A damaged IV, a key of the wrong size and a bad padding all look the same to the caller.
       if (
         e instanceof DecryptionError ||
@@ -350,8 +394,15 @@ export class PodFiles {
     }
   }
 
-  /** A file written encrypted never comes back as plain text: a plain body in its place is tampering. */
-  private async refuseIfKeyed(url: string, text: string): Promise<void> {
+  /**
+   * A file written encrypted never comes back as plain text: a whole plain document in its place is tampering.
+   * What a write cut short leaves (a document that stops before its ciphertext) is damage.
+   */
+  private async refuseIfKeyed(
+    url: string,
+    text: string,
+    predicates: ReadonlyMap<string, unknown> | undefined,
+  ): Promise<void> {
     // An empty file gives nothing away: it is damage (a write cut short), for the caller to judge.
     if (text.trim() === '') return;
     try {
@@ -360,8 +411,15 @@ export class PodFiles {
       if (e instanceof ResourceNotExistException) return;
       throw e;
     }
-    if (this.o.individualKeys.keys?.has(url) && (await this.o.individualKeys.recordedNow(url)))
-      throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
+    if (!this.o.individualKeys.keys?.has(url)) return;
+    const bodyStarted =
+      predicates === undefined
+        ? !wholeTurtle(text)
+        : ['path', 'iv', 'encData'].some((name) => predicates.has(termsPredicate(name)));
+    if (bodyStarted) throw new CutBody(texts.cutBody(url));
+    // Another device may have turned the file plain and dropped its key since the keys were loaded here.
+    if (!(await this.o.individualKeys.recordedNow(url))) return;
+    throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 
   isContentEncrypted(text: string, url: string): boolean {

@@ -1,4 +1,4 @@
-import { truncate } from 'node:fs/promises';
+import { stat, truncate } from 'node:fs/promises';
 import type { HttpFetch } from '../../src/platform/index.ts';
 import type { FileSolidServer } from './fileSolidServer.ts';
 
@@ -12,12 +12,15 @@ export interface FaultMatch {
  * What happens to the matched request, standing where a proxy or a crash would:
  * - `zeroBytes`: the server dies at the moment the file it rewrites reads 0 bytes (the file on disk is cut to
  *   nothing, the request fails as a dropped connection, and so does every later one until `up`);
+ * - `halfWritten`: the server dies with the new file on disk cut in the middle (the write landed, then half of
+ *   it is gone, and the request fails as a dropped connection, and so does every later one until `up`);
+ * - `failed`: answered 500 without being forwarded, as a server that could not write the file;
  * - `accepted`: answered 202 without being forwarded, as a proxy that queues writes and loses them;
  * - `hang`: held until the request's own time-out, then forwarded when the test releases it (a late write);
  * - `lost`: forwarded, but the answer is lost on its way back;
  * - `missing`: answered 404 without being forwarded, as a server that briefly cannot find a file.
  */
-export type FaultKind = 'zeroBytes' | 'accepted' | 'hang' | 'lost' | 'missing';
+export type FaultKind = 'zeroBytes' | 'halfWritten' | 'failed' | 'accepted' | 'hang' | 'lost' | 'missing';
 
 interface Fault extends FaultMatch {
   kind: FaultKind;
@@ -73,6 +76,15 @@ export class FaultRig {
         await truncate(this.server.filePath(url), 0).catch(() => undefined);
         this.down = true;
         throw new TypeError('fetch failed: the server went away');
+      case 'halfWritten': {
+        await fetch(input, init);
+        const path = this.server.filePath(url);
+        await truncate(path, Math.floor((await stat(path)).size / 2));
+        this.down = true;
+        throw new TypeError('fetch failed: the server went away');
+      }
+      case 'failed':
+        return new Response('could not write', { status: 500 });
       case 'accepted':
         return new Response(null, { status: 202 });
       case 'missing':

@@ -163,6 +163,11 @@ export class SolidPodService implements PodService {
         versions.set(fileName, absent);
         return absent;
       }
+      // Cut in the middle of a write: damaged like an empty file (a key file's damage is not this file's).
+      if (e instanceof ResourceDamagedException && e.version) {
+        versions.set(fileName, { state: 'damaged', etag: e.version.etag });
+        throw new ResourceDamagedException(podServiceTexts.damaged(fileName), { cause: e });
+      }
       throw e;
     }
     const json = unwrapDataFile(read.text);
