@@ -103,6 +103,8 @@ function wholeTurtle(text: string): boolean {
 export class PodFiles {
   private protectedSet: Set<string> | undefined;
   private readonly keyChain = new SerialChain();
+  /** ACL documents this run found or wrote. */
+  private readonly aclsSeen = new Set<string>();
 
   constructor(private readonly o: PodFilesOptions) {}
 
@@ -237,29 +239,20 @@ export class PodFiles {
       key = await this.fileKey(url);
     }
     const body = key ? await this.encryptForResource(content, url, key) : content;
-    let probe: ResourceProbe;
+    let replaced = false;
+    let probe: ResourceProbe | undefined;
     let written: WriteAnswer;
-    // A caller that names no version and may overwrite replaces the version its check saw; when another write
-    // lands between the two, it checks once more, so it never replaces a version it did not see.
+    // A caller that names the version it replaces needs no status check first: the server refuses any other.
+    // One that names none and may overwrite replaces the version its check saw; when another write lands
+    // between the two, it checks once more, so it never replaces a version it did not see.
     for (let attempt = 0; ; attempt++) {
-      probe = await this.o.http.probeResource(url, { useHead: true });
-      switch (probe.status) {
-        case ResourceStatus.exist:
-          if (!overwrite) throw new Error(texts.fileExists(path));
-          logLine(texts.overwriting(path));
-          break;
-        case ResourceStatus.notExist:
-          break;
-        case ResourceStatus.forbidden:
-          throw new AccessForbiddenException(texts.writeForbidden(url));
-        default:
-          throw new Error(texts.writeUnknown(url));
-      }
+      if (options.condition === undefined || !overwrite)
+        probe = await this.statusForWrite(url, path, overwrite);
       const condition: WriteCondition | undefined =
         options.condition ??
-        (probe.status === ResourceStatus.notExist
+        (probe?.status === ResourceStatus.notExist
           ? { ifNoneMatch: true }
-          : probe.etag !== undefined
+          : probe?.etag !== undefined
             ? { ifMatch: probe.etag }
             : undefined);
       try {
@@ -268,6 +261,7 @@ export class PodFiles {
           contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
           ...(condition ? { condition } : {}),
         });
+        replaced = condition !== undefined && 'ifMatch' in condition;
         break;
       } catch (e) {
         if (!(e instanceof ResourceChangedException) || options.condition || !overwrite || attempt > 0)
@@ -275,14 +269,20 @@ export class PodFiles {
       }
     }
     if (!key) await this.dropKeyOfPlainFile(url);
-    const putAcl = written.aclUrl;
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
-      const acl = probe.aclUrl ?? putAcl ?? `${url}.acl`;
-      if ((await this.o.http.checkResourceStatus(acl, { useHead: true })) === ResourceStatus.notExist) {
-        await this.o.http.createResource(acl, {
-          content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
-        });
+      const acl = probe?.aclUrl ?? written.aclUrl ?? `${url}.acl`;
+      // A file replaced in place keeps the ACL this run saw; a new one may have lost it with its old self.
+      if (!replaced || !this.aclsSeen.has(acl)) {
+        const status = await this.o.http.checkResourceStatus(acl, { useHead: true });
+        if (status === ResourceStatus.notExist) {
+          await this.o.http.createResource(acl, {
+            content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
+          });
+          this.aclsSeen.add(acl);
+        } else if (status === ResourceStatus.exist) {
+          this.aclsSeen.add(acl);
+        }
       }
     }
     return { etag: written.etag };
@@ -301,6 +301,23 @@ export class PodFiles {
     }
     if (!this.o.individualKeys.keys?.has(url)) return;
     await this.runSerially(() => this.o.individualKeys.removeIndividualKey(url));
+  }
+
+  /** The status check before a write that names no version: what it may replace, or why it must not. */
+  private async statusForWrite(url: string, path: string, overwrite: boolean): Promise<ResourceProbe> {
+    const probe = await this.o.http.probeResource(url, { useHead: true });
+    switch (probe.status) {
+      case ResourceStatus.exist:
+        if (!overwrite) throw new Error(texts.fileExists(path));
+        logLine(texts.overwriting(path));
+        return probe;
+      case ResourceStatus.notExist:
+        return probe;
+      case ResourceStatus.forbidden:
+        throw new AccessForbiddenException(texts.writeForbidden(url));
+      default:
+        throw new Error(texts.writeUnknown(url));
+    }
   }
 
   private async ownerWebId(): Promise<string> {
