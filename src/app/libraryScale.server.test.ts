@@ -73,46 +73,50 @@ describe('a library of 100,000 stations and 20,000 episode states on the real se
     first = await initialisedPod(account, securityKey);
   }, solidStartTimeoutMs);
 
-  it('saves, loads on another device, syncs both ways, backs up and restores', { timeout: 600_000 }, async () => {
-    log = captureLog();
-    const a = await podModeApp(first);
-    a.app.setStations(largeLibrary());
-    await a.app.castStore.applyCasts(largeCasts());
-    a.app.markCastsDirty();
-    expect(await a.app.saveLibrary()).toBeUndefined();
+  it(
+    'saves, loads on another device, syncs both ways, backs up and restores',
+    { timeout: 600_000 },
+    async () => {
+      log = captureLog();
+      const a = await podModeApp(first);
+      a.app.setStations(largeLibrary());
+      await a.app.castStore.applyCasts(largeCasts());
+      a.app.markCastsDirty();
+      expect(await a.app.saveLibrary()).toBeUndefined();
 
-    const secondDevice = await signedInPod(account);
-    await secondDevice.layer.keys.setSecurityKey(securityKey);
-    const b = await podModeApp(secondDevice);
-    expect(b.app.errorText).toBeUndefined();
-    expect(b.app.stations.length).toBe(stationCount);
-    expect(b.app.stations[stationCount - 1]!.name).toBe(`Station ${stationCount - 1} – Ünïcödé FM`);
-    expect(episodeCount(b.app)).toBe(podcastCount * episodesPerPodcast);
+      const secondDevice = await signedInPod(account);
+      await secondDevice.layer.keys.setSecurityKey(securityKey);
+      const b = await podModeApp(secondDevice);
+      expect(b.app.errorText).toBeUndefined();
+      expect(b.app.stations.length).toBe(stationCount);
+      expect(b.app.stations[stationCount - 1]!.name).toBe(`Station ${stationCount - 1} – Ünïcödé FM`);
+      expect(episodeCount(b.app)).toBe(podcastCount * episodesPerPodcast);
 
-    // Each device's edit reaches the other.
-    expect(await b.app.addStation(new Station({ id: 'from-b', name: 'B', url: 'https://b.example/' }))).toBe(
-      undefined,
-    );
-    const heard = new Date(Date.UTC(2025, 5, 1));
-    expect(
-      await b.app.updateEpisode('station-7', 'episode-7-3', (e) =>
-        e.copyWith({ position: 1234, updatedAt: heard }),
-      ),
-    ).toBeUndefined();
-    expect(await a.app.reloadLibrary()).toBe(true);
-    expect(a.app.stations.length).toBe(stationCount + 1);
-    expect(a.app.episodesFor('station-7').find((e) => e.guid === 'episode-7-3')?.position).toBe(1234);
+      // Each device's edit reaches the other.
+      expect(
+        await b.app.addStation(new Station({ id: 'from-b', name: 'B', url: 'https://b.example/' })),
+      ).toBe(undefined);
+      const heard = new Date(Date.UTC(2025, 5, 1));
+      expect(
+        await b.app.updateEpisode('station-7', 'episode-7-3', (e) =>
+          e.copyWith({ position: 1234, updatedAt: heard }),
+        ),
+      ).toBeUndefined();
+      expect(await a.app.reloadLibrary()).toBe(true);
+      expect(a.app.stations.length).toBe(stationCount + 1);
+      expect(a.app.episodesFor('station-7').find((e) => e.guid === 'episode-7-3')?.position).toBe(1234);
 
-    const backups = new SolidBackupService({ pod: backupPodOf(first.layer), log: () => {} });
-    const backup = await backups.exportBackup(securityKey);
-    expect(backup.skipped).toEqual([]);
-    expect(await a.app.removeStation('from-b')).toBeUndefined();
-    const restored = await backups.restoreBackup(securityKey, readBackupHeader(backup.bytes), securityKey);
-    expect(restored.failures).toEqual(new Map());
-    await b.app.reloadLibrary();
-    expect(b.app.errorText).toBeUndefined();
-    expect(b.app.stations.length).toBe(stationCount + 1);
-    expect(b.app.stations.some((s) => s.id === 'from-b')).toBe(true);
-    expect(episodeCount(b.app)).toBe(podcastCount * episodesPerPodcast);
-  });
+      const backups = new SolidBackupService({ pod: backupPodOf(first.layer), log: () => {} });
+      const backup = await backups.exportBackup(securityKey);
+      expect(backup.skipped).toEqual([]);
+      expect(await a.app.removeStation('from-b')).toBeUndefined();
+      const restored = await backups.restoreBackup(securityKey, readBackupHeader(backup.bytes), securityKey);
+      expect(restored.failures).toEqual(new Map());
+      await b.app.reloadLibrary();
+      expect(b.app.errorText).toBeUndefined();
+      expect(b.app.stations.length).toBe(stationCount + 1);
+      expect(b.app.stations.some((s) => s.id === 'from-b')).toBe(true);
+      expect(episodeCount(b.app)).toBe(podcastCount * episodesPerPodcast);
+    },
+  );
 });
