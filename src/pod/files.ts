@@ -1,6 +1,6 @@
 import { logLine } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
-import { errorText, FormatError, SerialChain } from '../util/index.ts';
+import { errorText, FormatError, NamedError, SerialChain } from '../util/index.ts';
 import { aclTurtle } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import {
@@ -19,6 +19,7 @@ import {
   AccessForbiddenException,
   NotLoggedInException,
   ResourceChangedException,
+  ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
 } from './errors.ts';
@@ -44,6 +45,7 @@ import {
   turtleToTripleMap,
 } from './tripleMap.ts';
 import { Namespace } from '../rdf/terms.ts';
+import { Graph } from '../rdf/graph.ts';
 
 type Key = Uint8Array<ArrayBuffer>;
 
@@ -77,10 +79,32 @@ export interface PodFilesOptions {
 
 const bodyPrefixes = new Map([['solidTerms', new Namespace(termsNamespace)]]);
 
+/** Raised inside the read of an encrypted body that stops short; the read turns it into damage. */
+class CutBody extends NamedError {
+  override name = 'CutBody';
+}
+
+/** Whether base64 ciphertext decodes to a whole number of cipher blocks. */
+function wholeBlocks(base64: string): boolean {
+  try {
+    const length = fromBase64(base64).length;
+    return length > 0 && length % 16 === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the text reads as one whole Turtle document. */
+function wholeTurtle(text: string): boolean {
+  return new Graph().readTurtle(text).ok;
+}
+
 /** The app's own files on the Pod: written encrypted under a key of their own, with an owner-only ACL. */
 export class PodFiles {
   private protectedSet: Set<string> | undefined;
   private readonly keyChain = new SerialChain();
+  /** ACL documents this run found or wrote. */
+  private readonly aclsSeen = new Set<string>();
 
   constructor(private readonly o: PodFilesOptions) {}
 
@@ -215,29 +239,20 @@ export class PodFiles {
       key = await this.fileKey(url);
     }
     const body = key ? await this.encryptForResource(content, url, key) : content;
-    let probe: ResourceProbe;
+    let replaced = false;
+    let probe: ResourceProbe | undefined;
     let written: WriteAnswer;
-    // A caller that names no version and may overwrite replaces the version its check saw; when another write
-    // lands between the two, it checks once more, so it never replaces a version it did not see.
+    // A caller that names the version it replaces needs no status check first: the server refuses any other.
+    // One that names none and may overwrite replaces the version its check saw; when another write lands
+    // between the two, it checks once more, so it never replaces a version it did not see.
     for (let attempt = 0; ; attempt++) {
-      probe = await this.o.http.probeResource(url, { useHead: true });
-      switch (probe.status) {
-        case ResourceStatus.exist:
-          if (!overwrite) throw new Error(texts.fileExists(path));
-          logLine(texts.overwriting(path));
-          break;
-        case ResourceStatus.notExist:
-          break;
-        case ResourceStatus.forbidden:
-          throw new AccessForbiddenException(texts.writeForbidden(url));
-        default:
-          throw new Error(texts.writeUnknown(url));
-      }
+      if (options.condition === undefined || !overwrite)
+        probe = await this.statusForWrite(url, path, overwrite);
       const condition: WriteCondition | undefined =
         options.condition ??
-        (probe.status === ResourceStatus.notExist
+        (probe?.status === ResourceStatus.notExist
           ? { ifNoneMatch: true }
-          : probe.etag !== undefined
+          : probe?.etag !== undefined
             ? { ifMatch: probe.etag }
             : undefined);
       try {
@@ -246,23 +261,47 @@ export class PodFiles {
           contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
           ...(condition ? { condition } : {}),
         });
+        replaced = condition !== undefined && 'ifMatch' in condition;
         break;
       } catch (e) {
         if (!(e instanceof ResourceChangedException) || options.condition || !overwrite || attempt > 0)
           throw e;
       }
     }
-    const putAcl = written.aclUrl;
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
-      const acl = probe.aclUrl ?? putAcl ?? `${url}.acl`;
-      if ((await this.o.http.checkResourceStatus(acl, { useHead: true })) === ResourceStatus.notExist) {
-        await this.o.http.createResource(acl, {
-          content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
-        });
+      const acl = probe?.aclUrl ?? written.aclUrl ?? `${url}.acl`;
+      // A file replaced in place keeps the ACL this run saw; a new one may have lost it with its old self.
+      if (!replaced || !this.aclsSeen.has(acl)) {
+        const status = await this.o.http.checkResourceStatus(acl, { useHead: true });
+        if (status === ResourceStatus.notExist) {
+          await this.o.http.createResource(acl, {
+            content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
+          });
+          this.aclsSeen.add(acl);
+        } else if (status === ResourceStatus.exist) {
+          this.aclsSeen.add(acl);
+        }
       }
     }
     return { etag: written.etag };
+  }
+
+  /** The status check before a write that names no version: what it may replace, or why it must not. */
+  private async statusForWrite(url: string, path: string, overwrite: boolean): Promise<ResourceProbe> {
+    const probe = await this.o.http.probeResource(url, { useHead: true });
+    switch (probe.status) {
+      case ResourceStatus.exist:
+        if (!overwrite) throw new Error(texts.fileExists(path));
+        logLine(texts.overwriting(path));
+        return probe;
+      case ResourceStatus.notExist:
+        return probe;
+      case ResourceStatus.forbidden:
+        throw new AccessForbiddenException(texts.writeForbidden(url));
+      default:
+        throw new Error(texts.writeUnknown(url));
+    }
   }
 
   private async ownerWebId(): Promise<string> {
@@ -292,8 +331,21 @@ export class PodFiles {
 
   private async readAndDecrypt(url: string): Promise<PodFileVersion> {
     const version = await this.o.http.getResourceVersion(url);
-    const text = utf8DecodeStrict(version.bytes);
-    return { text: await this.decryptBody(url, text), etag: version.etag };
+    const damaged = () =>
+      new ResourceDamagedException(texts.cutBody(url), { version: { url, etag: version.etag } });
+    let text: string;
+    try {
+      text = utf8DecodeStrict(version.bytes);
+    } catch (e) {
+      if (url.toLowerCase().endsWith('.ttl')) throw damaged();
+      throw e;
+    }
+    try {
+      return { text: await this.decryptBody(url, text), etag: version.etag };
+    } catch (e) {
+      if (e instanceof CutBody) throw damaged();
+      throw e;
+    }
   }
 
   private async decryptBody(url: string, text: string): Promise<string> {
@@ -305,7 +357,7 @@ export class PodFiles {
     const encData = one('encData');
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
-      await this.refuseIfKeyed(url, text);
+      await this.refuseIfKeyed(url, text, predicates);
       return text;
     }
     const keyOwner =
@@ -317,6 +369,8 @@ export class PodFiles {
     try {
       return await aesDecrypt(encData, key, fromBase64(iv));
     } catch (e) {
+      // Ciphertext that is no whole number of blocks was cut or garbled: damage, not a wrong key.
+      if (!wholeBlocks(encData)) throw new CutBody(texts.cutBody(url));
       // A damaged IV, a key of the wrong size and a bad padding all look the same to the caller.
       if (
         e instanceof DecryptionError ||
@@ -330,8 +384,15 @@ export class PodFiles {
     }
   }
 
-  /** A file written encrypted never comes back as plain text: a plain body in its place is tampering. */
-  private async refuseIfKeyed(url: string, text: string): Promise<void> {
+  /**
+   * A file written encrypted never comes back as plain text: a whole plain document in its place is tampering.
+   * What a write cut short leaves (a document that stops before its ciphertext) is damage.
+   */
+  private async refuseIfKeyed(
+    url: string,
+    text: string,
+    predicates: ReadonlyMap<string, unknown> | undefined,
+  ): Promise<void> {
     // An empty file gives nothing away: it is damage (a write cut short), for the caller to judge.
     if (text.trim() === '') return;
     try {
@@ -340,8 +401,13 @@ export class PodFiles {
       if (e instanceof ResourceNotExistException) return;
       throw e;
     }
-    if (this.o.individualKeys.keys?.has(url))
-      throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
+    if (!this.o.individualKeys.keys?.has(url)) return;
+    const bodyStarted =
+      predicates === undefined
+        ? !wholeTurtle(text)
+        : ['path', 'iv', 'encData'].some((name) => predicates.has(termsPredicate(name)));
+    if (bodyStarted) throw new CutBody(texts.cutBody(url));
+    throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 
   isContentEncrypted(text: string, url: string): boolean {
