@@ -1,11 +1,11 @@
+import type { LookupAddress } from 'node:dns';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/platform/index.ts';
-import { startHost, type RunningHost } from '../host/server.ts';
-import { FileSolidServer } from '../test-support/pod/fileSolidServer.ts';
+import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
 import {
   clientCredentialsToken,
   createUniqueAccount,
@@ -13,6 +13,7 @@ import {
   freePort,
   type SolidAccount,
 } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
 
@@ -22,26 +23,34 @@ const poll = <T>(read: () => T | Promise<T>, timeout = 60_000) => expect.poll(re
 
 let appDir: string;
 let host: RunningHost;
-let server: FileSolidServer;
 let account: SolidAccount;
 const pageErrors: string[] = [];
 const key = 'large library key';
 // Well past the size at which an encrypted library once stopped decoding (about 3.35 MB of data).
 const stationCount = 50_000;
 
+// The guarded fetch resolves no name: the demo stations' icons stay off the network.
+const noLookup = ((
+  name: string,
+  _options: unknown,
+  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
+) =>
+  callback(
+    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
+    [],
+  )) as unknown as HostOptions['lookup'];
+
 beforeAll(async () => {
   const port = await freePort();
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-large-library-'));
-  const started = FileSolidServer.start();
-  server = await started;
-  await buildAppFor(appDir, `http://localhost:${port}`, server.baseUrl);
-  host = await startHost({ port, staticDir: appDir, defaultPodServer: server.baseUrl });
-  account = await createUniqueAccount(server.baseUrl, 'large');
-}, 180_000);
+  const { baseUrl } = await sharedSolidServer();
+  await buildAppFor(appDir, `http://localhost:${port}`, baseUrl);
+  host = await startHost({ port, staticDir: appDir, lookup: noLookup, defaultPodServer: baseUrl });
+  account = await createUniqueAccount(baseUrl, 'large');
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await host?.stop();
-  await server?.stop();
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
