@@ -375,10 +375,14 @@ describe('the built app in everyday use', () => {
         expect(await retype.evaluate((e) => e === document.activeElement)).toBe(true);
         await page.keyboard.type('everyday key');
         await poll(() => shownPanel(page).count()).toBe(0);
+        // By keyboard alone, the pointer out of the way.
+        await page.mouse.move(0, 0);
         await page.keyboard.press('Shift+Tab');
         await page.keyboard.press('Shift+Tab');
         expect(await key.evaluate((e) => e === document.activeElement)).toBe(true);
-        await shownPanel(page).waitFor();
+        // The focused field's own panel, once the one of the field left has gone.
+        const keyPanel = shownPanel(page).filter({ hasText: 'A security key can be any string' });
+        await keyPanel.waitFor();
         await page.keyboard.type('everyday key');
         await poll(() => shownPanel(page).count()).toBe(0);
         await wizard.locator('[data-setup-submit]').click({ timeout: 5_000 });
