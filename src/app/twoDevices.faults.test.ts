@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeList, Playlist, Station } from '../library/index.ts';
 import { SolidPodService } from '../library/store/podService.ts';
-import { captureLog } from '../platform/index.ts';
+import { captureLog, type MemoryPreferenceStore } from '../platform/index.ts';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { FaultRig, type FaultMatch } from '../../test-support/pod/faultRig.ts';
 import { FileSolidServer } from '../../test-support/pod/fileSolidServer.ts';
@@ -41,13 +41,18 @@ interface Device {
   pod: TestPod;
 }
 
-async function device(of: SolidAccount): Promise<Device> {
+/** A device of the account with its library loaded; `prepare` puts faults in the way of the load. */
+async function device(
+  of: SolidAccount,
+  prepare?: (rig: FaultRig) => void,
+): Promise<Device & { prefs: MemoryPreferenceStore }> {
   const rig = new FaultRig(server);
   const pod = await signedInPod(of, { fetch: rig.fetch });
   await pod.layer.keys.setSecurityKey(key);
-  const { app } = await podModeApp(pod);
+  prepare?.(rig);
+  const { app, prefs } = await podModeApp(pod);
   expect(app.errorText).toBeUndefined();
-  return { app, rig, pod };
+  return { app, rig, pod, prefs };
 }
 
 /** The library on the Pod as a fresh device reads it. */
@@ -174,5 +179,19 @@ describe('two devices editing one record, one after the other', () => {
     const both = [{ id, name: 'Night', stationIds: ['s2'] }];
     expect((await onPod(alice)).playlists.map((p) => ({ ...p }))).toEqual(both);
     expect(b.app.playlists.map((p) => ({ ...p }))).toEqual(both);
+  });
+});
+
+describe('a spurious answer at load', () => {
+  it('one 404 for a file that was written: the library shows, and the device copy keeps it', async () => {
+    const alice = await account('spurious');
+    expect(await (await device(alice)).app.addStation(station('real'))).toBeUndefined();
+    const b = await device(alice, (rig) =>
+      rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' }),
+    );
+    expect(b.app.stations.map((s) => s.id)).toEqual(['real']);
+    expect(decodeList(b.prefs.raw('cached_stations') as string, Station.fromJson).map((s) => s.id)).toEqual([
+      'real',
+    ]);
   });
 });
