@@ -188,7 +188,7 @@ describe('a spurious answer at load', () => {
     const alice = await account('spurious');
     expect(await (await device(alice)).app.addStation(station('real'))).toBeUndefined();
     const b = await device(alice, (rig) =>
-      rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' }),
+      rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' }),
     );
     expect(b.app.stations.map((s) => s.id)).toEqual(['real']);
     expect(decodeList(b.prefs.raw('cached_stations') as string, Station.fromJson).map((s) => s.id)).toEqual([

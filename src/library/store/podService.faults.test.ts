@@ -182,8 +182,8 @@ describe('answers that mislead', () => {
     expect(await first.app.addStation(station('real'))).toBeUndefined();
     const second = await device(alice);
     // Missing twice in a row: asked again, the server still says so.
-    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
-    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     const { app } = await podModeApp(second.pod);
     expect(app.stations).toEqual([]);
     expect(await app.addStation(station('new'))).toBeUndefined();
