@@ -212,6 +212,14 @@ describe('the built app in everyday use', () => {
       await jazz.locator('[data-row-tap]').click();
       await poll(() => jazz.innerText()).toContain('Playing');
 
+      // The menu pages share the one entry of the app.
+      const entries = await page.evaluate(() => history.length);
+      await page.getByTestId('rail-item-2').click();
+      await page.locator('[data-page="subscribe"]').waitFor();
+      await page.getByTestId('rail-item-0').click();
+      await page.locator('[data-station-list]').waitFor();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+
       // The episodes page.
       await page.getByRole('button', { name: 'Episodes of Tide Talk' }).click();
       await page.locator('[data-page="episodes"]').waitFor();
