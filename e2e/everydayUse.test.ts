@@ -282,6 +282,7 @@ describe('the built app in everyday use', () => {
       const page = await openSeeded(context);
       await tabInto(page, '[data-station-row] [data-row-tap]');
       expect(await focusRing(page)).toBe('whole');
+      expect(await axeProblems(page, 'body')).toEqual([]);
       // Every control of the row, the row's trailing buttons included.
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press('Tab');
@@ -291,6 +292,7 @@ describe('the built app in everyday use', () => {
       await page.getByRole('button', { name: 'Episodes of Tide Talk' }).click();
       await page.locator('[data-page="episodes"]').waitFor();
       await tabInto(page, '[data-episode-guid]');
+      expect(await axeProblems(page, '[data-page="episodes"]')).toEqual([]);
       for (let i = 0; i < 3; i++) {
         expect(await focusRing(page)).toBe('whole');
         await page.keyboard.press('Tab');
@@ -377,6 +379,7 @@ describe('the built app in everyday use', () => {
         await page.setViewportSize({ width: 400, height: 800 });
         const key = wizard.locator('[data-field="_security_key"]');
         const retype = wizard.locator('[data-field="__security_key"]');
+        expect(await axeProblems(page, '[data-pod-setup="setup"]')).toEqual([]);
         await key.hover();
         await shownPanel(page).waitFor();
         await retype.click({ timeout: 5_000 });
