@@ -395,7 +395,7 @@ describe('the built app in everyday use', () => {
         const keyPanel = shownPanel(page).filter({ hasText: 'A security key can be any string' });
         await keyPanel.waitFor();
         await page.keyboard.type('everyday key');
-        await poll(() => shownPanel(page).count()).toBe(0);
+        await poll(() => keyPanel.count()).toBe(0);
         await wizard.locator('[data-setup-submit]').click({ timeout: 5_000 });
 
         await page.getByTestId('solid-scaffold').waitFor({ timeout: 60_000 });
