@@ -68,7 +68,14 @@ function showResourcesDialog(base: string, entries: readonly string[]): Promise<
           {/* A Pod address has no spaces to break at: on a narrow screen it breaks anywhere. */}
           <Typography sx={{ color: 'grey.600', overflowWrap: 'anywhere' }}>{t.within(base)}</Typography>
           <Box sx={{ height: 16, borderBottom: 1, borderColor: 'divider', mb: 2 }} />
-          <Box sx={{ overflowY: 'scroll', flex: 1 }} data-resources="">
+          {/* A long list scrolls by keyboard too. */}
+          <Box
+            sx={{ overflowY: 'scroll', flex: 1 }}
+            data-resources=""
+            tabIndex={0}
+            role="region"
+            aria-label={t.resourcesTitle}
+          >
             {entries.map((entry) => (
               <Box key={entry} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1, pr: 1.5 }}>
                 {entry.endsWith('/') ? (

@@ -330,6 +330,8 @@ function SolidSecurityKeyManager(props: {
       ),
   );
   useEffect(() => {
+    // A second mount (React's strict mode) is shown again: its actions still answer.
+    shown.current = true;
     void controller.start();
     return () => {
       shown.current = false;

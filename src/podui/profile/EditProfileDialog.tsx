@@ -66,12 +66,13 @@ function EditProfile(props: {
   const [saving, setSaving] = useState(false);
   const [privacy, setPrivacy] = useState(start.privacy);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A second mount (React's strict mode) is shown again.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const changed =
     name.trim() !== (start.displayName ?? '') ||
