@@ -111,7 +111,7 @@ async function pullDown(page: Page): Promise<void> {
   const x = list.x + list.width / 2;
   const y = list.y + 20;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
