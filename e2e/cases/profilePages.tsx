@@ -84,7 +84,6 @@ export async function mountProfilePages(o: { accessToken: string; webId: string;
       chooseRedirectUri: (uris) => uris[0] ?? '',
       prewarmedManager: () => undefined,
       clearPrewarm: () => undefined,
-      resetSharedHttpClient: () => undefined,
     },
     appFolderName: 'lumatune',
   });

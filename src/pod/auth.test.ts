@@ -68,8 +68,8 @@ function setup(options: { manager?: FakeManager; stored?: Record<string, string>
       },
       prewarmedManager: () => undefined,
       clearPrewarm: () => undefined,
-      resetSharedHttpClient: () => void resets++,
     },
+    httpClient: { resetSharedHttpClient: () => void resets++ },
     getResource: async (url) => {
       fetched.push(url);
       return new TextEncoder().encode('<#me> a <Person> .');

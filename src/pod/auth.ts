@@ -1,4 +1,5 @@
 import { logLine, type Clock, type HttpFetch, type SecureStorage } from '../platform/index.ts';
+import type { SharedHttpClient } from '../signin/httpClient.ts';
 import { errorText, FormatError, SingleFlight, timeoutSignal } from '../util/index.ts';
 import { isDuplicateItemError, isMissingEntitlementError } from './errors.ts';
 import type { PodCredentials } from './http.ts';
@@ -42,7 +43,6 @@ export interface SignInPort {
   /** The prewarmed manager when it was prepared for exactly this server, client id and redirect URI. */
   prewarmedManager(server: string, clientId: string, redirectUri: string): PodAuthManager | undefined;
   clearPrewarm(): void;
-  resetSharedHttpClient(): void;
 }
 
 export const defaultScopes: readonly string[] = ['openid', 'profile', 'offline_access', 'webid'];
@@ -52,7 +52,10 @@ export interface PodAuthOptions {
   secureStorage: SecureStorage;
   signIn: SignInPort;
   clock: Clock;
+  /** The end-session request at the identity provider. */
   fetch: HttpFetch;
+  /** The client of the Pod requests, closed at every logout so nothing in flight lands afterwards. */
+  httpClient: Pick<SharedHttpClient, 'resetSharedHttpClient'>;
   /** Reads a Pod resource with the login's headers (the profile document). */
   getResource: (url: string) => Promise<Uint8Array>;
   /** Forgets every key; the stored security key stays when asked. */
@@ -260,12 +263,13 @@ export class PodAuth implements PodCredentials {
           logLine(texts.headlessLogoutFailed(errorText(e)));
         }
       }
-      this.options.signIn.resetSharedHttpClient();
+      this.options.httpClient.resetSharedHttpClient();
       return cleared;
     } catch (e) {
       logLine(texts.silentLogoutCritical(errorText(e)));
       await this.clearAuthData().catch(() => undefined);
       await this.options.clearKeys(keepStoredSecurityKey).catch(() => undefined);
+      this.options.httpClient.resetSharedHttpClient();
       return false;
     }
   }
@@ -281,12 +285,13 @@ export class PodAuth implements PodCredentials {
         }
       }
       const cleared = await this.clearAuthData();
-      this.options.signIn.resetSharedHttpClient();
+      this.options.httpClient.resetSharedHttpClient();
       return cleared;
     } catch (e) {
       logLine(texts.logoutCritical(errorText(e)));
       await this.clearAuthData().catch(() => undefined);
       await this.options.clearKeys(false).catch(() => undefined);
+      this.options.httpClient.resetSharedHttpClient();
       return false;
     }
   }

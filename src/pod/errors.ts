@@ -25,6 +25,20 @@ export class ResourceChangedException extends NamedError {
 /** A file that exists but whose content cannot be read: damaged, never taken for an empty one. */
 export class ResourceDamagedException extends NamedError {
   override name = 'ResourceDamagedException';
+  /** The damaged version of the file read itself (not of a key file met on the way), when known. */
+  readonly version: { url: string; etag: string | undefined } | undefined;
+
+  constructor(
+    message: string,
+    options?: { cause?: unknown; version?: { url: string; etag: string | undefined } },
+  ) {
+    super(message, options);
+    this.version = options?.version;
+  }
+}
+/** Set-up found a key set on the Pod where it was to create one; nothing was written over it. */
+export class PodKeysExistException extends NamedError {
+  override name = 'PodKeysExistException';
 }
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {

@@ -21,6 +21,7 @@ import {
   resourceStatusOf,
 } from './http.ts';
 import { parseContainerListing } from './listing.ts';
+import { DpopHttpClient, SharedHttpClient } from '../signin/httpClient.ts';
 import { TimeoutError } from '../util/index.ts';
 
 describe('judging answers', () => {
@@ -149,7 +150,7 @@ describe('requests against an LDP stand-in', () => {
   beforeAll(async () => {
     await server.start();
     http = new PodHttp({
-      fetch: (input, init) => fetch(input, init),
+      client: () => new DpopHttpClient((input, init) => fetch(input, init)),
       credentials: {
         async accessTokenAndProof(url, method) {
           proofs.push(`${method} ${url}`);
@@ -248,7 +249,7 @@ describe('requests against an LDP stand-in', () => {
     const url = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/x.ttl`;
     const impatient = new PodHttp({
       timeoutMs: 50,
-      fetch: (input, init) => fetch(input, init),
+      client: () => new DpopHttpClient((input, init) => fetch(input, init)),
       credentials: { accessTokenAndProof: async () => ({ accessToken: 't', proof: 'p' }) },
     });
     try {
@@ -260,5 +261,32 @@ describe('requests against an LDP stand-in', () => {
       silent.closeAllConnections();
       silent.close();
     }
+  });
+
+  it('sends nothing once a logout closed the client, also while the proof was being made', async () => {
+    const shared = new SharedHttpClient((input, init) => fetch(input, init));
+    let proofAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (proofAsked = resolve));
+    let giveProof!: () => void;
+    const slowProof = new Promise<void>((resolve) => (giveProof = resolve));
+    const closing = new PodHttp({
+      client: () => shared.sharedHttpClient(),
+      credentials: {
+        async accessTokenAndProof() {
+          proofAsked();
+          await slowProof;
+          return { accessToken: 't', proof: 'p' };
+        },
+      },
+    });
+    server.routes = [LdpStandIn.on('GET', '/a/x.ttl', { status: 200, body: 'x' })];
+    const read = closing.getResource(`${server.baseUrl}a/x.ttl`).catch((e: unknown) => e as Error);
+    await asked;
+    shared.resetSharedHttpClient();
+    giveProof();
+    expect(((await read) as Error).name).toBe('ClientClosedError');
+    expect(server.requests).toEqual([]);
+    // The next request runs on a new client.
+    expect(await closing.getResource(`${server.baseUrl}a/x.ttl`)).toEqual(new TextEncoder().encode('x'));
   });
 });

@@ -1,5 +1,6 @@
 import mime from 'mime';
-import { logLine, type HttpFetch } from '../platform/index.ts';
+import { logLine } from '../platform/index.ts';
+import type { DpopHttpClient } from '../signin/httpClient.ts';
 import { ResourceContentType, ResourceStatus } from './enums.ts';
 import {
   AccessFailedException,
@@ -29,7 +30,8 @@ export interface PodCredentials {
 
 export interface PodHttpOptions {
   credentials: PodCredentials;
-  fetch: HttpFetch;
+  /** The shared Pod HTTP client; a logout closes it. */
+  client: () => DpopHttpClient;
   timeoutMs?: number;
 }
 
@@ -181,17 +183,13 @@ export function mediaTypeOf(name: string): string | undefined {
 
 export class PodHttp {
   private readonly credentials: PodCredentials;
-  private readonly fetch: HttpFetch;
+  private readonly client: () => DpopHttpClient;
   private readonly timeoutMs: number;
 
   constructor(options: PodHttpOptions) {
     this.credentials = options.credentials;
-    this.fetch = options.fetch;
+    this.client = options.client;
     this.timeoutMs = options.timeoutMs ?? podRequestTimeoutMs;
-  }
-
-  accessTokenAndProof(url: string, method: string): Promise<{ accessToken: string; proof: string }> {
-    return this.credentials.accessTokenAndProof(url, method);
   }
 
   private async authHeaders(url: string, method: string): Promise<{ Authorization: string; DPoP: string }> {
@@ -199,12 +197,23 @@ export class PodHttp {
     return { Authorization: `DPoP ${accessToken}`, DPoP: proof };
   }
 
-  /** Sends one request, with the layer's time-out. */
+  /**
+   * Sends one request with the login's headers and the layer's time-out. The client is taken before the
+   * credentials are read, so a logout while the proof is made closes this request's client too.
+   */
   async send(url: string, method: string, headers: Record<string, string>, body?: Uint8Array<ArrayBuffer>) {
+    const client = this.client();
+    const signed = { ...headers, ...(await this.authHeaders(url, method)) };
     // The signal stays armed while the caller reads the body, so a stalled answer cannot hang a load either.
     const signal = timeoutSignal(this.timeoutMs, texts.requestTimedOut(method, url));
     try {
-      return await this.fetch(url, { method, headers, body: body ?? null, redirect: 'manual', signal });
+      return await client.fetch(url, {
+        method,
+        headers: signed,
+        body: body ?? null,
+        redirect: 'manual',
+        signal,
+      });
     } catch (e) {
       // A fetch that gives up in its own words still fails as the time-out.
       if (signal.aborted) throw signal.reason as Error;
@@ -224,14 +233,14 @@ export class PodHttp {
       ...noCache,
     };
     if (options.useHead) {
-      const head = await this.send(url, 'HEAD', { ...base, ...(await this.authHeaders(url, 'HEAD')) });
+      const head = await this.send(url, 'HEAD', base);
       await discard(head);
       const status = resourceStatusOf(head);
       if (status)
         return { status, aclUrl: aclLinkOf(head, url), etag: head.headers.get('etag') ?? undefined };
       logLine(texts.headRetry(url, head.status));
     }
-    const get = await this.send(url, 'GET', { ...base, ...(await this.authHeaders(url, 'GET')) });
+    const get = await this.send(url, 'GET', base);
     const status = resourceStatusOf(get);
     if (status) {
       await discard(get);
@@ -256,11 +265,7 @@ export class PodHttp {
   async getResourceVersion(
     url: string,
   ): Promise<{ bytes: Uint8Array<ArrayBuffer>; etag: string | undefined }> {
-    const response = await this.send(url, 'GET', {
-      Accept: '*/*',
-      ...(await this.authHeaders(url, 'GET')),
-      ...noCache,
-    });
+    const response = await this.send(url, 'GET', { Accept: '*/*', ...noCache });
     const etag = response.headers.get('etag') ?? undefined;
     return { bytes: await judgeGet(response, url), etag };
   }
@@ -320,12 +325,11 @@ export class PodHttp {
       name = pieces[at] ?? '';
       target = `${pieces.slice(0, at).join('/')}/`;
     }
-    const { Authorization, DPoP } = await this.authHeaders(target, method);
     const type = contentType === ResourceContentType.auto ? (mediaTypeOf(url) ?? '*/*') : contentType.value;
     const content = options.content ?? '';
     const body = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     // The HTTP client itself sets Content-Length (from the body's bytes) and keeps the connection alive.
-    const headers: Record<string, string> = { Accept: '*/*', Authorization, 'Content-Type': type };
+    const headers: Record<string, string> = { Accept: '*/*', 'Content-Type': type };
     if (method === 'POST') {
       headers.Link = isFile ? fileLinkType : containerLinkType;
       headers.Slug = name;
@@ -333,7 +337,6 @@ export class PodHttp {
     const condition = options.condition;
     if (condition && 'ifMatch' in condition) headers['If-Match'] = condition.ifMatch;
     if (condition && 'ifNoneMatch' in condition) headers['If-None-Match'] = '*';
-    headers.DPoP = DPoP;
     const response = await this.send(target, method, headers, body);
     const aclUrl = aclLinkOf(response, url);
     const answeredEtag = response.headers.get('etag') ?? undefined;
@@ -351,8 +354,7 @@ export class PodHttp {
   }
 
   async deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
-    const { Authorization, DPoP } = await this.authHeaders(url, 'DELETE');
-    const headers: Record<string, string> = { Accept: '*/*', Authorization, DPoP };
+    const headers: Record<string, string> = { Accept: '*/*' };
     if (contentType.value !== '') headers['Content-Type'] = contentType.value;
     const response = await this.send(url, 'DELETE', headers);
     if ((await judgeDelete(response, url)) === 'accepted') {
@@ -363,11 +365,7 @@ export class PodHttp {
 
   async getContainerListing(url: string): Promise<{ files: string[]; folders: string[] }> {
     const target = url.endsWith('/') ? url : `${url}/`;
-    const response = await this.send(target, 'GET', {
-      Accept: '*/*',
-      ...(await this.authHeaders(target, 'GET')),
-      ...noCache,
-    });
+    const response = await this.send(target, 'GET', { Accept: '*/*', ...noCache });
     return judgeListing(response);
   }
 }

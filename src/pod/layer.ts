@@ -8,6 +8,7 @@ import { KeyManager } from './keys/keyManager.ts';
 import { SharedKeyStore } from './keys/sharedKeys.ts';
 import { PodPaths } from './paths.ts';
 import { PodSetup } from './setup.ts';
+import { SharedHttpClient } from '../signin/httpClient.ts';
 import { SignInPrewarm } from '../signin/prewarm.ts';
 import { brenlowSignInPort } from './signInAdapter.ts';
 
@@ -34,6 +35,8 @@ export class PodLayer {
   readonly files: PodFiles;
   readonly setup: PodSetup;
   readonly prewarm: SignInPrewarm;
+  /** The one client of every Pod request of this layer; logout closes it. */
+  readonly httpClient: SharedHttpClient;
 
   constructor(options: PodLayerOptions = {}) {
     // Without explicit services the installed platform is read at each use, so a later install takes effect.
@@ -51,18 +54,24 @@ export class PodLayer {
       clearInterval: (h) => Platform.clock.clearInterval(h),
     };
     const fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
+    this.httpClient = new SharedHttpClient(fetch);
     this.prewarm = options.prewarm ?? new SignInPrewarm();
     this.auth = new PodAuth({
       secureStorage,
       signIn: options.signIn ?? brenlowSignInPort({ prewarm: this.prewarm }),
       clock,
       fetch,
+      httpClient: this.httpClient,
       getResource: (url) => this.http.getResource(url),
       clearKeys: (keep) => this.keys.clear(keep),
     });
     this.paths = new PodPaths({ webId: () => this.auth.getWebId() });
     if (options.appFolderName !== undefined) void this.paths.setAppFolderName(options.appFolderName);
-    this.http = new PodHttp({ credentials: this.auth, fetch, timeoutMs: options.requestTimeoutMs });
+    this.http = new PodHttp({
+      credentials: this.auth,
+      client: () => this.httpClient.sharedHttpClient(),
+      timeoutMs: options.requestTimeoutMs,
+    });
     this.individualKeys = new IndividualKeyStore(this.paths, this.http);
     this.sharedKeys = new SharedKeyStore(this.paths, this.http, () => this.auth.getWebId());
     this.keys = new KeyManager({

@@ -2,12 +2,13 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
-import { captureLog } from '../platform/index.ts';
+import { captureLog, type HttpFetch } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
 import { randomBytes, randomIv, sicEncryptBytes, toBase64, utf8 } from './crypto/index.ts';
 import { ResourceContentType } from './enums.ts';
 import {
   NotLoggedInException,
+  ResourceDamagedException,
   ResourceNotDecryptableException,
   ResourceNotExistException,
   SecurityKeyVerificationException,
@@ -124,6 +125,20 @@ describe('a Pod on the real server', () => {
     expect(await layer.keys.hasSecurityKey()).toBe(true);
   });
 
+  it('forgets a stored security key when the Pod answers that it holds no keys file', async () => {
+    const bare = await signedInPod(await createUniqueAccount(baseUrl, 'nokeys'));
+    bare.secureStorage.entries.set(securityKeyStorageKey, securityKey);
+    const log = captureLog();
+    try {
+      expect(await bare.layer.keys.hasSecurityKey()).toBe(false);
+      expect(log.lines).toContain('KeyManager => hasSecurityKey() error: ResourceNotExistException');
+    } finally {
+      log.restore();
+    }
+    expect(bare.secureStorage.entries.has(securityKeyStorageKey)).toBe(false);
+    expect(bare.layer.keys.securityKey).toBeUndefined();
+  });
+
   it.each([
     ['hasSecurityKey with the stored key', true],
     ['setSecurityKey with a typed key', false],
@@ -215,22 +230,40 @@ describe('a Pod on the real server', () => {
     expect(await second.layer.files.readPod('twice.ttl')).toBe('one');
   });
 
+  const whole = (url: string) => body(url, toBase64(randomIv()), toBase64(randomBytes(64)));
   it.each([
-    ['comes back as plain text', () => '<a> <b> "swapped" .'],
-    ['has an IV that is not base64', (url: string) => body(url, 'not base64!', toBase64(randomBytes(32)))],
+    ['comes back as plain text', () => '<a> <b> "swapped" .', ResourceNotDecryptableException],
+    [
+      'has an IV that is not base64',
+      (url: string) => body(url, 'not base64!', toBase64(randomBytes(32))),
+      ResourceNotDecryptableException,
+    ],
     [
       'has an IV of the wrong length',
       (url: string) => body(url, toBase64(randomBytes(8)), toBase64(randomBytes(32))),
+      ResourceNotDecryptableException,
     ],
-    ['has a damaged ciphertext', (url: string) => body(url, toBase64(randomIv()), 'AAAA')],
-  ])('refuses a keyed file that %s, as undecryptable', async (_name, content) => {
+    // What a write cut short leaves is damage, which the device holding the edit may repair.
+    [
+      'has a cut ciphertext',
+      (url: string) => body(url, toBase64(randomIv()), 'AAAA'),
+      ResourceDamagedException,
+    ],
+    ['stops halfway', (url: string) => whole(url).slice(0, whole(url).length / 2), ResourceDamagedException],
+    [
+      'stops after its IV',
+      (url: string) =>
+        whole(url)
+          .replace(/ *solidTerms:encData[^;.]*/, '')
+          .replace(/;\s*\.\s*$/, ' .'),
+      ResourceDamagedException,
+    ],
+  ])('refuses a keyed file that %s', async (_name, content, refusal) => {
     const url = `${account.podUrl}lumatune/data/notes.ttl`;
     await device.layer.http.createResource(url, { content: content(url) });
     const log = captureLog();
     try {
-      await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(
-        ResourceNotDecryptableException,
-      );
+      await expect(device.layer.files.readPod('notes.ttl')).rejects.toBeInstanceOf(refusal);
     } finally {
       log.restore();
     }
@@ -364,6 +397,46 @@ describe('a Pod that already has data', () => {
     await other.layer.keys.setSecurityKey(securityKey);
     expect(await other.layer.files.readPod('after.ttl')).toBe('written again');
   }, 60_000);
+
+  it.each([
+    ['the encryption folder', (url: string, folder: string) => url === folder],
+    ['everything in the encryption folder', (url: string, folder: string) => url.startsWith(folder)],
+  ])(
+    'never sets up a new key set when %s answers 404 at sign-in',
+    async (_name, missing) => {
+      const { baseUrl } = await sharedSolidServer();
+      const account = await createUniqueAccount(baseUrl, 'podfolder404');
+      const device = await initialisedPod(account, securityKey);
+      await device.layer.files.writePod('kept.ttl', 'written under the first keys');
+      const encKeys = `${account.podUrl}lumatune/encryption/enc-keys.ttl`;
+      const folder = `${account.podUrl}lumatune/encryption/`;
+      const before = await (await rawGet(device, encKeys)).text();
+      const proxy: HttpFetch = (input, init) =>
+        ['GET', 'HEAD'].includes(init?.method ?? 'GET') && missing(String(input), folder)
+          ? Promise.resolve(new Response(null, { status: 404 }))
+          : fetch(input, init);
+      const flaky = await signedInPod(account, { fetch: proxy });
+      const check = await structure(flaky);
+      expect(check[1].get('folders')).toContain(folder);
+      const log = captureLog();
+      try {
+        await expect(
+          flaky.layer.setup.initPod('another key', check[1].get('folders')!, check[1].get('files')!),
+        ).rejects.toThrow(
+          missing(encKeys, folder)
+            ? /^This Pod already holds encryption keys .*: set-up stopped, and nothing was written over them/
+            : 'Unable to verify the security key!',
+        );
+      } finally {
+        log.restore();
+      }
+      expect(await (await rawGet(device, encKeys)).text()).toBe(before);
+      const other = await signedInPod(account);
+      await other.layer.keys.setSecurityKey(securityKey);
+      expect(await other.layer.files.readPod('kept.ttl')).toBe('written under the first keys');
+    },
+    60_000,
+  );
 
   it('never writes a new key set over keys it cannot read', async () => {
     const { baseUrl } = await sharedSolidServer();

@@ -83,7 +83,7 @@ describe('initPod', () => {
   it('stops when it cannot tell whether keys exist', async () => {
     server.routes = [
       LdpStandIn.on('GET', '/alice/lumatune/encryption/', { status: 200 }),
-      LdpStandIn.on('GET', '/alice/lumatune/encryption/enc-keys.ttl', { status: 403 }),
+      LdpStandIn.on(undefined, '/alice/lumatune/encryption/enc-keys.ttl', { status: 403 }),
     ];
     await expect(layer.setup.initPod('key', [], [])).rejects.toThrow(/nothing was written/);
     expect(server.requests.filter((r) => r.method === 'PUT' || r.method === 'POST')).toEqual([]);

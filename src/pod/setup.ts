@@ -5,7 +5,8 @@ import { aclTurtle, type AclOptions } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import { publicPemOfPrivatePem, stripPemMarkers } from './crypto/index.ts';
 import { AccessMode, ResourceContentType, ResourceStatus } from './enums.ts';
-import { NotLoggedInException } from './errors.ts';
+import { NotLoggedInException, PodKeysExistException, ResourceChangedException } from './errors.ts';
+import { keyFileCopyUrl } from './keys/keyFile.ts';
 import type { PodHttp } from './http.ts';
 import type { IndividualKeyStore } from './keys/individualKeys.ts';
 import type { KeyManager } from './keys/keyManager.ts';
@@ -127,19 +128,28 @@ export class PodSetup {
     return folder;
   }
 
-  /** Whether the Pod already holds a key set; a status that is neither yes nor no stops the set-up. */
+  /**
+   * Whether the Pod already holds a key set, asked of the key files themselves (a folder that answers 404 says
+   * nothing of them). A status that is neither yes nor no stops the set-up; so does an individual-key file
+   * without its keys file, which no new key set may replace.
+   */
   private async keysExist(
     encryptionFolderUrl: string,
     encKeysUrl: string,
-  ): Promise<{ folder: boolean; keys: boolean }> {
-    const folder = await this.o.http.checkResourceStatus(encryptionFolderUrl, { isFile: false });
-    if (folder === ResourceStatus.notExist) return { folder: false, keys: false };
-    if (folder !== ResourceStatus.exist)
-      throw new Error(texts.keysStatusUnclear(encryptionFolderUrl, folder.name));
-    const file = await this.o.http.checkResourceStatus(encKeysUrl);
-    if (file === ResourceStatus.exist) return { folder: true, keys: true };
-    if (file === ResourceStatus.notExist) return { folder: true, keys: false };
-    throw new Error(texts.keysStatusUnclear(encKeysUrl, file.name));
+    indKeysUrl: string,
+  ): Promise<{ folder: boolean; keys: boolean; onlyCopy?: true }> {
+    const status = async (url: string, isFile = true) => {
+      const found = await this.o.http.checkResourceStatus(url, { isFile, useHead: isFile });
+      if (found !== ResourceStatus.exist && found !== ResourceStatus.notExist)
+        throw new Error(texts.keysStatusUnclear(url, found.name));
+      return found === ResourceStatus.exist;
+    };
+    if (await status(encKeysUrl)) return { folder: true, keys: true };
+    if (await status(keyFileCopyUrl(encKeysUrl))) return { folder: true, keys: true, onlyCopy: true };
+    for (const url of [indKeysUrl, keyFileCopyUrl(indKeysUrl)]) {
+      if (await status(url)) throw new PodKeysExistException(texts.keysExist(url));
+    }
+    return { folder: await status(encryptionFolderUrl, false), keys: false };
   }
 
   async initPod(
@@ -153,12 +163,14 @@ export class PodSetup {
     const encKeysUrl = await paths.fileUrl(await paths.encKeysPath());
     const indKeysUrl = await paths.fileUrl(await paths.indKeysPath());
     const publicKeyUrl = await paths.fileUrl(await paths.publicKeyPath());
-    const existing = await this.keysExist(encryptionFolderUrl, encKeysUrl);
+    const existing = await this.keysExist(encryptionFolderUrl, encKeysUrl, indKeysUrl);
     const haveKeys = existing.keys;
     if (!existing.folder && !missingFolders.includes(encryptionFolderUrl)) {
       throw new Error(texts.initWithoutFolder(encryptionFolderUrl));
     }
     for (const folder of missingFolders) {
+      // Its key files answered: the folder is there, whatever its own probe said.
+      if (existing.folder && folder === encryptionFolderUrl) continue;
       await http.createResource(folder, { isFile: false, contentType: ResourceContentType.directory });
     }
     let files = [...missingFiles];
@@ -168,6 +180,7 @@ export class PodSetup {
       }
     }
     if (haveKeys) {
+      if (existing.onlyCopy) await keys.restoreKeysFileFromCopy();
       await keys.setSecurityKey(securityKey);
       await this.restoreMissingKeyFiles(files, indKeysUrl, publicKeyUrl);
     } else {
@@ -177,7 +190,15 @@ export class PodSetup {
     for (const url of files) {
       if (url.split('.').pop() === 'acl') {
         const { resource, ...options } = await this.grantsFor(url);
-        await http.createResource(url, { content: aclTurtle(resource, options) });
+        try {
+          await http.createResource(url, {
+            content: aclTurtle(resource, options),
+            condition: { ifNoneMatch: true },
+          });
+        } catch (e) {
+          // One there already (a probe that missed it) is left as it is.
+          if (!(e instanceof ResourceChangedException)) throw e;
+        }
       } else {
         await http.createResource(url, { content: permissionsLogTurtle(url), replace: false });
       }

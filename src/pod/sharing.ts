@@ -480,11 +480,10 @@ export class PodSharing {
   }
 
   private async send(method: 'PUT' | 'PATCH', url: string, body: string, type: string): Promise<void> {
-    const { accessToken, proof } = await this.o.http.accessTokenAndProof(url, method);
     const response = await this.o.http.send(
       url,
       method,
-      { Accept: '*/*', Authorization: `DPoP ${accessToken}`, 'Content-Type': type, DPoP: proof },
+      { Accept: '*/*', 'Content-Type': type },
       new TextEncoder().encode(body),
     );
     if (response.status >= 200 && response.status < 300) {

@@ -54,7 +54,5 @@ export function brenlowSignInPort(options: BrenlowSignInOptions = {}): SignInPor
       return podAuthManagerOf(state.manager, generator);
     },
     clearPrewarm: () => prewarmed.clear(),
-    // No Pod request runs on a client of its own yet, so a logout has none to close.
-    resetSharedHttpClient: () => undefined,
   };
 }

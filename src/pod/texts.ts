@@ -94,6 +94,8 @@ export const texts = {
   keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
   keySetChanged:
     'The security key was changed on another device. Enter the new security key; nothing was saved meanwhile.',
+  keysExist: (url: string) =>
+    `This Pod already holds encryption keys (${url}): set-up stopped, and nothing was written over them. Sign in again and enter your security key to open them.`,
   keysStatusUnclear: (url: string, status: string) =>
     `Cannot tell whether the keys at "${url}" exist (${status}); nothing was written`,
 
@@ -111,6 +113,7 @@ export const texts = {
   noKeyFor: (url: string) => `No encryption key found for ${url}`,
   notEncryptedButKeyed: (url: string) => `${url} has an encryption key but is stored unencrypted`,
   cannotDecrypt: (url: string) => `Cannot decrypt ${url}`,
+  cutBody: (url: string) => `${url} is damaged: its encrypted content is cut short or unreadable`,
   cannotDecryptShared: (url: string, error: string) => `Cannot decrypt shared key for ${url}: ${error}`,
   duplicatedValue: (predicate: string, url: string) => `Duplicated ${predicate} in "${url}"`,
   encStatusNotLoggedIn: 'User must be logged in to check encryption status of a POD resource',

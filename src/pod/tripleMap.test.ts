@@ -3,6 +3,7 @@ import { Literal, Namespace, UriTerm } from '../rdf/terms.ts';
 import {
   groupMembers,
   podTermsPrefixes,
+  readTurtleDocument,
   termsTerm,
   tripleMapToTurtle,
   turtleBySubject,
@@ -44,6 +45,27 @@ describe('turtleToTripleMap', () => {
   it('expands ":" names by the default prefix, else the base, else nothing', () => {
     expect([...turtleToTripleMap('@base <urn:b/> .\n:s :p :o .').keys()]).toEqual(['urn:b/s']);
     expect([...turtleToTripleMap(':s :p :o .').keys()]).toEqual(['s']);
+  });
+});
+
+describe('a document with one literal of many megabytes', () => {
+  const subject = new UriTerm('https://pod.example/a/lumatune/data/stations.ttl');
+  const encData = 'QUJD'.repeat(3_000_000);
+  const text = tripleMapToTurtle(
+    new Map([[subject, new Map([[termsTerm('encData'), new Literal(encData)]])]]),
+    podTermsPrefixes,
+  );
+
+  it('reads back whole, as a map and as a graph', () => {
+    expect(turtleToTripleMap(text).get(subject.value)?.get(termsTerm('encData').value) === encData).toBe(
+      true,
+    );
+    const graph = readTurtleDocument(text, subject.value);
+    expect(([...graph.triples][0]!.object as Literal).value === encData).toBe(true);
+  });
+
+  it('gives the empty map, not an exception, when it is cut short', () => {
+    expect(turtleToTripleMap(text.slice(0, -10)).size).toBe(0);
   });
 });
 

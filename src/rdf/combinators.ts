@@ -121,23 +121,33 @@ export class Parser<T> {
   text(description?: string): Parser<string> {
     const label = description ?? this.description ?? 'token';
     const facts = { ...this.facts(), description: label };
+    const inner = this.run;
+    const byParsers: Run = (s, pos) => {
+      const end = inner(s, pos);
+      if (end >= 0) s.value = s.input.slice(pos, end);
+      return end;
+    };
     if (this.pattern !== undefined) {
       const re = (this.compiled ??= new RegExp(this.pattern, 'uy'));
       const first = this.first;
       return new Parser<string>((s, pos) => {
         if (!first.admits(s.input, pos)) return fail(s, pos, label);
         re.lastIndex = pos;
-        if (!re.test(s.input)) return fail(s, pos, label);
+        let matched: boolean;
+        try {
+          matched = re.test(s.input);
+        } catch (e) {
+          // The engine keeps a backtracking entry per repetition and gives up on a match of many millions;
+          // the parsers themselves repeat in a loop, so a token of any length still reads.
+          if (!(e instanceof RangeError)) throw e;
+          return byParsers(s, pos);
+        }
+        if (!matched) return fail(s, pos, label);
         s.value = s.input.slice(pos, re.lastIndex);
         return re.lastIndex;
       }, facts);
     }
-    const inner = this.run;
-    return new Parser<string>((s, pos) => {
-      const end = inner(s, pos);
-      if (end >= 0) s.value = s.input.slice(pos, end);
-      return end;
-    }, facts);
+    return new Parser<string>(byParsers, facts);
   }
 
   /** Zero or more times; a list of the values. */
@@ -284,7 +294,17 @@ export function lineAndColumn(input: string, offset: number): { line: number; co
     line++;
     lineStart = i + 1;
   }
-  return { line, column: [...input.slice(lineStart, offset)].length + 1 };
+  let column = 1;
+  for (let i = lineStart; i < offset; i++) {
+    const c = input.charCodeAt(i);
+    // The second half of a surrogate pair belongs to the character its first half started.
+    if (c < 0xdc00 || c > 0xdfff || !isHighSurrogate(input.charCodeAt(i - 1))) column++;
+  }
+  return { line, column };
+}
+
+function isHighSurrogate(c: number): boolean {
+  return c >= 0xd800 && c <= 0xdbff;
 }
 
 function group(pattern: string): string {

@@ -323,17 +323,13 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
     return this.longString('"');
   }
 
+  // Strings are written as runs of plain characters between escapes, so that the regular expression of a
+  // literal without escapes (an encrypted file is one of many megabytes) is a single character-class loop.
+
   /** A string on one line between two of the quote characters. */
   private shortString(quote: string): Parser<string> {
-    return seq(
-      literal(quote),
-      choice(
-        charClass(`${quote}\\\\\\n\\r`, { negated: true }),
-        this.ref<string>('echar'),
-        this.ref<string>('uchar'),
-      ).star(),
-      literal(quote),
-    )
+    const plain = charClass(`${quote}\\\\\\n\\r`, { negated: true }).star();
+    return seq(literal(quote), plain, seq(this.ref<string>('stringEscape'), plain).star(), literal(quote))
       .text(expectedOne('string'))
       .map(stringContent(1));
   }
@@ -342,20 +338,25 @@ export class TurtleGrammar extends GrammarDefinition<TurtleValue> {
   private longString(quote: string): Parser<string> {
     const delimiter = literal(quote.repeat(3));
     const one = literal(quote);
+    const plain = charClass(`${quote}\\\\`, { negated: true });
     return seq(
       delimiter,
+      plain.star(),
       seq(
-        choice(seq(one, one), one).optional(),
         choice(
-          charClass(`${quote}\\\\`, { negated: true }),
-          this.ref<string>('echar'),
-          this.ref<string>('uchar'),
+          seq(choice(seq(one, one), one), choice(plain, this.ref<string>('stringEscape'))),
+          this.ref<string>('stringEscape'),
         ),
+        plain.star(),
       ).star(),
       delimiter,
     )
       .text(expectedOne('long string'))
       .map(stringContent(3));
+  }
+
+  stringEscape(): Parser<string> {
+    return choice(this.ref<string>('echar'), this.ref<string>('uchar'));
   }
 
   uchar(): Parser<string> {

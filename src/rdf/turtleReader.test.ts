@@ -257,6 +257,32 @@ describe('reading failures', () => {
     });
   });
 
+  describe('tokens of many millions of characters', () => {
+    // An encrypted Pod file is one string literal; no token may have a length limit below the Pod's.
+    const many = 9_000_000;
+    it.each<[string, string, string]>([
+      ['a string of plain characters', `"${'x'.repeat(many)}"`, 'x'.repeat(many)],
+      ['a string of escapes', `"${'\\n'.repeat(many / 2)}"`, '\n'.repeat(many / 2)],
+      ['a long string with quotes inside', `"""${'a"b""c'.repeat(many / 6)}"""`, 'a"b""c'.repeat(many / 6)],
+      ['an IRI', `<http://ex.org/${'i'.repeat(many)}>`, `http://ex.org/${'i'.repeat(many)}`],
+      ['a string after a run of white space', `${' \n'.repeat(many / 2)}"w"`, 'w'],
+    ])('reads %s', (_name, object, value) => {
+      const graph = new Graph();
+      expect(graph.readTurtle(`<http://ex.org/s> <http://ex.org/p> ${object} .`)).toEqual({ ok: true });
+      const [triple] = [...graph.triples];
+      expect((triple!.object as Literal).value === value).toBe(true);
+    });
+
+    it('reports where a document with a long line breaks', () => {
+      const text = `<http://ex.org/s> <http://ex.org/p> "${'\u{1F600}'.repeat(many / 2)}" ;`;
+      const result = new Graph().readTurtle(text);
+      expect(result.ok ? undefined : [result.error.line, result.error.column]).toEqual([
+        1,
+        39 + many / 2 + 2,
+      ]);
+    });
+  });
+
   it('reads an empty document as an empty graph', () => {
     expect(new Graph().readTurtle('  # nothing\n')).toEqual({ ok: true });
   });

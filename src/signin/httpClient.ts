@@ -1,9 +1,12 @@
 import { Platform, type HttpFetch } from '../platform/index.ts';
 import { NamedError } from '../util/index.ts';
 
-class ClientClosedError extends NamedError {
+/** A Pod request on a client that a logout closed. */
+export class ClientClosedError extends NamedError {
   override name = 'ClientClosedError';
 }
+
+const closedText = 'The Pod HTTP client was closed at logout';
 
 /**
  * The HTTP client of all Pod requests. Callers add the DPoP headers themselves. Closing it aborts what is
@@ -19,7 +22,7 @@ export class DpopHttpClient {
   }
 
   fetch: HttpFetch = (input, init = {}) => {
-    if (this.closed) return Promise.reject(new ClientClosedError('The Pod HTTP client was closed at logout'));
+    if (this.closed) return Promise.reject(new ClientClosedError(closedText));
     const signal = init.signal
       ? AbortSignal.any([init.signal, this.controller.signal])
       : this.controller.signal;
@@ -27,6 +30,26 @@ export class DpopHttpClient {
   };
 
   close(): void {
-    this.controller.abort(new ClientClosedError('The Pod HTTP client was closed at logout'));
+    this.controller.abort(new ClientClosedError(closedText));
+  }
+}
+
+/**
+ * The one Pod HTTP client of a process, made on first use around the platform's fetch; a reset at logout
+ * closes it, and the next Pod request gets a fresh one.
+ */
+export class SharedHttpClient {
+  private client: DpopHttpClient | undefined;
+
+  constructor(private readonly inner: HttpFetch = (input, init) => Platform.fetch(input, init)) {}
+
+  sharedHttpClient(): DpopHttpClient {
+    this.client ??= new DpopHttpClient(this.inner);
+    return this.client;
+  }
+
+  resetSharedHttpClient(): void {
+    this.client?.close();
+    this.client = undefined;
   }
 }

@@ -26,7 +26,7 @@ export {
   OidcClientException,
 } from './errors.ts';
 export { parseHttpDate } from './httpDate.ts';
-export { DpopHttpClient } from './httpClient.ts';
+export { ClientClosedError, DpopHttpClient, SharedHttpClient } from './httpClient.ts';
 export { BrenlowLogger, type LogLevel } from './logger.ts';
 export {
   BrenlowManager,

@@ -32,7 +32,6 @@ export function tokenSignIn(manager: PodAuthManager): SignInPort {
     chooseRedirectUri: (uris) => uris[0] ?? '',
     prewarmedManager: () => undefined,
     clearPrewarm: () => undefined,
-    resetSharedHttpClient: () => undefined,
   };
 }
 

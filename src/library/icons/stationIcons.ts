@@ -1,5 +1,6 @@
 import { sha1 } from '@noble/hashes/legacy.js';
 import { iconUserAgent } from '../../config/index.ts';
+import { fromBase64 as decodeBase64, toBase64 } from '../../pod/crypto/index.ts';
 import { logLine, Platform, type FileStore, type HttpFetch, type ImageCodec } from '../../platform/index.ts';
 import { errorText, isHttpUrl, withTimeout } from '../../util/index.ts';
 import { readCappedBody } from '../catalogues/catalogueHttp.ts';
@@ -36,24 +37,15 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-const base64Shape = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+export { toBase64 };
 
 /** Standard base64; line breaks are allowed, anything else that is no base64 throws. */
 export function fromBase64(text: string): Uint8Array {
-  const compact = text.replace(/[\r\n]/g, '');
-  if (!base64Shape.test(compact)) throw new Error('not base64 text');
-  const binary = atob(compact);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
+  try {
+    return decodeBase64(text.replace(/[\r\n]/g, ''));
+  } catch {
+    throw new Error('not base64 text');
+  }
 }
 
 /** "logo_" + the SHA-1 of the address's UTF-8 bytes in hex + ".png". */

@@ -1,3 +1,4 @@
+import { truncate } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../../platform/index.ts';
 import { createUniqueAccount, type SolidAccount } from '../../../test-support/solid/accounts.ts';
@@ -61,19 +62,20 @@ async function onPod(of: SolidAccount, key = oldKey): Promise<string[]> {
 
 const put = (urlEnds: string): FaultMatch => ({ method: 'PUT', urlEnds });
 
-describe.concurrent('a device whose write is cut off at the 0-byte moment', () => {
+describe.concurrent('a device whose write is cut off as the file is rewritten', () => {
   it.each([
-    ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl'],
-    ['a data file', '/data/stations.ttl'],
-  ])(
+    ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl', 'zeroBytes'],
+    ['a data file', '/data/stations.ttl', 'zeroBytes'],
+    ['a data file, half written', '/data/stations.ttl', 'halfWritten'],
+  ] as const)(
     'keeps the edit when %s is cut: reported, held on the device, saved at the next start',
-    async (_n, file) => {
+    async (_n, file, kind) => {
       const alice = await account('cut');
       await setUp(alice);
       const first = await device(alice);
       const { app, prefs } = await podModeApp(first.pod);
       if (file.includes('/data/')) expect(await app.addStation(station('before'))).toBeUndefined();
-      first.rig.next('zeroBytes', put(file));
+      first.rig.next(kind, put(file));
       expect(await app.addStation(station('cut'))).toBeDefined();
       expect(await prefs.getString('cached_pending')).toBeDefined();
 
@@ -173,13 +175,15 @@ describe('a proxy between the device and its Pod', () => {
 });
 
 describe('answers that mislead', () => {
-  it('a spurious 404 at load: the next edit is merged into the library that is there, not written over it', async () => {
+  it('a file missing at load, twice: the next edit is merged into the library that is there, not written over it', async () => {
     const alice = await account('spurious');
     await setUp(alice);
     const first = await podModeApp((await device(alice)).pod);
     expect(await first.app.addStation(station('real'))).toBeUndefined();
     const second = await device(alice);
-    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
+    // Missing twice in a row: asked again, the server still says so.
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     const { app } = await podModeApp(second.pod);
     expect(app.stations).toEqual([]);
     expect(await app.addStation(station('new'))).toBeUndefined();
@@ -197,6 +201,21 @@ describe('answers that mislead', () => {
     expect(await app.addStation(station('one'))).toBeDefined();
     expect(await app.addStation(station('two'))).toBeUndefined();
     expect(await first.rig.releaseLate()).toEqual([412]);
+    expect(await onPod(alice)).toEqual(['two', 'one']);
+  });
+});
+
+describe('a key-file copy delivered late', () => {
+  it('cannot roll the copy back: a main file torn afterwards comes back with the keys that open the files', async () => {
+    const alice = await account('latecopy');
+    await setUp(alice);
+    const first = await device(alice, oldKey, 1_500);
+    const { app } = await podModeApp(first.pod);
+    first.rig.next('hang', put('/encryption/ind-keys-copy.ttl'));
+    expect(await app.addStation(station('one'))).toBeDefined();
+    expect(await app.addStation(station('two'))).toBeUndefined();
+    expect(await first.rig.releaseLate()).toEqual([412]);
+    await truncate(server.filePath(`${alice.podUrl}lumatune/encryption/ind-keys.ttl`), 0);
     expect(await onPod(alice)).toEqual(['two', 'one']);
   });
 });

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../util/index.ts';
 import { knownAnswers } from './knownAnswers.ts';
 import {
   aesDecrypt,
@@ -59,12 +61,30 @@ describe('text ciphers', () => {
 });
 
 describe('base64', () => {
-  it.each(['abc', 'ab=c', 'YWJj\n', 'YW Jj', 'YWJ'])('refuses %j', (text) => {
-    expect(() => fromBase64(text)).toThrow();
+  it.each(['abc', 'ab=c', 'YWJj\n', 'YW Jj', 'YWJ', '====', 'A===', 'AB=C', 'YWJ\u00e9', 'YW-j'])(
+    'refuses %j',
+    (text) => {
+      expect(() => fromBase64(text)).toThrow(FormatError);
+    },
+  );
+
+  it('agrees with the platform codec for every length and byte value', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        const text = toBase64(bytes);
+        expect(text).toBe(Buffer.from(bytes).toString('base64'));
+        expect(fromBase64(text)).toEqual(bytes);
+      }),
+    );
   });
-  it('round-trips every byte value', () => {
-    const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    expect(fromBase64(toBase64(all))).toEqual(all);
+
+  it('round-trips a literal far longer than a regular expression can scan', () => {
+    // An encrypted library of 100,000 stations is one literal of tens of megabytes.
+    const bytes = Uint8Array.from({ length: 12_000_001 }, (_, i) => (i * 7919) & 255);
+    const text = toBase64(bytes);
+    expect(text.length).toBeGreaterThan(16_000_000);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(Buffer.from(fromBase64(text)).equals(bytes)).toBe(true);
   });
 });
 

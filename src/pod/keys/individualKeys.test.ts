@@ -1,3 +1,4 @@
+import { DpopHttpClient } from '../../signin/httpClient.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LdpStandIn } from '../../../test-support/pod/ldpStandIn.ts';
 import { aesEncrypt, randomBytes, randomIv, toBase64 } from '../crypto/index.ts';
@@ -21,7 +22,7 @@ beforeEach(() => {
   paths = new PodPaths({ webId: async () => `${server.baseUrl}alice/profile/card#me` });
   void paths.setAppFolderName('lumatune');
   const http = new PodHttp({
-    fetch: (i, init) => fetch(i, init),
+    client: () => new DpopHttpClient((input, init) => fetch(input, init)),
     credentials: { accessTokenAndProof: async () => ({ accessToken: 't', proof: 'p' }) },
   });
   store = new IndividualKeyStore(paths, http);

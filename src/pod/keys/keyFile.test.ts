@@ -1,3 +1,4 @@
+import { DpopHttpClient } from '../../signin/httpClient.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LdpStandIn } from '../../../test-support/pod/ldpStandIn.ts';
 import { ResourceChangedException } from '../errors.ts';
@@ -24,7 +25,7 @@ describe('a key file written while another writer is at it', () => {
       LdpStandIn.on('PUT', '/keys/ind-keys-copy.ttl', { status: 201 }),
     ];
     const http = new PodHttp({
-      fetch: (i, init) => fetch(i, init),
+      client: () => new DpopHttpClient((input, init) => fetch(input, init)),
       credentials: { accessTokenAndProof: async () => ({ accessToken: 't', proof: 'p' }) },
     });
     const file = new KeyFile(http, `${server.baseUrl}keys/ind-keys.ttl`, () => {});

@@ -1,6 +1,7 @@
 import { logLine } from '../../platform/index.ts';
 import { utf8DecodeStrict } from '../crypto/index.ts';
-import { ResourceChangedException } from '../errors.ts';
+import { ResourceStatus } from '../enums.ts';
+import { ResourceChangedException, ResourceNotExistException } from '../errors.ts';
 import type { PodHttp, WriteAnswer, WriteCondition } from '../http.ts';
 import { texts } from '../texts.ts';
 
@@ -17,6 +18,8 @@ export function keyFileCopyUrl(url: string): string {
 export class KeyFile {
   /** The main file's version as last read or written in this run; none before. */
   private version: { etag: string | undefined; overtaken?: true } | undefined;
+  /** The copy's version as last read or written here ('absent' when known missing); none when unknown. */
+  private copyVersion: { etag: string | undefined } | 'absent' | undefined;
 
   constructor(
     private readonly http: PodHttp,
@@ -41,13 +44,8 @@ export class KeyFile {
     } catch (e) {
       damage = e;
     }
-    let copy: string;
-    try {
-      copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
-      this.check(copy, this.url);
-    } catch {
-      throw damage;
-    }
+    const copy = await this.readCopy();
+    if (copy === undefined) throw damage;
     const repaired = await this.http.writeResource(this.url, {
       content: copy,
       ...(main.etag !== undefined ? { condition: { ifMatch: main.etag } } : {}),
@@ -63,9 +61,10 @@ export class KeyFile {
    */
   async write(text: string, options: { fresh?: boolean } = {}): Promise<void> {
     if (!options.fresh) this.refuseOvertaken();
-    await this.http.writeResource(this.copyUrl, { content: text });
+    await this.putCopy(text, options);
     let condition: WriteCondition | undefined;
-    if (!options.fresh && this.version?.etag !== undefined) condition = { ifMatch: this.version.etag };
+    if (options.fresh) condition = { ifNoneMatch: true };
+    else if (this.version?.etag !== undefined) condition = { ifMatch: this.version.etag };
     try {
       const written = await this.http.writeResource(this.url, {
         content: text,
@@ -91,9 +90,46 @@ export class KeyFile {
     try {
       const main = utf8DecodeStrict(await this.http.getResource(this.url));
       this.check(main, this.url);
-      await this.http.writeResource(this.copyUrl, { content: main });
+      await this.putCopy(main);
     } catch {
       // The next write renews the copy.
+    }
+  }
+
+  /** What the copy's next write must find: the version known here, else the one a probe finds now. */
+  private async copyCondition(): Promise<WriteCondition | undefined> {
+    let known = this.copyVersion;
+    if (known === undefined) {
+      const probe = await this.http.probeResource(this.copyUrl, { useHead: true });
+      if (probe.status === ResourceStatus.notExist) known = 'absent';
+      else if (probe.status === ResourceStatus.exist) known = { etag: probe.etag };
+      else throw new Error(texts.keysStatusUnclear(this.copyUrl, probe.status.name));
+    }
+    if (known === 'absent') return { ifNoneMatch: true };
+    return known.etag !== undefined ? { ifMatch: known.etag } : undefined;
+  }
+
+  /**
+   * Writes the copy over the version it was last known at, so a write delivered late (one this run gave up on)
+   * cannot roll it back. A copy changed meanwhile is learnt again and written once more: whose keys stand is
+   * decided by the main file's own condition. `fresh`: the copy must not exist yet.
+   */
+  private async putCopy(text: string, options: { fresh?: boolean } = {}): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      const condition: WriteCondition | undefined = options.fresh
+        ? { ifNoneMatch: true }
+        : await this.copyCondition();
+      try {
+        const written = await this.http.writeResource(this.copyUrl, {
+          content: text,
+          ...(condition ? { condition } : {}),
+        });
+        this.copyVersion = written.overtaken ? undefined : { etag: written.etag };
+        return;
+      } catch (e) {
+        this.copyVersion = undefined;
+        if (!(e instanceof ResourceChangedException) || options.fresh || attempt > 0) throw e;
+      }
     }
   }
 
@@ -127,8 +163,16 @@ export class KeyFile {
 
   /** The copy's text, when it is a complete file; none otherwise. */
   async readCopy(): Promise<string | undefined> {
+    let read;
     try {
-      const copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
+      read = await this.http.getResourceVersion(this.copyUrl);
+    } catch (e) {
+      this.copyVersion = e instanceof ResourceNotExistException ? 'absent' : undefined;
+      return undefined;
+    }
+    this.copyVersion = { etag: read.etag };
+    try {
+      const copy = utf8DecodeStrict(read.bytes);
       this.check(copy, this.url);
       return copy;
     } catch {
@@ -138,18 +182,13 @@ export class KeyFile {
 
   /** Writes the copy alone. */
   async writeCopy(text: string): Promise<void> {
-    await this.http.writeResource(this.copyUrl, { content: text });
+    await this.putCopy(text);
   }
 
   /** Writes a missing main file back from its copy; false when there is no readable copy. */
   async restoreFromCopy(): Promise<boolean> {
-    let copy: string;
-    try {
-      copy = utf8DecodeStrict(await this.http.getResource(this.copyUrl));
-      this.check(copy, this.url);
-    } catch {
-      return false;
-    }
+    const copy = await this.readCopy();
+    if (copy === undefined) return false;
     const written = await this.http.writeResource(this.url, {
       content: copy,
       condition: { ifNoneMatch: true },
@@ -162,6 +201,7 @@ export class KeyFile {
   /** Forgets the version, so the next write follows a new read. */
   forget(): void {
     this.version = undefined;
+    this.copyVersion = undefined;
   }
 }
 

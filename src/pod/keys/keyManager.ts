@@ -20,6 +20,7 @@ import {
 import {
   AppEncryptionNotSetupException,
   NotLoggedInException,
+  PodKeysExistException,
   ResourceChangedException,
   ResourceNotExistException,
   SecurityKeyVerificationException,
@@ -564,7 +565,21 @@ export class KeyManager {
       return true;
     } catch (e) {
       logLine(texts.hasSecurityKeyError(errorTypeName(e)));
-      if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      // A wrong key, or a Pod that holds no keys file (asked again, so another missing file does not count):
+      // the stored key is of no use. A Pod that cannot be reached keeps it.
+      if (e instanceof SecurityKeyVerificationException || (await this.encKeysMissing(e))) {
+        await this.forgetSecurityKey();
+      }
+      return false;
+    }
+  }
+
+  private async encKeysMissing(e: unknown): Promise<boolean> {
+    if (!(e instanceof ResourceNotExistException)) return false;
+    try {
+      const status = await this.options.http.checkResourceStatus(await this.encKeysUrl(), { useHead: true });
+      return status === ResourceStatus.notExist;
+    } catch {
       return false;
     }
   }
@@ -667,9 +682,33 @@ export class KeyManager {
     return tripleMapToTurtle(terms, podTermsPrefixes);
   }
 
-  async writePublicKey(pemBody: string): Promise<void> {
+  /**
+   * Publishes the public key. A missing file is created only where none exists; `replace` puts a new key pair's
+   * key over the one that is there, naming the version it replaces.
+   */
+  async writePublicKey(pemBody: string, options: { replace?: boolean } = {}): Promise<void> {
     const url = await this.publicKeyUrl();
-    await this.options.http.createResource(url, { content: this.publicKeyTurtle(url, pemBody) });
+    const content = this.publicKeyTurtle(url, pemBody);
+    try {
+      await this.options.http.writeResource(url, { content, condition: { ifNoneMatch: true } });
+    } catch (e) {
+      if (!(e instanceof ResourceChangedException) || !options.replace) throw e;
+      const probe = await this.options.http.probeResource(url, { useHead: true });
+      await this.options.http.writeResource(url, {
+        content,
+        ...(probe.etag !== undefined ? { condition: { ifMatch: probe.etag } } : {}),
+      });
+    }
+  }
+
+  /** Puts a missing keys file back from its copy (a set-up cut after the copy was written). */
+  async restoreKeysFileFromCopy(): Promise<void> {
+    try {
+      await (await this.encKeysFile()).restoreFromCopy();
+    } catch (e) {
+      // The keys file is there after all: it stands.
+      if (!(e instanceof ResourceChangedException)) throw e;
+    }
   }
 
   /** Writes the key files first; the security key is stored only once they are on the Pod. */
@@ -690,9 +729,16 @@ export class KeyManager {
         toBase64(iv),
         privatePem,
       );
-      await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt), { fresh: true });
-      await this.options.individualKeys.writeIndividualKeys(undefined, { fresh: true });
-      await this.writePublicKey(pemBody);
+      try {
+        // Created only where none exist: a key set on the Pod that a probe missed is never replaced.
+        await this.writeEncryptionKeys(derived.verificationKey, record, toBase64(salt), { fresh: true });
+        await this.options.individualKeys.writeIndividualKeys(undefined, { fresh: true });
+      } catch (e) {
+        if (e instanceof ResourceChangedException)
+          throw new PodKeysExistException(texts.keysExist(await this.encKeysUrl()), { cause: e });
+        throw e;
+      }
+      await this.writePublicKey(pemBody, { replace: true });
       this.stillCurrent(generation);
       this.verificationKeyValue = derived.verificationKey;
       this.record = record;
