@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/platform/index.ts';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { startFeedServer, type FeedServer } from '../test-support/catalogue/index.ts';
-import { freePort, startSolidServer, type SolidServer } from '../test-support/solid/index.ts';
+import { freePort } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import { axeCheck } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
@@ -18,7 +19,6 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_
 
 let appDir: string;
 let host: RunningHost;
-let server: SolidServer;
 let feeds: FeedServer;
 let streams: StreamServer;
 const pageErrors: string[] = [];
@@ -31,10 +31,9 @@ const harbourFeed =
   '<enclosure url="http://127.0.0.1:9/low.mp3" type="audio/mpeg" length="1"/></item></channel></rss>';
 
 beforeAll(async () => {
-  const [port, podPort] = [await freePort(), await freePort()];
+  const port = await freePort();
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-pod-walk-'));
-  const started = startSolidServer({ port: podPort });
-  const podServer = `http://localhost:${podPort}/`;
+  const podServer = (await sharedSolidServer()).baseUrl;
   streams = await startStreamServer();
   feeds = await startFeedServer();
   feeds.setFeed('/harbour.xml', harbourFeed);
@@ -48,12 +47,10 @@ beforeAll(async () => {
     episodes: {},
   });
   host = await startHost({ port, staticDir: appDir, defaultPodServer: podServer, allowPrivateTargets: true });
-  server = await started;
-}, 180_000);
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await host?.stop();
-  await server?.stop();
   await feeds?.stop();
   await streams?.stop();
   if (appDir) await rm(appDir, { recursive: true, force: true });
