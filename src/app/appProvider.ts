@@ -25,12 +25,7 @@ import {
   withStationReplaced,
   type Library,
 } from './libraryEdits.ts';
-import {
-  LibraryStorage,
-  PodLibraryDamaged,
-  type DeviceCopyOffer,
-  type PodRead,
-} from './libraryStorage.ts';
+import { LibraryStorage, PodLibraryDamaged, type DeviceCopyOffer, type PodRead } from './libraryStorage.ts';
 import type { AudioHandlerPort, PodcastRefreshResult, StationIconSync } from './ports.ts';
 import { appTexts } from './texts.ts';
 
