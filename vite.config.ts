@@ -9,6 +9,7 @@ export default defineConfig({
   root: web(''),
   publicDir: web('public'),
   plugins: [react()],
+  worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,

@@ -1,4 +1,7 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+const e2eWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {
@@ -26,10 +29,16 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          // The app and the seed page are built once, and one Solid server serves the files that make their
+          // own accounts.
+          globalSetup: ['e2e/support/globalSetup.ts', 'test-support/solid/globalSetup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          // One browser at a time keeps the machine's cores for the page under test.
-          fileParallelism: false,
+          // A few browsers at once: each file has its own host, harness and Chromium, and a page under test
+          // still needs cores of its own to keep its timings.
+          maxWorkers: e2eWorkers,
+          // After the unit files, which take every core for a few seconds.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

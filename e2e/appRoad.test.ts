@@ -8,10 +8,9 @@ import {
   clientCredentialsToken,
   dpopHeaders,
   freePort,
-  startSolidServer,
   type SolidAccount,
-  type SolidServer,
 } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowser } from './support/browser.ts';
 import { serveBuiltApp, type BuiltApp } from './support/builtApp.ts';
 
@@ -22,23 +21,20 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_
 
 let app: BuiltApp;
 let host: RunningHost;
-let server: SolidServer;
+let server: { baseUrl: string };
 const outside: string[] = [];
 /** Whatever the host pages' content security policy refused along the road. */
 const refused: string[] = [];
 
 beforeAll(async () => {
-  const [port, podPort] = [await freePort(), await freePort()];
-  const started = startSolidServer({ port: podPort });
-  const podServer = `http://localhost:${podPort}/`;
-  app = await serveBuiltApp({ port, podServer, builtPodServer: podServer });
+  server = await sharedSolidServer();
+  const podServer = server.baseUrl;
+  app = await serveBuiltApp({ port: await freePort(), podServer, builtPodServer: podServer });
   host = app.host;
-  server = await started;
-}, 150_000);
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await app?.stop();
-  await server?.stop();
   quiet.restore();
 });
 

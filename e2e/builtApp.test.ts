@@ -1,18 +1,17 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Route } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
+import { defaultPodServer, hostOrigin } from '../src/config/index.ts';
 import { captureLog } from '../src/platform/index.ts';
 import { accountRequestTimeoutMs } from '../src/podui/login/accountApi.ts';
 import { loginTexts } from '../src/podui/login/texts.ts';
 import { freePort } from '../test-support/solid/index.ts';
 import { useBrowser } from './support/browser.ts';
+import { buildAppFor } from './support/builtApp.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const b = useBrowser();
 const quiet = captureLog();
 
@@ -22,11 +21,7 @@ let host: RunningHost;
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-built-'));
   // The production build, minified as users get it: class names are the minifier's.
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildAppFor(appDir, hostOrigin, defaultPodServer);
   host = await startHost({ port: 0, staticDir: appDir });
 }, 150_000);
 

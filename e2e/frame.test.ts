@@ -1,15 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
+import { defaultPodServer, hostOrigin } from '../src/config/index.ts';
 import { captureLog } from '../src/platform/index.ts';
 import { useBrowser } from './support/browser.ts';
+import { buildAppFor } from './support/builtApp.ts';
 
-const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const b = useBrowser();
 const quiet = captureLog();
 
@@ -22,11 +21,7 @@ const changelog =
 
 beforeAll(async () => {
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-app-'));
-  await build({
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-  });
+  await buildAppFor(appDir, hostOrigin, defaultPodServer);
   host = await startHost({ port: 0, staticDir: appDir });
 }, 120_000);
 

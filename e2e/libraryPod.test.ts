@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
 import { captureLog } from '../src/platform/index.ts';
-import { freePort, startSolidServer, type SolidServer } from '../test-support/solid/index.ts';
+import { freePort } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
@@ -17,7 +18,7 @@ const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_
 
 let appDir: string;
 let host: RunningHost;
-let server: SolidServer;
+let server: { baseUrl: string };
 const pageErrors: string[] = [];
 
 // The guarded fetch resolves no name: the demo stations' icons stay off the network.
@@ -32,17 +33,15 @@ const noLookup = ((
   )) as unknown as HostOptions['lookup'];
 
 beforeAll(async () => {
-  const [port, podPort] = [await freePort(), await freePort()];
+  const port = await freePort();
   appDir = await mkdtemp(join(tmpdir(), 'lumatune-library-pod-'));
-  const started = startSolidServer({ port: podPort });
-  await buildAppFor(appDir, `http://localhost:${port}`, `http://localhost:${podPort}/`);
-  server = await started;
+  server = await sharedSolidServer();
+  await buildAppFor(appDir, `http://localhost:${port}`, server.baseUrl);
   host = await startHost({ port, staticDir: appDir, lookup: noLookup, defaultPodServer: server.baseUrl });
-}, 150_000);
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await host?.stop();
-  await server?.stop();
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });

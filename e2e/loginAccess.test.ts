@@ -3,13 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultPodServer } from '../src/config/index.ts';
 import { demoStations } from '../src/library/index.ts';
 import { captureLog } from '../src/platform/index.ts';
-import {
-  createUniqueAccount,
-  freePort,
-  startSolidServer,
-  type SolidAccount,
-  type SolidServer,
-} from '../test-support/solid/index.ts';
+import { createUniqueAccount, freePort, type SolidAccount } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { expectNoSeriousAxeViolations, type AxeFinding } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { serveBuiltApp, type BuiltApp } from './support/builtApp.ts';
@@ -20,23 +15,20 @@ const quiet = captureLog();
 const poll = <T>(read: () => T | Promise<T>, timeout = 30_000) => expect.poll(read, { timeout });
 
 let app: BuiltApp;
-let server: SolidServer;
+let server: { baseUrl: string };
 let podServer: string;
 let owner: SolidAccount;
 
 beforeAll(async () => {
-  const [port, podPort] = [await freePort(), await freePort()];
-  podServer = `http://localhost:${podPort}/`;
-  const started = startSolidServer({ port: podPort });
+  server = await sharedSolidServer();
+  podServer = server.baseUrl;
   // As `npm start -- --pod-port N` does: the build keeps its own default, only the host names the real one.
-  app = await serveBuiltApp({ port, podServer });
-  server = await started;
-  owner = await createUniqueAccount(server, 'owner');
-}, 150_000);
+  app = await serveBuiltApp({ port: await freePort(), podServer });
+  owner = await createUniqueAccount(server.baseUrl, 'owner');
+}, solidStartTimeoutMs);
 
 afterAll(async () => {
   await app?.stop();
-  await server?.stop();
   quiet.restore();
 });
 

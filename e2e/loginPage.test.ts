@@ -1,10 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  accountApi,
-  createUniqueAccount,
-  startSolidServer,
-  type SolidServer,
-} from '../test-support/solid/index.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accountApi, createUniqueAccount } from '../test-support/solid/index.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
 const CASE = '/e2e/cases/login.ts';
@@ -14,11 +10,10 @@ const bool = (v: boolean) => ({ t: 'b', v });
 // Generous, for slow machines: these wait for the page to catch up, they do not measure it.
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-let server: SolidServer;
+let server: { baseUrl: string };
 beforeAll(async () => {
-  server = await startSolidServer();
-}, 120_000);
-afterAll(() => server?.stop());
+  server = await sharedSolidServer();
+}, solidStartTimeoutMs);
 
 async function mount(width: number, stored: Record<string, unknown> = {}) {
   await h.page.setViewportSize({ width, height: 900 });
@@ -121,7 +116,7 @@ describe('the login page in Chromium', () => {
 
   it('keeps the form open when the address already has an account', async () => {
     const { page } = h;
-    const taken = await createUniqueAccount(server, 'taken');
+    const taken = await createUniqueAccount(server.baseUrl, 'taken');
     await mount(1000, { 'korvane.skipLogin': bool(false) });
     await page.locator('[data-login-button="register"]').click();
     const form = page.locator('[data-form-dialog="Create Account"]');

@@ -5,7 +5,7 @@ import {
   type ClientProfileServer,
 } from '../test-support/solid/clientProfileServer.ts';
 import { clientCredentialsToken, dpopHeaders } from '../test-support/solid/clientCredentials.ts';
-import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
 import { expectNoSeriousAxeViolations } from './support/axe.ts';
 import { useBrowserHarness } from './support/harness.ts';
@@ -22,18 +22,17 @@ const h = useBrowserHarness({
 const bool = (v: boolean) => ({ t: 'b', v });
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 
-let server: SolidServer;
+let server: { baseUrl: string };
 let account: SolidAccount;
 let profile: ClientProfileServer;
 
 beforeAll(async () => {
-  server = await startSolidServer();
-  account = await createUniqueAccount(server, 'road');
+  server = await sharedSolidServer();
+  account = await createUniqueAccount(server.baseUrl, 'road');
   profile = await startClientProfileServer({ redirectUris: [h.harness.url('/redirect.html')] });
-}, 150_000);
+}, solidStartTimeoutMs);
 afterAll(async () => {
   await profile?.stop();
-  await server?.stop();
 });
 
 describe('from the login page to an encrypted library on the Pod, in Chromium', () => {

@@ -9,13 +9,8 @@ import { podExchange } from '../src/pod/index.ts';
 import { encodeBackupFile } from '../src/podui/backup/backupService.ts';
 import { initialisedPod, type TestPod } from '../test-support/pod/podLayer.ts';
 import { sendNotifications } from '../test-support/pod/notify.ts';
-import {
-  createUniqueAccount,
-  dpopHeaders,
-  startSolidServer,
-  type SolidAccount,
-  type SolidServer,
-} from '../test-support/solid/index.ts';
+import { createUniqueAccount, dpopHeaders, type SolidAccount } from '../test-support/solid/index.ts';
+import { sharedSolidServer } from '../test-support/solid/shared.ts';
 import { seriousViolations } from './support/axe.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
@@ -25,7 +20,7 @@ const quiet = captureLog();
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 20_000 });
 const key = 'profile pages key';
 
-let server: SolidServer;
+let server: { baseUrl: string };
 let alice: SolidAccount;
 let bob: SolidAccount;
 let aliceDevice: TestPod;
@@ -39,7 +34,7 @@ function picture(width: number, height: number): Buffer {
 }
 
 beforeAll(async () => {
-  server = await startSolidServer();
+  server = await sharedSolidServer();
   [alice, bob] = await Promise.all([
     createUniqueAccount(server.baseUrl, 'pagealice'),
     createUniqueAccount(server.baseUrl, 'pagebob'),
@@ -59,7 +54,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  await server?.stop();
   if (downloads) await rm(downloads, { recursive: true, force: true });
   quiet.restore();
 });
@@ -291,7 +285,9 @@ describe('the profile, notifications and backup in Chromium', () => {
         at: new Date(),
       }),
     );
-    await page.getByTestId('import-backup').click();
+    // The export button keeps the focus, and its help tooltip covers this button: reach it by keyboard.
+    await page.getByTestId('import-backup').focus();
+    await page.keyboard.press('Enter');
     let chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Continue' }).click();
     await (await chooser).setFiles(foreign);

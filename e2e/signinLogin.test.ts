@@ -4,7 +4,7 @@ import {
   startClientProfileServer,
   type ClientProfileServer,
 } from '../test-support/solid/clientProfileServer.ts';
-import { startSolidServer, type SolidServer } from '../test-support/solid/server.ts';
+import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { redirectPageHtml } from '../src/signin/browser/redirectPageHtml.ts';
 import { useBrowserHarness } from './support/harness.ts';
 
@@ -17,18 +17,17 @@ const h = useBrowserHarness({
   },
 });
 
-let server: SolidServer;
+let server: { baseUrl: string };
 let account: SolidAccount;
 let profile: ClientProfileServer;
 
 beforeAll(async () => {
-  server = await startSolidServer();
-  account = await createUniqueAccount(server, 'browser');
+  server = await sharedSolidServer();
+  account = await createUniqueAccount(server.baseUrl, 'browser');
   profile = await startClientProfileServer({ redirectUris: [h.harness.url('/redirect.html')] });
-}, 150_000);
+}, solidStartTimeoutMs);
 afterAll(async () => {
   await profile?.stop();
-  await server?.stop();
 });
 
 describe('signing in from a browser page', () => {

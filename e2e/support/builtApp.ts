@@ -7,6 +7,13 @@ import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 import { defaultPodServer, hostOrigin } from '../../src/config/index.ts';
 import { startHost, type HostOptions, type RunningHost } from '../../host/server.ts';
+import {
+  copyWithSwaps,
+  hostPlaceholder,
+  podServerPlaceholder,
+  sharedBuildFolder,
+  sharedBuildFolders,
+} from './sharedBuild.ts';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -37,28 +44,62 @@ function settingsSwapped(swaps: readonly (readonly [string, string])[]): Plugin 
   };
 }
 
-/** Builds the app into `outDir` for a host at `host` and a Pod server at `podServer`. */
-export async function buildAppFor(outDir: string, host: string, podServer: string): Promise<void> {
+/**
+ * Builds the app into `outDir`, with each setting of `swaps` (its value, the replacement) written in, and any
+ * extra plugins.
+ */
+export async function buildApp(
+  outDir: string,
+  swaps: readonly (readonly [string, string])[],
+  plugins: readonly Plugin[] = [],
+): Promise<void> {
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    plugins: [settingsAt(host, podServer)],
+    plugins: [settingsSwapped(swaps), ...plugins],
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
 }
 
 /**
- * A page at `/e2e-seed/` of the built app's origin that writes the given library into the device store (its
- * title becomes "seeded"); open it in a fresh profile before the app.
+ * Puts the app into `outDir` for a host at `host` and a Pod server at `podServer`: in a run of the e2e project a
+ * copy of the run's one build with these addresses written in, elsewhere a build of its own.
  */
-export async function buildSeedPage(
-  appDir: string,
-  data: {
-    readonly stations: readonly unknown[];
-    readonly episodes: Readonly<Record<string, readonly unknown[]>>;
-  },
+export async function buildAppFor(
+  outDir: string,
+  host: string,
+  podServer: string,
+  plugins: readonly Plugin[] = [],
 ): Promise<void> {
-  const outDir = join(appDir, 'e2e-seed');
+  // A build changed by plugins is never the shared one.
+  const shared = plugins.length > 0 ? undefined : await sharedBuildFolder();
+  if (!shared) {
+    await buildApp(
+      outDir,
+      [
+        [hostOrigin, host],
+        [defaultPodServer, podServer],
+      ],
+      plugins,
+    );
+    return;
+  }
+  await copyWithSwaps(join(shared, sharedBuildFolders.app), outDir, [
+    [hostPlaceholder, host],
+    [podServerPlaceholder, podServer],
+  ]);
+}
+
+/** The app as a run's global setup builds it once, with placeholders for the addresses each file sets. */
+export function buildAppTemplate(outDir: string): Promise<void> {
+  return buildApp(outDir, [
+    [hostOrigin, hostPlaceholder],
+    [defaultPodServer, podServerPlaceholder],
+  ]);
+}
+
+/** The script of the seed page; it reads its library from the `data.json` beside it. */
+export async function buildSeedScript(outDir: string): Promise<void> {
   await build({
     root: repoRoot,
     base: '/e2e-seed/',
@@ -75,6 +116,23 @@ export async function buildSeedPage(
       },
     },
   });
+}
+
+/**
+ * A page at `/e2e-seed/` of the built app's origin that writes the given library into the device store (its
+ * title becomes "seeded"); open it in a fresh profile before the app.
+ */
+export async function buildSeedPage(
+  appDir: string,
+  data: {
+    readonly stations: readonly unknown[];
+    readonly episodes: Readonly<Record<string, readonly unknown[]>>;
+  },
+): Promise<void> {
+  const outDir = join(appDir, 'e2e-seed');
+  const shared = await sharedBuildFolder();
+  if (shared) await copyWithSwaps(join(shared, sharedBuildFolders.seed), outDir, []);
+  else await buildSeedScript(outDir);
   await writeFile(
     join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="seed.js"></script></body></html>',
@@ -108,15 +166,8 @@ export async function serveBuiltApp(options: {
   builtPodServer?: string;
 }): Promise<BuiltApp> {
   const appDir = await mkdtemp(join(tmpdir(), 'lumatune-built-'));
-  const swaps: [string, string][] = [[hostOrigin, `http://localhost:${options.port}`]];
-  if (options.builtPodServer) swaps.push([defaultPodServer, options.builtPodServer]);
   try {
-    await build({
-      configFile: join(repoRoot, 'vite.config.ts'),
-      logLevel: 'warn',
-      plugins: [settingsSwapped(swaps)],
-      build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
-    });
+    await buildAppFor(appDir, `http://localhost:${options.port}`, options.builtPodServer ?? defaultPodServer);
     const host = await startHost({
       port: options.port,
       staticDir: appDir,

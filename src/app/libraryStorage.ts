@@ -145,8 +145,9 @@ export class LibraryStorage {
   }
 
   /**
-   * Writes the lists as they are now: the device copy first, then in Pod mode both data files, even when the
-   * first fails. The result is the first error text, or none.
+   * Writes the lists as they are now: the device copy first, then in Pod mode each data file that differs
+   * from the version the lists were made from, both even when the first fails. The result is the first error
+   * text, or none.
    */
   async save(podMode: boolean): Promise<string | undefined> {
     let webId: string | undefined;
@@ -182,14 +183,24 @@ export class LibraryStorage {
     return refused;
   }
 
+  /** Whether the list holds no edit of the version it was made from (a missing file is an empty list). */
+  private unchanged(fileName: string, mine: string): boolean {
+    if (!this.podBase.has(fileName) || this.repairable.has(fileName)) return false;
+    return (this.podBase.get(fileName) ?? encodeList([])) === mine;
+  }
+
   /**
-   * Saves one list. When another device wrote the file meanwhile, this device's edit is applied to that
-   * version; what landed then also replaces the list in memory, keeping any edit made since.
+   * Saves one list when it changed. When another device wrote the file meanwhile, this device's edit is
+   * applied to that version; what landed then also replaces the list in memory, keeping any edit made since.
    */
   private async saveToPod(fileName: string, mine: string): Promise<{ error?: string; merged: boolean }> {
+    if (this.unchanged(fileName, mine)) return { merged: false };
     let landed: string | undefined;
+    // The edit is what turned the version the lists were made from into `mine`; taken now, as saves overlap.
+    const base = this.podBase.get(fileName);
     const error = await this.pod.save(fileName, mine, {
-      rebase: (theirs, base) => rebaseList(base ?? this.podBase.get(fileName), mine, theirs),
+      ...(base !== undefined ? { base } : {}),
+      rebase: (theirs) => rebaseList(base, mine, theirs),
       landed: (json) => {
         landed = json;
       },

@@ -8,6 +8,7 @@ export {
   aclPrefixes,
   aclUrl,
   accessModeFromName,
+  grantsOwner,
   parseAclModes,
   recipientTypeOf,
   type AclOptions,

@@ -35,6 +35,8 @@ export interface CatalogueRequest {
   body?: string | URLSearchParams;
   timeoutMs: number;
   maxBytes: number;
+  /** Ends the request early: it fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface CatalogueAnswer {
@@ -111,6 +113,7 @@ export async function catalogueFetch(
     request.timeoutMs,
     `No answer from ${url} within ${seconds} s.`,
     timers,
+    request.signal,
   );
 }
 

@@ -219,7 +219,7 @@ describe('answers that mislead', () => {
     const first = await podModeApp((await device(alice)).pod);
     expect(await first.app.addStation(station('real'))).toBeUndefined();
     const second = await device(alice);
-    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     const { app } = await podModeApp(second.pod);
     expect(app.stations).toEqual([]);
     expect(await app.addStation(station('new'))).toBeUndefined();

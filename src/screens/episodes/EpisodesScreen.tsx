@@ -181,6 +181,8 @@ function Header(props: {
 }
 
 /** The page of one saved podcast: its status and description and its episodes, with what can be done to them. */
+const rowBoxSx = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
 export function EpisodesScreen(props: {
   readonly stationId: string;
   readonly filter?: string;
@@ -342,13 +344,9 @@ export function EpisodesScreen(props: {
                 role={episode === undefined ? 'none' : 'listitem'}
                 aria-posinset={episode === undefined ? undefined : item.index}
                 aria-setsize={episode === undefined ? undefined : listed.length}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
+                sx={rowBoxSx}
+                // An offset in `sx` would make a new style rule for every row each time the list shifts.
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 {episode === undefined ? (
                   <Header
