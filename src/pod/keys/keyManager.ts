@@ -23,6 +23,7 @@ import {
   NotLoggedInException,
   PodKeysExistException,
   ResourceChangedException,
+  ResourceNotExistException,
   SecurityKeyVerificationException,
 } from '../errors.ts';
 import { ResourceStatus } from '../enums.ts';
