@@ -2,6 +2,7 @@
 // parent keeps our stdin open; when the parent goes away (even when it is killed), stdin ends and this process
 // exits, so no server outlives the host.
 import { Server } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { AppRunner } from '@solid/community-server';
 
 const [port, baseUrl, loggingLevel = 'warn', rootFilePath = ''] = process.argv.slice(2);
@@ -25,7 +26,9 @@ process.stdin.on('error', () => process.exit(0));
 process.stdin.resume();
 
 const app = await new AppRunner().create({
-  config: rootFilePath ? '@css:config/file.json' : '@css:config/default.json',
+  config: rootFilePath
+    ? '@css:config/file.json'
+    : ['@css:config/default.json', fileURLToPath(new URL('./solidMemoryLocks.json', import.meta.url))],
   shorthand: { port: Number(port), baseUrl, loggingLevel, ...(rootFilePath ? { rootFilePath } : {}) },
 });
 await app.start();

@@ -14,7 +14,7 @@ export {
   type BackgroundTask,
   type BackgroundWorker,
 } from './worker.ts';
-export { pathSegments, type FileRoot, type FileStore } from './files.ts';
+export { pathSegments, type FilePieces, type FileRoot, type FileStore } from './files.ts';
 export { platformFetch, type HttpFetch } from './http.ts';
 export { Platform, type PlatformServices } from './services.ts';
 export {

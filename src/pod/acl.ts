@@ -194,3 +194,17 @@ export function recipientTypeOf(agentType: string, agent: string): RecipientType
   }
   throw new Error(texts.unknownRecipient(agentType, agent));
 }
+
+/**
+ * Whether an ACL document still lets its owner read, write and control. An empty or cut document grants
+ * nothing: the owner would be refused for good unless it is written again.
+ */
+export function grantsOwner(text: string, url: string, ownerWebId: string): boolean {
+  let permissions: string[];
+  try {
+    permissions = aclAgentPermissions(parseAclModes(text, { url })).get(ownerWebId)?.permissions ?? [];
+  } catch {
+    return false;
+  }
+  return [AccessMode.read, AccessMode.write, AccessMode.control].every((m) => permissions.includes(m.label));
+}

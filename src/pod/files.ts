@@ -268,6 +268,7 @@ export class PodFiles {
           throw e;
       }
     }
+    if (!key) await this.dropKeyOfPlainFile(url);
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
       const acl = probe?.aclUrl ?? written.aclUrl ?? `${url}.acl`;
@@ -285,6 +286,21 @@ export class PodFiles {
       }
     }
     return { etag: written.etag };
+  }
+
+  /**
+   * A file now stored in plain has no key any more: a record of it left in the individual-key file would make
+   * every reader take the plain body for tampering.
+   */
+  private async dropKeyOfPlainFile(url: string): Promise<void> {
+    try {
+      await this.o.individualKeys.loadIndividualKeys();
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return;
+      throw e;
+    }
+    if (!this.o.individualKeys.keys?.has(url)) return;
+    await this.runSerially(() => this.o.individualKeys.removeIndividualKey(url));
   }
 
   /** The status check before a write that names no version: what it may replace, or why it must not. */
@@ -314,14 +330,23 @@ export class PodFiles {
 
   /** `readPod`, with the ETag of the version read, for a later write that must replace exactly it. */
   async readPodVersion(path: string, options: { pathType?: PathType } = {}): Promise<PodFileVersion> {
+    const { text, etag } = await this.readPodFile(path, options);
+    return { text, etag };
+  }
+
+  /**
+   * One GET: the file's text (decrypted), its version and whether it was stored encrypted. The answer itself
+   * says whether the file is missing (`ResourceNotExistException`) or refused (`AccessForbiddenException`).
+   */
+  async readPodFile(
+    path: string,
+    options: { pathType?: PathType } = {},
+  ): Promise<PodFileVersion & { encrypted: boolean }> {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
-    const status = await this.o.http.checkResourceStatus(url, { useHead: true });
-    if (status === ResourceStatus.notExist) throw new ResourceNotExistException(texts.getNotExist(url));
-    if (status === ResourceStatus.unknown) throw new Error(texts.unknownError);
-    if (status === ResourceStatus.forbidden) throw new AccessForbiddenException(texts.getForbidden(url));
+    const version = await this.o.http.getResourceVersion(url);
     try {
-      return await this.readAndDecrypt(url);
+      return { ...(await this.decryptVersion(url, version.bytes, version.etag)), etag: version.etag };
     } catch (e) {
       logLine(errorText(e));
       logLine(e instanceof Error ? (e.stack ?? '') : '');
@@ -329,27 +354,29 @@ export class PodFiles {
     }
   }
 
-  private async readAndDecrypt(url: string): Promise<PodFileVersion> {
-    const version = await this.o.http.getResourceVersion(url);
-    const damaged = () =>
-      new ResourceDamagedException(texts.cutBody(url), { version: { url, etag: version.etag } });
+  private async decryptVersion(
+    url: string,
+    bytes: Uint8Array,
+    etag: string | undefined,
+  ): Promise<{ text: string; encrypted: boolean }> {
+    const damaged = () => new ResourceDamagedException(texts.cutBody(url), { version: { url, etag } });
     let text: string;
     try {
-      text = utf8DecodeStrict(version.bytes);
+      text = utf8DecodeStrict(bytes);
     } catch (e) {
       if (url.toLowerCase().endsWith('.ttl')) throw damaged();
       throw e;
     }
     try {
-      return { text: await this.decryptBody(url, text), etag: version.etag };
+      return await this.decryptBody(url, text);
     } catch (e) {
       if (e instanceof CutBody) throw damaged();
       throw e;
     }
   }
 
-  private async decryptBody(url: string, text: string): Promise<string> {
-    if (!url.toLowerCase().endsWith('.ttl')) return text;
+  private async decryptBody(url: string, text: string): Promise<{ text: string; encrypted: boolean }> {
+    if (!url.toLowerCase().endsWith('.ttl')) return { text, encrypted: false };
     const predicates = turtleToTripleMap(text).get(url);
     const one = (name: string) =>
       singleValue(predicates, termsPredicate(name), () => new Error(texts.duplicatedValue(name, url)));
@@ -358,7 +385,7 @@ export class PodFiles {
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
       await this.refuseIfKeyed(url, text, predicates);
-      return text;
+      return { text, encrypted: false };
     }
     const keyOwner =
       inheritKeyFrom === undefined
@@ -367,7 +394,7 @@ export class PodFiles {
     const key = await this.resourceKey(url, keyOwner);
     if (!key) throw new Error(texts.noKeyFor(url));
     try {
-      return await aesDecrypt(encData, key, fromBase64(iv));
+      return { text: await aesDecrypt(encData, key, fromBase64(iv)), encrypted: true };
     } catch (e) {
       // Ciphertext that is no whole number of blocks was cut or garbled: damage, not a wrong key.
       if (!wholeBlocks(encData)) throw new CutBody(texts.cutBody(url));
@@ -407,6 +434,8 @@ export class PodFiles {
         ? !wholeTurtle(text)
         : ['path', 'iv', 'encData'].some((name) => predicates.has(termsPredicate(name)));
     if (bodyStarted) throw new CutBody(texts.cutBody(url));
+    // Another device may have turned the file plain and dropped its key since the keys were loaded here.
+    if (!(await this.o.individualKeys.recordedNow(url))) return;
     throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 

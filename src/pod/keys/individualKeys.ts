@@ -276,6 +276,17 @@ export class IndividualKeyStore {
     });
   }
 
+  /**
+   * Whether the Pod's file as it is now still records a key for the file (another device may have dropped it
+   * since the map was loaded); the loaded map answers when the file cannot be read.
+   */
+  async recordedNow(url: string): Promise<boolean> {
+    const file = await this.keyFile();
+    const text = await file.peek();
+    if (text === undefined) return this.map?.has(url) ?? false;
+    return (await this.recordsOf(text, file.url)).has(url);
+  }
+
   /** Removes the key of a deleted file and rewrites the file. */
   async removeIndividualKey(url: string): Promise<void> {
     await this.loadIndividualKeys();

@@ -565,7 +565,21 @@ export class KeyManager {
       return true;
     } catch (e) {
       logLine(texts.hasSecurityKeyError(errorTypeName(e)));
-      if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      // A wrong key, or a Pod that holds no keys file (asked again, so another missing file does not count):
+      // the stored key is of no use. A Pod that cannot be reached keeps it.
+      if (e instanceof SecurityKeyVerificationException || (await this.encKeysMissing(e))) {
+        await this.forgetSecurityKey();
+      }
+      return false;
+    }
+  }
+
+  private async encKeysMissing(e: unknown): Promise<boolean> {
+    if (!(e instanceof ResourceNotExistException)) return false;
+    try {
+      const status = await this.options.http.checkResourceStatus(await this.encKeysUrl(), { useHead: true });
+      return status === ResourceStatus.notExist;
+    } catch {
       return false;
     }
   }

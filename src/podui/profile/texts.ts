@@ -76,6 +76,7 @@ export const profileTexts = {
   avatarFailed: 'SolidProfileService._loadAvatar: ',
   extractFailed: 'extractAvatarBytes: ',
   privacyReadBack: 'SolidProfileService.updatePrivacy: failed, privacy read back from the Pod as ',
+  privacyNotReadBack: 'SolidProfileService.updatePrivacy: failed, the Pod could not be asked; privacy stays ',
   anonymousCheckTimedOut: (url: string) => `HEAD ${url} timed out`,
 
   // Cache
