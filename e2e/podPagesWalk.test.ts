@@ -211,9 +211,12 @@ describe('a first sign-in to a new Pod, by keyboard where it counts', () => {
         // Cache Security Key: Enter on an empty key closes the dialog, and it stays closed.
         const manager = page.locator('[data-key-manager]');
         await page.getByTestId('status-securityKey').click();
+        await manager.getByRole('button', { name: 'Show Security Key' }).waitFor();
+        await axeClean(page, '[data-key-manager]');
         await manager.getByRole('button', { name: 'Clear Cached Security Key' }).click();
         const confirmClear = page.getByRole('dialog', { name: 'Clear Cached Security Key', exact: true });
         await confirmClear.waitFor();
+        await axeClean(page, '[role="dialog"]:last-of-type');
         await confirmClear.getByRole('button', { name: 'Clear', exact: true }).click();
         await manager.waitFor({ state: 'detached' });
         await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('false');
