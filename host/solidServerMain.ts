@@ -3,6 +3,7 @@
 // exits, so no server outlives the host.
 import { ServerResponse } from 'node:http';
 import { Server } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { AppRunner } from '@solid/community-server';
 import { httpOnlyCookies } from './serverCookies.ts';
 
@@ -36,7 +37,9 @@ process.stdin.on('error', () => process.exit(0));
 process.stdin.resume();
 
 const app = await new AppRunner().create({
-  config: rootFilePath ? '@css:config/file.json' : '@css:config/default.json',
+  config: rootFilePath
+    ? '@css:config/file.json'
+    : ['@css:config/default.json', fileURLToPath(new URL('./solidMemoryLocks.json', import.meta.url))],
   shorthand: { port: Number(port), baseUrl, loggingLevel, ...(rootFilePath ? { rootFilePath } : {}) },
 });
 await app.start();

@@ -486,6 +486,11 @@ export class AppProvider extends ChangeNotifier {
     return stationsOfPlaylist(this.stations, playlist);
   }
 
+  /** The last save's change did not reach the Pod but is kept on this device, and goes there at the next start. */
+  get lastSaveKeptOnDevice(): boolean {
+    return this.storage.keptOnDevice;
+  }
+
   async saveLibrary(): Promise<string | undefined> {
     this.notifyListeners();
     await this.syncIconsAndHandler();

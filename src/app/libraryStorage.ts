@@ -56,6 +56,7 @@ export class LibraryStorage {
   private readonly podBase = new Map<string, string | undefined>();
   /** Damaged data files that the device's unsaved library may replace on its next save. */
   private readonly repairable = new Set<string>();
+  private waitingOnDevice = false;
   private readonly pod: PodService;
   private readonly localStore: LocalStore;
   private readonly host: LibraryStorageHost;
@@ -149,7 +150,16 @@ export class LibraryStorage {
    * from the version the lists were made from, both even when the first fails. The result is the first error
    * text, or none.
    */
+  /**
+   * The last save reached the device copy but not the Pod: the change is kept on the device, marked, and
+   * goes to the Pod with the next load or save that lands.
+   */
+  get keptOnDevice(): boolean {
+    return this.waitingOnDevice;
+  }
+
   async save(podMode: boolean): Promise<string | undefined> {
+    this.waitingOnDevice = false;
     let webId: string | undefined;
     try {
       if (podMode) webId = await this.podAccountForSave();
@@ -178,7 +188,10 @@ export class LibraryStorage {
       );
     }
     const podError = stations.error ?? playlists.error;
-    if (podError !== undefined) return podError;
+    if (podError !== undefined) {
+      this.waitingOnDevice = refused === undefined;
+      return podError;
+    }
     await this.localStore.clearPending();
     return refused;
   }

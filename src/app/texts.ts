@@ -8,6 +8,8 @@ export const appTexts = {
   loadDropped: '[AppProvider] load result dropped: a newer load or an edit came first',
   castSyncFailed: '[AppProvider] cast sync failed: ',
   castsReadFailed: 'Could not read your episodes from the Pod. ',
+  castsRepairing:
+    "[AppProvider] casts.ttl on the Pod is damaged; writing this device's episode state over it: ",
   playingBeforePod: '[AppProvider] playing before the Pod answered',
   logInFirst: 'Log in to your Pod first.',
   demoSeedReadError: '[DemoSeed] could not read: ',

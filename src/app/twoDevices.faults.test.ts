@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeList, Playlist, Station } from '../library/index.ts';
+import { stat, truncate } from 'node:fs/promises';
+import { decodeList, Episode, Playlist, Station } from '../library/index.ts';
 import { SolidPodService } from '../library/store/podService.ts';
-import { captureLog } from '../platform/index.ts';
+import { captureLog, type MemoryPreferenceStore } from '../platform/index.ts';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { FaultRig, type FaultMatch } from '../../test-support/pod/faultRig.ts';
 import { FileSolidServer } from '../../test-support/pod/fileSolidServer.ts';
@@ -41,13 +42,18 @@ interface Device {
   pod: TestPod;
 }
 
-async function device(of: SolidAccount): Promise<Device> {
+/** A device of the account with its library loaded; `prepare` puts faults in the way of the load. */
+async function device(
+  of: SolidAccount,
+  prepare?: (rig: FaultRig) => void,
+): Promise<Device & { prefs: MemoryPreferenceStore }> {
   const rig = new FaultRig(server);
   const pod = await signedInPod(of, { fetch: rig.fetch });
   await pod.layer.keys.setSecurityKey(key);
-  const { app } = await podModeApp(pod);
+  prepare?.(rig);
+  const { app, prefs } = await podModeApp(pod);
   expect(app.errorText).toBeUndefined();
-  return { app, rig, pod };
+  return { app, rig, pod, prefs };
 }
 
 /** The library on the Pod as a fresh device reads it. */
@@ -174,5 +180,50 @@ describe('two devices editing one record, one after the other', () => {
     const both = [{ id, name: 'Night', stationIds: ['s2'] }];
     expect((await onPod(alice)).playlists.map((p) => ({ ...p }))).toEqual(both);
     expect(b.app.playlists.map((p) => ({ ...p }))).toEqual(both);
+  });
+});
+
+describe('a spurious answer at load', () => {
+  it('one 404 for a file that was written: the library shows, and the device copy keeps it', async () => {
+    const alice = await account('spurious');
+    expect(await (await device(alice)).app.addStation(station('real'))).toBeUndefined();
+    const b = await device(alice, (rig) =>
+      rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' }),
+    );
+    expect(b.app.stations.map((s) => s.id)).toEqual(['real']);
+    expect(decodeList(b.prefs.raw('cached_stations') as string, Station.fromJson).map((s) => s.id)).toEqual([
+      'real',
+    ]);
+  });
+});
+
+describe('a torn episode-state file', () => {
+  const podcast = new Station({ id: 'pc', name: 'Show', url: 'https://feed.example/show', isPodcast: true });
+  const episode = new Episode({
+    guid: 'e1',
+    title: 'One',
+    published: new Date(Date.UTC(2024, 0, 1)),
+    audioUrl: 'https://a.example/e1',
+  });
+  const heardAt = (minute: number) => (e: Episode) =>
+    e.copyWith({ played: true, position: minute, updatedAt: new Date(Date.UTC(2024, 5, 1, 12, minute)) });
+
+  it.each([
+    ['cut to nothing', () => 0],
+    ['cut in the middle', (size: number) => Math.floor(size / 2)],
+  ])('%s: the next episode change writes it whole again, and the other device sees it', async (_n, cut) => {
+    const alice = await account('casts');
+    const a = await device(alice);
+    expect(await a.app.addStation(podcast)).toBeUndefined();
+    await a.app.storeEpisodes(podcast.id, [episode]);
+    expect(await a.app.updateEpisode(podcast.id, 'e1', heardAt(1))).toBeUndefined();
+    const file = server.filePath(`${alice.podUrl}lumatune/data/casts.ttl`);
+    await truncate(file, cut((await stat(file)).size));
+
+    expect(await a.app.updateEpisode(podcast.id, 'e1', heardAt(2))).toBeUndefined();
+    expect(await a.app.addStation(station('after'))).toBeUndefined();
+    const b = await device(alice);
+    await b.app.syncCasts(true);
+    expect(b.app.episodesFor(podcast.id).map((e) => e.position)).toEqual([2]);
   });
 });

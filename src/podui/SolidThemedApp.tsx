@@ -71,6 +71,16 @@ function focusRingStyles(dark: boolean) {
   };
 }
 
+/**
+ * For what clips its content (a swiping row, a scrolling list): the ring is drawn inside the control, where
+ * nothing cuts it off.
+ */
+export const insetFocusRing = {
+  '& .Mui-focusVisible, & a:focus-visible, & button:focus-visible, & [tabindex]:focus-visible': {
+    outlineOffset: '-3px !important',
+  },
+} as const;
+
 export interface SolidThemedAppProps {
   readonly title: string;
   /** The app's light theme; the dark theme is the library's own. */
@@ -116,7 +126,7 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
       >
         <DialogHostView>
           <MessageHostView>
-            {loaded ? <Navigator initial={props.home} /> : <div data-empty-page />}
+            {loaded ? <Navigator initial={props.home} browserHistory /> : <div data-empty-page />}
           </MessageHostView>
         </DialogHostView>
       </div>

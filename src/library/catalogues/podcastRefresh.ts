@@ -1,6 +1,6 @@
 import type { PodcastRefreshResult } from '../../app/ports.ts';
 import { logLine } from '../../platform/index.ts';
-import { delay, errorText } from '../../util/index.ts';
+import { delay, errorText, explainError } from '../../util/index.ts';
 import { castsJson } from '../store/castsJson.ts';
 import { catalogueTexts, newEpisodesText } from './catalogueTexts.ts';
 import { mergeFeedEpisodes } from '../episodes.ts';
@@ -76,9 +76,8 @@ export async function refreshPodcast(
     if (save) return (await app.publishEpisodeChanges()) ?? null;
     return null;
   } catch (e) {
-    const error = errorText(e);
-    logLine(catalogueTexts.feedRefreshFailed(podcast.url, error));
-    return catalogueTexts.couldNotFetch(podcast.name, error);
+    logLine(catalogueTexts.feedRefreshFailed(podcast.url, errorText(e)));
+    return catalogueTexts.couldNotFetch(podcast.name, explainError(e));
   }
 }
 

@@ -175,12 +175,14 @@ describe('a proxy between the device and its Pod', () => {
 });
 
 describe('answers that mislead', () => {
-  it('a spurious 404 at load: the next edit is merged into the library that is there, not written over it', async () => {
+  it('a file missing at load, twice: the next edit is merged into the library that is there, not written over it', async () => {
     const alice = await account('spurious');
     await setUp(alice);
     const first = await podModeApp((await device(alice)).pod);
     expect(await first.app.addStation(station('real'))).toBeUndefined();
     const second = await device(alice);
+    // Missing twice in a row: asked again, the server still says so.
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     const { app } = await podModeApp(second.pod);
     expect(app.stations).toEqual([]);

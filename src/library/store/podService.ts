@@ -1,9 +1,11 @@
 import { ontologyIri } from '../../config/index.ts';
 import { logLine } from '../../platform/index.ts';
 import {
+  PathType,
   ResourceChangedException,
   ResourceDamagedException,
   ResourceNotExistException,
+  type PodFileVersion,
   type PodLayer,
   type WriteCondition,
 } from '../../pod/index.ts';
@@ -160,7 +162,7 @@ export class SolidPodService implements PodService {
     const versions = await this.versions();
     let read;
     try {
-      read = await this.layer().files.readPodVersion(fileName);
+      read = await this.readConfirmingAbsence(fileName);
     } catch (e) {
       if (e instanceof ResourceNotExistException) {
         const absent: KnownVersion = { state: 'absent' };
@@ -182,6 +184,26 @@ export class SolidPodService implements PodService {
     const present: KnownVersion = { state: 'present', etag: read.etag, json };
     versions.set(fileName, present);
     return present;
+  }
+
+  /**
+   * A file that has a key was written once: one answer that it is missing may be a server's slip, so it is
+   * asked again before it counts as missing (a missing library file reads as an empty library).
+   */
+  private async readConfirmingAbsence(fileName: string): Promise<PodFileVersion> {
+    const files = this.layer().files;
+    try {
+      return await files.readPodVersion(fileName);
+    } catch (e) {
+      if (!(e instanceof ResourceNotExistException)) throw e;
+      const url = await this.layer().paths.resolvePath(PathType.relativeToData, fileName);
+      const keyed = await files.resourceIndividualKey(url).then(
+        (key) => key !== undefined,
+        () => true,
+      );
+      if (!keyed) throw e;
+      return files.readPodVersion(fileName);
+    }
   }
 
   private async read(fileName: string): Promise<string | undefined> {

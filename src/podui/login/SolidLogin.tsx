@@ -128,9 +128,12 @@ function WelcomePage(props: { readonly title: string }): ReactNode {
   );
 }
 
-/** Replaces the current page by a login page. */
+/**
+ * Opens a login page over the current page, which stays below it: Back closes the login page and shows that
+ * page again. Leaving the login page into the app still replaces every page.
+ */
 export function pushLoginPage(navigator: NavigationStack): void {
-  navigator.replace(<SolidLoginPage />);
+  void navigator.push(<SolidLoginPage />);
 }
 
 export function showLogoutDialog(
@@ -322,6 +325,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
       cancelBrowserSignIn: services.cancelBrowserSignIn,
+      openBrowserSignIn: services.openBrowserSignIn,
+      releaseBrowserSignIn: services.releaseBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },
