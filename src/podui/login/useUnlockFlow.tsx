@@ -39,6 +39,25 @@ function confirmCopyHeld(text: string): Promise<boolean> {
     .then((yes) => yes === true);
 }
 
+function askRetryUnreachable(title: string, text: string): Promise<boolean> {
+  return appDialogs
+    .show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)} data-pod-unreachable="">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.continueOnDevice}</Button>
+          <Button variant="contained" autoFocus onClick={() => close(true)}>
+            {t.retry}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then((retry) => retry === true);
+}
+
 /**
  * The home frame's unlock and load: run once after its first frame. The flow it gives back carries the status
  * bar's key-status callback (`onSecurityKeyStatusChanged`).
@@ -58,12 +77,13 @@ export function useUnlockFlow(app: UnlockAppState, hooks: UnlockFlowHooks = {}):
       getKeyFromUserIfRequired: () =>
         import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(services, navigator, isShown)),
       confirmCopyHeld,
+      askRetryUnreachable,
       showSuccessSnack:
         hooks.showSuccessSnack ?? ((text) => appMessages.showSnack(text, { background: '#4CAF50' })),
     };
     return new UnlockFlow(app, view, {
       pod: {
-        getWebId: () => auth.getWebId(),
+        loginState: () => auth.loginState(),
         isUserLoggedIn: () => auth.isUserLoggedIn(),
         hasSecurityKey: () => keys.hasSecurityKey(),
       },
