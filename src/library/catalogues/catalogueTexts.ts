@@ -38,6 +38,7 @@ export const catalogueTexts = {
   podcastServerAnswered: (status: number) => `The podcast server answered ${status}.`,
   notAPodcastFeed: 'Not a podcast feed.',
   notAPodcastFeedBecause: (parserMessage: string) => `Not a podcast feed: ${parserMessage}`,
+  feedTookTooLong: 'The podcast feed took too long to read.',
   defaultFeedTitle: 'Podcast',
   untitledEpisode: 'Untitled',
 
