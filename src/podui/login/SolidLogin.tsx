@@ -436,7 +436,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   );
 
   const panel = (
-    <Box sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
+    <Box component="main" sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
       <Box sx={{ position: 'relative' }}>
         <Paper
           data-login-card=""
@@ -458,6 +458,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             <Box sx={{ width: '100%', height: 2, bgcolor: palette.divider, my: '6.5px' }} />
             <Box sx={{ height: 50 }} />
             <Typography
+              component="h1"
               sx={{
                 textAlign: 'center',
                 fontSize: 20,
