@@ -110,6 +110,7 @@ export const loginTexts = {
 
   // Account API
   reachFailed: (op: string, index: string, error: string) => `${op}() failed to reach ${index}: ${error}`,
+  accountLogoutFailed: (op: string, error: string) => `${op}() could not end the account session: ${error}`,
   parseControlsFailed: (op: string, error: string) => `${op}() failed to parse controls: ${error}`,
   parseAuthControlsFailed: (op: string, error: string) =>
     `${op}() failed to parse authenticated controls: ${error}`,
