@@ -17,7 +17,9 @@ export {
   PodAuth,
   authDataKey,
   defaultScopes,
+  loginStateOf,
   type AuthData,
+  type LoginState,
   type PodAuthManager,
   type SignInPort,
 } from './auth.ts';
