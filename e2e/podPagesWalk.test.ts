@@ -136,6 +136,9 @@ describe('a first sign-in to a new Pod, by keyboard where it counts', () => {
         // Registering: the message bar keeps "Pod URL" on a line of its own.
         await page.getByTestId('status-login').click();
         await page.locator('[data-login-card]').waitFor();
+        await poll(() => page.title()).toBe('Login - Lumatune - Privacy-First Radio and Podcasts');
+        expect(await page.getByRole('main').count()).toBe(1);
+        expect(await page.getByRole('heading', { level: 1 }).innerText()).toContain('Lumatune');
         await page.locator('[data-login-button="register"]').click();
         const form = page.locator('[data-form-dialog="Create Account"]');
         await form.waitFor();
