@@ -12,6 +12,7 @@ import { startStreamServer, type StreamServer } from '../test-support/streams/in
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
+import { timedMouseDrag } from './support/gestures.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -218,13 +219,18 @@ describe('the library pages in the built app, signed out', () => {
       await seen(page, 'Deleted Late Evening.').toBeGreaterThan(0);
       await poll(() => playlistNames(page)).toEqual(['Jazz Club', 'Morning']);
 
-      // A swipe to the left inside a playlist takes the station out of it at once.
+      // A swipe to the left inside a playlist takes the station out of it at once. On this wide row 320 px is
+      // short of the distance that counts by itself: only a quick flick does, judged by its speed as the finger
+      // lifts, even after the press rested a while. A slow drag of the same length springs back.
       const classic = morning.locator('[data-playlist-station]').filter({ hasText: 'Classic FM' });
       const at = (await classic.locator('[data-row-tap]').boundingBox())!;
-      await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(at.x + at.width / 2 - 40 * i, at.y + at.height / 2);
-      await page.mouse.up();
+      const middle = { x: at.x + at.width / 2, y: at.y + at.height / 2 };
+      await timedMouseDrag(page, middle, -320, { stepMs: 200 });
+      await poll(() =>
+        classic.locator('[data-row-tap]').evaluate((el) => el.closest('[style*="translateX"]') !== null),
+      ).toBe(false);
+      expect(await stationNamesIn(morning)).toEqual(['BBC World Service', 'Classic FM', 'Radio Paradise']);
+      await timedMouseDrag(page, middle, -320, { holdMs: 500 });
       await poll(() => stationNamesIn(morning)).toEqual(['BBC World Service', 'Radio Paradise']);
       expect(await page.getByRole('dialog').count()).toBe(0);
 

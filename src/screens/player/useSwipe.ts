@@ -5,8 +5,19 @@ interface Drag {
   readonly id: number;
   readonly x: number;
   readonly y: number;
-  readonly t: number;
   swiping: boolean;
+  /** The finger's latest positions and their event times, for its speed as it lifts. */
+  readonly track: { x: number; t: number }[];
+}
+
+/** How far back the speed at release looks: a press that rested before a flick is still a flick. */
+const speedWindowMs = 100;
+
+/** The finger's speed in px/ms over the last moments before it lifted at (x, t). */
+function releaseSpeed(track: readonly { x: number; t: number }[], x: number, t: number): number {
+  const from = track.find((p) => p.t >= t - speedWindowMs) ?? track.at(-1);
+  if (!from) return 0;
+  return (x - from.x) / Math.max(1, t - from.t);
 }
 
 export interface SwipeGesture {
@@ -34,7 +45,7 @@ export interface SwipeGesture {
  * A horizontal swipe by mouse, pen or touch. A vertical move is left to the list's scrolling; a press inside an
  * element marked `data-drag-handle` is left to the reordering; the click that ends a swipe is swallowed.
  * `offsetOf` turns the finger's way into the content's offset (bands, limits), and `release` gets that offset,
- * the row's width and the speed when the finger lifts.
+ * the row's width and the speed when the finger lifts (over its last moments, not since the press).
  */
 export function useSwipe(options: {
   readonly offsetOf: (dx: number) => number;
@@ -60,13 +71,21 @@ export function useSwipe(options: {
     handlers: {
       onPointerDown(e) {
         if (e.button !== 0 || (e.target as Element).closest('[data-drag-handle]')) return;
-        drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: e.timeStamp, swiping: false };
+        drag.current = {
+          id: e.pointerId,
+          x: e.clientX,
+          y: e.clientY,
+          swiping: false,
+          track: [{ x: e.clientX, t: e.timeStamp }],
+        };
       },
       onPointerMove(e) {
         const d = drag.current;
         if (!d || d.id !== e.pointerId) return;
         const dx = e.clientX - d.x;
         const dy = e.clientY - d.y;
+        d.track.push({ x: e.clientX, t: e.timeStamp });
+        while (d.track.length > 2 && d.track[1]!.t < e.timeStamp - speedWindowMs) d.track.shift();
         if (!d.swiping) {
           if (Math.abs(dy) > swipeSlopPx && Math.abs(dy) > Math.abs(dx)) {
             drag.current = undefined;
@@ -85,8 +104,7 @@ export function useSwipe(options: {
         if (!d || d.id !== e.pointerId || !d.swiping) return;
         suppressClick.current = true;
         const moved = options.offsetOf(e.clientX - d.x);
-        const elapsed = Math.max(1, e.timeStamp - d.t);
-        options.release(moved, row.current?.offsetWidth ?? 0, moved / elapsed);
+        options.release(moved, row.current?.offsetWidth ?? 0, releaseSpeed(d.track, e.clientX, e.timeStamp));
       },
       onPointerCancel() {
         drag.current = undefined;
