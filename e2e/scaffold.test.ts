@@ -207,7 +207,11 @@ describe('the app-bar layout from its stored JSON', () => {
     expect(texts.slice(1).map((t) => t.replace(/\s+/g, ' '))).toEqual([
       'refresh-podcasts Does refresh-podcasts.',
     ]);
-    await page.getByTestId('overflow-refresh-podcasts').click();
+    // The label shows its plain words until the Markdown renderer has loaded, then is drawn again, shorter: a
+    // press on the first and a release on the second make no click. Wait for the drawn label.
+    const refresh = page.getByTestId('overflow-refresh-podcasts');
+    await refresh.locator('p').first().waitFor();
+    await refresh.click();
     await poll(async () => (await record()).pressed).toEqual(['refresh-podcasts']);
   });
 
