@@ -1,32 +1,42 @@
+import { availableParallelism } from 'node:os';
 import type { TestProject } from 'vitest/node';
 import { freePort, startSolidServer, type SolidServer } from './server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Root URL of the one Solid server of this test run; wait for it with `sharedSolidServer()`. */
-    solidServerUrl: string;
+    /** Root URLs of this test run's Solid servers; `sharedSolidServer()` gives a file one of them. */
+    solidServerUrls: string[];
   }
 }
 
 /**
- * Starts one Solid server for the whole run. The start is not awaited here, so runs that never touch the
- * server do not wait for it; `sharedSolidServer()` waits until it answers.
+ * How many servers a run starts. A server is one Node process: with every file of a busy run on one, its
+ * answers, not the tests, set the pace, so a few files share each.
+ */
+export const sharedServerCount = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+/**
+ * Starts the run's Solid servers. The start is not awaited here, so runs that never touch a server do not wait
+ * for it; `sharedSolidServer()` waits until the file's one answers.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const port = await freePort();
+  // Probed side by side, so no two servers are given one port.
+  const ports = await Promise.all(Array.from({ length: sharedServerCount }, () => freePort()));
   const cancel = new AbortController();
-  const starting: Promise<SolidServer | undefined> = startSolidServer({ port, signal: cancel.signal }).catch(
-    (error: unknown) => {
+  const starting: Promise<SolidServer | undefined>[] = ports.map((port) =>
+    startSolidServer({ port, signal: cancel.signal }).catch((error: unknown) => {
       if (!cancel.signal.aborted)
-        process.stderr.write(`The shared Solid server did not start: ${String(error)}\n`);
+        process.stderr.write(`The shared Solid server on port ${port} did not start: ${String(error)}\n`);
       return undefined;
-    },
+    }),
   );
-  project.provide('solidServerUrl', `http://localhost:${port}/`);
+  project.provide(
+    'solidServerUrls',
+    ports.map((port) => `http://localhost:${port}/`),
+  );
   return async () => {
-    // A run that never needed the server does not wait for its start.
+    // A run that never needed the servers does not wait for their start.
     cancel.abort();
-    const server = await starting;
-    await server?.stop();
+    await Promise.all(starting.map(async (s) => (await s)?.stop()));
   };
 }
