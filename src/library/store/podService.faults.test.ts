@@ -66,38 +66,47 @@ async function onPod(of: SolidAccount, key = oldKey): Promise<string[]> {
 
 const put = (urlEnds: string): FaultMatch => ({ method: 'PUT', urlEnds });
 
-describe.concurrent('a device whose write is cut off as the file is rewritten', () => {
-  it.each([
-    ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl', 'zeroBytes'],
-    ['a data file', '/data/stations.ttl', 'zeroBytes'],
-    ['a data file, half written', '/data/stations.ttl', 'halfWritten'],
-  ] as const)(
-    'keeps the edit when %s is cut: reported, held on the device, saved at the next start',
-    async (_n, file, kind) => {
-      const alice = await account('cut');
-      await setUp(alice);
-      const first = await device(alice);
-      const { app, prefs } = await podModeApp(first.pod);
-      if (file.includes('/data/')) expect(await app.addStation(station('before'))).toBeUndefined();
-      first.rig.next(kind, put(file));
-      expect(await app.addStation(station('cut'))).toBeDefined();
-      expect(await prefs.getString('cached_pending')).toBeDefined();
+// The tables run five cases at a time against the file's one server process, and each case sets up an account
+// and a Pod of its own (some sixty requests, most of a case's time). A case's clock runs while the server
+// answers the other four as well: a quarter of a minute on a quiet machine, past a minute in a busy full run.
+const tableTimeoutMs = 180_000;
 
-      // Another device meanwhile: a damaged file is reported, never read as an empty library.
-      const other = await podModeApp((await device(alice)).pod);
-      if (file.includes('/data/'))
-        expect(other.app.errorText).toBe('Could not load your stations from the Pod.');
+describe.concurrent(
+  'a device whose write is cut off as the file is rewritten',
+  { timeout: tableTimeoutMs },
+  () => {
+    it.each([
+      ['the individual-key file, as a new file gets its key', '/encryption/ind-keys.ttl', 'zeroBytes'],
+      ['a data file', '/data/stations.ttl', 'zeroBytes'],
+      ['a data file, half written', '/data/stations.ttl', 'halfWritten'],
+    ] as const)(
+      'keeps the edit when %s is cut: reported, held on the device, saved at the next start',
+      async (_n, file, kind) => {
+        const alice = await account('cut');
+        await setUp(alice);
+        const first = await device(alice);
+        const { app, prefs } = await podModeApp(first.pod);
+        if (file.includes('/data/')) expect(await app.addStation(station('before'))).toBeUndefined();
+        first.rig.next(kind, put(file));
+        expect(await app.addStation(station('cut'))).toBeDefined();
+        expect(await prefs.getString('cached_pending')).toBeDefined();
 
-      // The same device starts again: the edit goes to the Pod.
-      const restarted = await podModeApp((await device(alice)).pod, prefs);
-      expect(restarted.app.errorText).toBeUndefined();
-      expect(await prefs.getString('cached_pending')).toBeUndefined();
-      expect(await onPod(alice)).toEqual(file.includes('/data/') ? ['cut', 'before'] : ['cut']);
-    },
-  );
-});
+        // Another device meanwhile: a damaged file is reported, never read as an empty library.
+        const other = await podModeApp((await device(alice)).pod);
+        if (file.includes('/data/'))
+          expect(other.app.errorText).toBe('Could not load your stations from the Pod.');
 
-describe.concurrent('a security-key change cut off at each step', () => {
+        // The same device starts again: the edit goes to the Pod.
+        const restarted = await podModeApp((await device(alice)).pod, prefs);
+        expect(restarted.app.errorText).toBeUndefined();
+        expect(await prefs.getString('cached_pending')).toBeUndefined();
+        expect(await onPod(alice)).toEqual(file.includes('/data/') ? ['cut', 'before'] : ['cut']);
+      },
+    );
+  },
+);
+
+describe.concurrent('a security-key change cut off at each step', { timeout: tableTimeoutMs }, () => {
   // A server that dies leaves the change half done for the next start; a lost answer lets the device undo it;
   // a device that starts with either key afterwards never puts an old key set together with a new one.
   const steps: [string, FaultKind, FaultMatch, { old: boolean; new: boolean }][] = [
