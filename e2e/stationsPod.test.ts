@@ -245,10 +245,10 @@ describe('stations on the Pod', () => {
           .getByRole('dialog', { name: 'Delete station?' })
           .getByRole('button', { name: 'Delete' })
           .click();
-        await a.page.getByRole('dialog', { name: 'Could not save your change' }).waitFor({ timeout: 60_000 });
+        await a.page.getByRole('dialog', { name: 'Saved on this device only' }).waitFor({ timeout: 60_000 });
         expect(await a.page.getByText('Deleted Pod Radio.').count()).toBe(0);
         await a.page
-          .getByRole('dialog', { name: 'Could not save your change' })
+          .getByRole('dialog', { name: 'Saved on this device only' })
           .getByRole('button', { name: 'OK' })
           .click();
         expect(await rowNamed(a.page, 'Pod Radio').count()).toBe(0);
