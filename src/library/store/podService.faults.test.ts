@@ -97,6 +97,25 @@ describe.concurrent('a device whose write is cut off as the file is rewritten', 
   );
 });
 
+describe.concurrent('the ACL of a new data file torn as the server writes it', () => {
+  it.each(['zeroBytes', 'halfWritten'] as const)(
+    '%s: the owner, refused the file, writes its ACL again and the edit lands at the next start',
+    async (kind) => {
+      const alice = await account('tornacl');
+      await setUp(alice);
+      const first = await device(alice);
+      const { app, prefs } = await podModeApp(first.pod);
+      first.rig.next(kind, put('/data/stations.ttl.acl'));
+      expect(await app.addStation(station('first'))).toBeDefined();
+
+      const restarted = await podModeApp((await device(alice)).pod, prefs);
+      expect(restarted.app.errorText).toBeUndefined();
+      expect(await prefs.getString('cached_pending')).toBeUndefined();
+      expect(await onPod(alice)).toEqual(['first']);
+    },
+  );
+});
+
 describe.concurrent('a security-key change cut off at each step', () => {
   // A server that dies leaves the change half done for the next start; a lost answer lets the device undo it;
   // a device that starts with either key afterwards never puts an old key set together with a new one.
