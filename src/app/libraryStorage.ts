@@ -99,8 +99,10 @@ export class LibraryStorage {
 
   /** A file that cannot be read fails the load before anything is replaced. */
   private async readPodLists(): Promise<Omit<PodRead, 'webId' | 'pending'>> {
-    const stationsJson = await this.pod.load(stationsFile);
-    const playlistsJson = await this.pod.load(playlistsFile);
+    const [stationsJson, playlistsJson] = await Promise.all([
+      this.pod.load(stationsFile),
+      this.pod.load(playlistsFile),
+    ]);
     return {
       stations: decodeList(stationsJson, Station.fromJson),
       playlists: decodeList(playlistsJson, Playlist.fromJson),
