@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { shippedLicenses } from './vite.licenses.ts';
 
 const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
 
@@ -8,7 +9,7 @@ const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.me
 export default defineConfig({
   root: web(''),
   publicDir: web('public'),
-  plugins: [react()],
+  plugins: [react(), shippedLicenses(fileURLToPath(new URL('.', import.meta.url)))],
   worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),

@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { startHost } from '../../host/server.ts';
 import { captureLog } from '../../src/platform/index.ts';
 import { launchChromium } from '../../e2e/support/browser.ts';
@@ -54,13 +54,13 @@ async function oneStart(page: Page, podOrigin: string): Promise<{ sent: Sent[]; 
   const sent: Sent[] = [];
   const open = new Map<unknown, Sent>();
   const t0 = Date.now();
-  const onRequest = (r: import('playwright-core').Request) => {
+  const onRequest = (r: Request) => {
     if (!r.url().startsWith(podOrigin) || r.method() === 'OPTIONS') return;
     const entry = { method: r.method(), url: r.url(), start: Date.now() - t0, end: Infinity };
     open.set(r, entry);
     sent.push(entry);
   };
-  const onDone = (r: import('playwright-core').Request) => {
+  const onDone = (r: Request) => {
     const entry = open.get(r);
     if (entry) entry.end = Date.now() - t0;
   };

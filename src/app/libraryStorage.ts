@@ -40,6 +40,24 @@ export interface LibraryStorageOptions {
   readonly host: LibraryStorageHost;
 }
 
+/** A load from the Pod found data files there that cannot be read; nothing was replaced or written. */
+export class PodLibraryDamaged extends NamedError {
+  override name = 'PodLibraryDamaged';
+  constructor(readonly files: readonly string[]) {
+    super(appTexts.podFilesDamaged(files));
+  }
+}
+
+/** What putting the device copy back on the Pod would replace, and with what. */
+export interface DeviceCopyOffer {
+  /** The damaged data files it replaces; the others stay as the Pod holds them. */
+  readonly files: readonly string[];
+  readonly stations: number;
+  readonly playlists: number;
+}
+
+const order = (file: string) => (file === stationsFile ? 0 : 1);
+
 /** Where a save can be refused before anything is written. */
 class SaveRefused extends NamedError {
   override name = 'SaveRefused';
@@ -99,10 +117,19 @@ export class LibraryStorage {
 
   /** A file that cannot be read fails the load before anything is replaced. */
   private async readPodLists(): Promise<Omit<PodRead, 'webId' | 'pending'>> {
-    const [stationsJson, playlistsJson] = await Promise.all([
-      this.pod.load(stationsFile),
-      this.pod.load(playlistsFile),
-    ]);
+    const damaged: string[] = [];
+    const read = async (file: string) => {
+      try {
+        return await this.pod.load(file);
+      } catch (e) {
+        if (!this.pod.isDamaged?.(e)) throw e;
+        damaged.push(file);
+        return undefined;
+      }
+    };
+    // Both files side by side; the order of the damaged list stays the files' order.
+    const [stationsJson, playlistsJson] = await Promise.all([read(stationsFile), read(playlistsFile)]);
+    if (damaged.length > 0) throw new PodLibraryDamaged(damaged.sort((a, b) => order(a) - order(b)));
     return {
       stations: decodeList(stationsJson, Station.fromJson),
       playlists: decodeList(playlistsJson, Playlist.fromJson),
@@ -244,6 +271,44 @@ export class LibraryStorage {
       throw new SaveRefused(appTexts.podNotLoaded);
     }
     return webId;
+  }
+
+  /**
+   * What the device copy would put back in place of damaged data files: only a copy that came from the
+   * signed-in account's Pod, never another account's library.
+   */
+  async deviceCopyOffer(damaged: readonly string[]): Promise<DeviceCopyOffer | undefined> {
+    if (damaged.length === 0) return undefined;
+    let webId: string | undefined;
+    try {
+      webId = await this.pod.currentWebId();
+    } catch {
+      return undefined;
+    }
+    const copy = await this.localStore.deviceCopyOf(webId);
+    if (copy === undefined) return undefined;
+    return { files: damaged, stations: copy.stations.length, playlists: copy.playlists.length };
+  }
+
+  /**
+   * Marks the device copy as the signed-in account's unsaved library, made on the Pod's readable files as
+   * they are: the next load puts it in place of the damaged files and keeps the others. Refused (an error
+   * text) when the copy is not that account's.
+   */
+  async markDeviceCopyForRepair(): Promise<string | undefined> {
+    let webId: string | undefined;
+    try {
+      webId = await this.pod.currentWebId();
+    } catch (e) {
+      return refusalText(e);
+    }
+    const copy = await this.localStore.deviceCopyOf(webId);
+    if (copy === undefined) return appTexts.noDeviceCopy;
+    await this.localStore.markPending(webId, {
+      [stationsFile]: encodeList(copy.stations),
+      [playlistsFile]: encodeList(copy.playlists),
+    });
+    return (await this.localStore.pendingFor(webId)) === undefined ? appTexts.noDeviceCopy : undefined;
   }
 
   /** The stations held on the device for the signed-in account; none when the account cannot be told. */

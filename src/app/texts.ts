@@ -16,6 +16,8 @@ export const appTexts = {
   demoSeedWriteError: '[DemoSeed] could not write: ',
   podNotLoaded:
     'Not saved to your Pod: your stations were not loaded from it in this run, and saving now would overwrite them. Reload and try again.',
+  podFilesDamaged: (files: readonly string[]) => `Damaged on the Pod: ${files.join(', ')}`,
+  noDeviceCopy: "This device holds no copy of this Pod's library to put back.",
   podAccountUnknown: 'Not saved to your Pod: the signed-in account could not be determined. ',
 } as const;
 

@@ -227,3 +227,36 @@ describe('a torn episode-state file', () => {
     expect(b.app.episodesFor(podcast.id).map((e) => e.position)).toEqual([2]);
   });
 });
+
+describe('a damaged data file that no device holds an unsaved edit for', () => {
+  it("is replaced by this device's copy when the owner asks; the readable file stays as the Pod has it", async () => {
+    const alice = await account('put-back');
+    const a = await device(alice);
+    await a.app.addStation(station('s1'));
+    await a.app.addStation(station('s2'));
+    expect(await a.app.createPlaylist('Evening', ['s1'])).toBeUndefined();
+    const other = await device(alice);
+    expect(await other.app.renamePlaylist(other.app.playlists[0]!.id, 'Night')).toBeUndefined();
+    await truncate(server.filePath(`${alice.podUrl}lumatune/data/stations.ttl`), 0);
+
+    const restart = async (prefs?: MemoryPreferenceStore) => {
+      const pod = await signedInPod(alice);
+      await pod.layer.keys.setSecurityKey(key);
+      return (await podModeApp(pod, prefs)).app;
+    };
+    // A device whose copy is not this Pod's library is offered nothing.
+    const stranger = await restart();
+    expect(stranger.damagedOnPod).toEqual(['stations.ttl']);
+    expect(await stranger.deviceCopyOffer()).toBeUndefined();
+
+    const again = await restart(a.prefs);
+    expect(again.errorText).toBe('Could not load your stations from the Pod.');
+    expect(await again.deviceCopyOffer()).toEqual({ files: ['stations.ttl'], stations: 2, playlists: 1 });
+    expect(await again.putDeviceCopyOnPod()).toBeUndefined();
+    expect(again.damagedOnPod).toEqual([]);
+    const pod = await onPod(alice);
+    expect(pod.stations).toEqual(['s1', 's2']);
+    expect(pod.playlists.map((p) => p.name)).toEqual(['Night']);
+    expect(again.playlists.map((p) => p.name)).toEqual(['Night']);
+  });
+});

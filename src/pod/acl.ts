@@ -24,10 +24,19 @@ const aclAgentGroup = acl('agentGroup');
 const aclAgentClass = acl('agentClass');
 const thisContainer = './';
 
-export const aclPrefixes: ReadonlyMap<string, Namespace> = new Map([
-  ['', new Namespace('#')],
-  ['acl', new Namespace(aclNamespace)],
-]);
+let prefixes: ReadonlyMap<string, Namespace> | undefined;
+
+/**
+ * The ACL documents' prefix map. Made on first use: the relative "#" draws the term logger's warning about a
+ * non-web IRI, which belongs to writing an ACL, not to loading the module (the host loads it and writes none).
+ */
+export function aclPrefixes(): ReadonlyMap<string, Namespace> {
+  prefixes ??= new Map([
+    ['', new Namespace('#')],
+    ['acl', new Namespace(aclNamespace)],
+  ]);
+  return prefixes;
+}
 
 export type ModeSet = Iterable<AccessMode>;
 
@@ -111,7 +120,7 @@ export function aclTurtle(resourceUrl: string, options: AclOptions = {}): string
     terms.set(new UriTerm(`#${mode.label}`), predicates);
   }
 
-  const prefixes = new Map(aclPrefixes);
+  const prefixes = new Map(aclPrefixes());
   prefixes.set('c0', new Namespace(`${withoutFragment(owner)}#`));
   let count = 0;
   for (const webId of agentModes.keys())

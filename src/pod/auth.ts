@@ -34,6 +34,8 @@ export interface PodAuthManager {
   /** A DPoP proof bound to the token for exactly this URL and method. */
   resourceProof(accessToken: string, url: string, method: string): Promise<string>;
   endSessionEndpoint(): Promise<string | undefined>;
+  /** The identity provider the session came from. */
+  issuer?(): Promise<string | undefined>;
 }
 
 /** The sign-in library as the Pod layer reaches it. */
@@ -277,6 +279,15 @@ export class PodAuth implements PodCredentials {
   async endSessionEndpoint(): Promise<string | undefined> {
     try {
       return (await this.manager?.endSessionEndpoint()) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The identity provider of the login, or none. */
+  async issuer(): Promise<string | undefined> {
+    try {
+      return (await this.manager?.issuer?.()) || undefined;
     } catch {
       return undefined;
     }

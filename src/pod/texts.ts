@@ -89,6 +89,10 @@ export const texts = {
     `KeyManager => changeSecurityKey() could not put the earlier key set back: ${type}`,
   keyChangeEndFailed: (type: string) =>
     `KeyManager => changeSecurityKey() could not tidy up after the change: ${type}`,
+  keyChangeNotFinished:
+    'The new security key is in place, but the change could not be finished: it is finished the next time the new security key unlocks the Pod.',
+  keyChangeUnsettled: (type: string) =>
+    `The change of the security key was cut off (${type}) and could not be undone now: the next unlock finishes or undoes it.`,
   noOldKeySet: 'The earlier key set is not on the Pod',
   noNewKeySet: 'The new key set is not complete on the Pod',
   keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,
@@ -113,6 +117,8 @@ export const texts = {
   noKeyFor: (url: string) => `No encryption key found for ${url}`,
   notEncryptedButKeyed: (url: string) => `${url} has an encryption key but is stored unencrypted`,
   cannotDecrypt: (url: string) => `Cannot decrypt ${url}`,
+  aclRepaired: (url: string) => `The ACL of ${url} let its owner in no more: written again`,
+  aclRepairFailed: (url: string, error: string) => `Could not write the ACL of ${url} again: ${error}`,
   cutBody: (url: string) => `${url} is damaged: its encrypted content is cut short or unreadable`,
   cannotDecryptShared: (url: string, error: string) => `Cannot decrypt shared key for ${url}: ${error}`,
   duplicatedValue: (predicate: string, url: string) => `Duplicated ${predicate} in "${url}"`,

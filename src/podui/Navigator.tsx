@@ -105,7 +105,9 @@ function usePageFocus(stack: NavigationStack): (element: HTMLDivElement | null) 
         return;
       }
       // A page may draw its controls a moment later (a login page checks the session first).
-      if (!focusInto(element) && frames++ < 600) handle = requestAnimationFrame(land);
+      if (!focusInto(element, { waitForContent: frames < 600 }) && frames++ < 600) {
+        handle = requestAnimationFrame(land);
+      }
     };
     handle = requestAnimationFrame(land);
     return () => cancelAnimationFrame(handle);

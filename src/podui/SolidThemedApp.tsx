@@ -1,3 +1,4 @@
+import { setAppTitle } from './pageTitle.ts';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -103,7 +104,7 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
   const inForce = isDarkModeFor(loaded ? mode : 'system', device) ? dark : props.theme;
 
   useEffect(() => {
-    document.title = props.title;
+    setAppTitle(props.title);
   }, [props.title]);
   useEffect(() => {
     document.documentElement.lang = 'en-US';

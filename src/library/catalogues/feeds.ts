@@ -1,5 +1,5 @@
-import { Platform, type BackgroundWorker } from '../../platform/index.ts';
-import { delay, FormatError, isHttpUrl } from '../../util/index.ts';
+import { Platform, type BackgroundTask, type BackgroundWorker } from '../../platform/index.ts';
+import { delay, FormatError, isHttpUrl, timeoutSignal } from '../../util/index.ts';
 import {
   catalogueFetch,
   catalogueTimeoutMs,
@@ -16,6 +16,9 @@ import {
   unwrapOutcome,
   type ParsedFeed,
 } from './feedParse.ts';
+
+/** A feed's reading stops after this long, whatever its text makes the parser do. */
+export const feedReadTimeoutMs = 30_000;
 
 export interface FeedClientOptions extends CatalogueTransport {
   worker?: BackgroundWorker;
@@ -53,10 +56,21 @@ export class FeedClient {
     return this.options.worker ?? Platform.worker;
   }
 
+  /** Runs one parse on the worker, ended by the caller's signal or by the bound, whichever comes first. */
+  private parse<I, O>(task: BackgroundTask<I, O>, input: I, signal: AbortSignal | undefined): Promise<O> {
+    const bounded = timeoutSignal(
+      feedReadTimeoutMs,
+      catalogueTexts.feedTookTooLong,
+      this.options.timers ?? Platform.clock,
+      signal,
+    );
+    return this.worker.run(task, input, { signal: bounded });
+  }
+
   /** A signal ends the request or the parse, whichever is running, with its reason. */
   async fetchFeed(feedUrl: string, options: { signal?: AbortSignal } = {}): Promise<ParsedFeed> {
     const text = await this.fetchText(feedUrl, options.signal);
-    const data = unwrapOutcome(await this.worker.run(parseFeedTask, text, options));
+    const data = unwrapOutcome(await this.parse(parseFeedTask, text, options.signal));
     // Reading the worker's answer was one task of the page; making the episodes is the next.
     await delay(0);
     return feedFromData(data);
@@ -70,7 +84,7 @@ export class FeedClient {
     const key = `${feedUrl}\n${guid}`;
     if (this.fullTextCache.has(key)) return this.fullTextCache.get(key) ?? null;
     const text = await this.fetchText(feedUrl, options.signal);
-    const found = unwrapOutcome(await this.worker.run(episodeFullTextTask, { text, guid }, options));
+    const found = unwrapOutcome(await this.parse(episodeFullTextTask, { text, guid }, options.signal));
     this.fullTextCache.set(key, found);
     return found;
   }

@@ -115,6 +115,39 @@ export class IndividualKeyStore {
     return map;
   }
 
+  /** Whether a text is a complete individual-key file. */
+  isComplete(text: string, url: string): boolean {
+    try {
+      checkIndividualKeys(text, url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * How many keys an individual-key text holds, and how many of them open under the master key: the set a
+   * file belongs to, read from the file itself.
+   */
+  async keysOpeningUnder(
+    text: string,
+    url: string,
+    masterKey: Uint8Array<ArrayBuffer>,
+  ): Promise<{ keys: number; opened: number }> {
+    const records = await this.recordsOf(text, url);
+    let opened = 0;
+    for (const record of records.values()) {
+      try {
+        // A wrapped key opens to the base64 text of 32 bytes; under another master key it does not.
+        if (/^[A-Za-z0-9+/]{43}=$/.test(await aesDecrypt(record.encIndKey, masterKey, fromBase64(record.iv))))
+          opened++;
+      } catch {
+        // Not under this key.
+      }
+    }
+    return { keys: records.size, opened };
+  }
+
   individualKeysTurtle(fileUrl: string, map: IndividualKeyMap | undefined): string {
     const terms: TermMap = new Map();
     terms.set(new UriTerm(fileUrl), new Map([[new UriTerm(`${dcTermsNamespace}title`), new Literal(title)]]));

@@ -1,3 +1,4 @@
+import { usePageTitle } from '../pageTitle.ts';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -15,6 +16,7 @@ import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { defaultPodServer } from '../../config/index.ts';
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
@@ -69,10 +71,33 @@ export interface SolidLoginConfig {
   props: SolidLoginProps | undefined;
 }
 
-/** A login page rebuilt from the last one's configuration; it never skips itself. */
+/**
+ * A login page rebuilt from the last one's configuration; it never skips itself. Before any login page was
+ * configured, a plain one whose sign-in starts the app over from its first page.
+ */
 export function SolidLoginPage(): ReactNode {
   const props = usePodUiServices().loginConfig.props;
-  if (!props) return <WelcomePage title={t.solidAppTitle} />;
+  if (!props) {
+    return (
+      <SolidLogin
+        title={t.solidAppTitle}
+        appDirectory={t.solidAppDirectory}
+        defaultServer={defaultPodServer}
+        clientId=""
+        redirectUris={[]}
+        allowSkipLogin={false}
+      >
+        <PostLoginRedirect title={t.solidAppTitle} />
+      </SolidLogin>
+    );
+  }
+  if (props.children === undefined || props.children === null) {
+    return (
+      <SolidLogin {...props} allowSkipLogin={false}>
+        <WelcomePage title={props.title} />
+      </SolidLogin>
+    );
+  }
   return <SolidLogin {...props} allowSkipLogin={false} />;
 }
 
@@ -270,6 +295,7 @@ function useAsset(path: string | undefined, packaged: string): string {
  * the server field, Login and Register. Leaving it always replaces the whole navigation stack.
  */
 export function SolidLogin(props: SolidLoginProps): ReactNode {
+  usePageTitle(t.loginLabel);
   const services = usePodUiServices();
   const navigator = useNavigator();
   const pageShown = usePageShown();
@@ -412,7 +438,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   );
 
   const panel = (
-    <Box sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
+    <Box component="main" sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
       <Box sx={{ position: 'relative' }}>
         <Paper
           data-login-card=""
@@ -434,6 +460,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             <Box sx={{ width: '100%', height: 2, bgcolor: palette.divider, my: '6.5px' }} />
             <Box sx={{ height: 50 }} />
             <Typography
+              component="h1"
               sx={{
                 textAlign: 'center',
                 fontSize: 20,
@@ -552,8 +579,17 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   );
 }
 
-/** A page shown while a sign-in completes. */
+/** A page shown while a sign-in completes; right after its first frame the app starts over from its first page. */
 export function PostLoginRedirect(props: { readonly title: string }): ReactNode {
+  const navigator = useNavigator();
+  const shown = usePageShown();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (shown()) navigator.restart();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+  }, []);
   return (
     <Box
       sx={{

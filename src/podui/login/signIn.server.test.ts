@@ -297,6 +297,22 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     await expect(fresh.keys.setSecurityKey('old key')).rejects.toThrow('Unable to verify the security key!');
     await fresh.keys.setSecurityKey('new key');
     expect(await fresh.files.readPod('stations.ttl')).toBe('kept through every change');
+
+    // Cut off once the new key is in place: told as such, never as a success, and the new key opens it all.
+    dev.failWhen = (url, method) => method === 'PUT' && url.endsWith('/enc-keys-copy.ttl');
+    const unfinished = await submitChangeKey(
+      values('new key', 'newest key'),
+      keyPodOf(() => fresh),
+    );
+    expect(unfinished.changed).toBe(false);
+    expect(unfinished.outcome?.message).toBe(
+      'The new security key is in place, but the change could not be finished: it is finished the next time the new security key unlocks the Pod.',
+    );
+    dev.failWhen = undefined;
+    const last = dev.run();
+    await last.keys.forgetSecurityKey();
+    await last.keys.setSecurityKey('newest key');
+    expect(await last.files.readPod('stations.ttl')).toBe('kept through every change');
   }
 
   it('a change whose key cannot be stored nor its key file be put back leaves the new key opening everything', async () => {

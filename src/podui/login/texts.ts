@@ -110,6 +110,7 @@ export const loginTexts = {
 
   // Account API
   reachFailed: (op: string, index: string, error: string) => `${op}() failed to reach ${index}: ${error}`,
+  accountLogoutFailed: (op: string, error: string) => `${op}() could not end the account session: ${error}`,
   parseControlsFailed: (op: string, error: string) => `${op}() failed to parse controls: ${error}`,
   parseAuthControlsFailed: (op: string, error: string) =>
     `${op}() failed to parse authenticated controls: ${error}`,
@@ -340,6 +341,7 @@ export const loginTexts = {
   notNow: 'Not now',
   copyToPod: 'Copy to Pod',
   copied: (n: number) => `Copied ${n} station${n === 1 ? '' : 's'} to your Pod.`,
+  copying: (n: number) => `Copying ${n} station${n === 1 ? '' : 's'} to your Pod ...`,
   copyFailedTitle: 'Could not copy to your Pod',
   copyFailedText: (error: string) =>
     `The stations are still held on this device, and Settings will offer to copy them again.\n\n${error}`,

@@ -39,6 +39,8 @@ export interface UnlockView {
   getKeyFromUserIfRequired(): Promise<boolean>;
   /** The copy offer; true for "Copy to Pod". */
   confirmCopyHeld(text: string): Promise<boolean>;
+  /** Says in words what runs while the copy goes to the Pod; closed when it ends. */
+  showProgress?(text: string): { close(): void };
   showSuccessSnack(text: string): void;
 }
 
@@ -167,7 +169,14 @@ export class UnlockFlow {
     this.offered = true;
     const yes = await this.view.confirmCopyHeld(t.copyText(n));
     if (!yes || !this.view.isShown()) return;
-    const { added, error } = await this.app.copyHeldToPod();
+    const progress = this.view.showProgress?.(t.copying(n));
+    let result: { added: number; error: string | undefined };
+    try {
+      result = await this.app.copyHeldToPod();
+    } finally {
+      progress?.close();
+    }
+    const { added, error } = result;
     if (!this.view.isShown()) return;
     if (error === undefined) this.view.showSuccessSnack(t.copied(added));
     else await this.view.showMessageDialog(t.copyFailedTitle, t.copyFailedText(error));

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, usePageShown } from '../Navigator.tsx';
-import { showOkDialog } from '../dialogs.tsx';
+import { showOkDialog, showProgressDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { appMessages } from '../messageHost.ts';
 import { usePodUiServices } from '../services.tsx';
@@ -19,6 +19,9 @@ export interface UnlockFlowHooks {
   /** The home frame's green success bar; a plain snack when none is given. */
   showSuccessSnack?: (text: string) => void;
 }
+
+/** The set-up's animation: the copy, too, fills the Pod. */
+const copyAnimation = 17;
 
 function confirmCopyHeld(text: string): Promise<boolean> {
   return appDialogs
@@ -77,6 +80,7 @@ export function useUnlockFlow(app: UnlockAppState, hooks: UnlockFlowHooks = {}):
       getKeyFromUserIfRequired: () =>
         import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(services, navigator, isShown)),
       confirmCopyHeld,
+      showProgress: (text) => showProgressDialog(copyAnimation, text),
       askRetryUnreachable,
       showSuccessSnack:
         hooks.showSuccessSnack ?? ((text) => appMessages.showSnack(text, { background: '#4CAF50' })),

@@ -57,6 +57,7 @@ export const profileTexts = {
   notAnImage: 'Only PNG or JPEG pictures can be used',
   saveError: 'Profile save error: ',
   saveFailed: (error: string) => `Failed to save profile: ${error}`,
+  saved: 'Profile saved.',
 
   // Crop dialog
   cropTitle: 'Crop Profile Picture',

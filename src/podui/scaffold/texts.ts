@@ -2,6 +2,7 @@
 export const texts = {
   // Scaffold
   versionPlaceholder: '0.0.0+0',
+  skipToContent: 'Skip to the page',
   logVersionLoadFailed: 'Error loading app version: ',
   logWebIdLoadFailed: 'Error loading current webId: ',
   logLastIndexLoadFailed: '[SolidScaffoldLastIndex] load failed: ',

@@ -26,6 +26,7 @@ import {
 } from 'react';
 import type { Episode, Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
+import { usePageTitle } from '../../podui/pageTitle.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useNavigator } from '../../podui/Navigator.tsx';
 import { useAppProvider, useAppServices } from '../../web/appState.tsx';
@@ -104,6 +105,7 @@ function PageFrame(props: {
   readonly opener?: Element | null | undefined;
 }) {
   const navigator = useNavigator();
+  usePageTitle(props.title);
   const back = useRef<HTMLButtonElement>(null);
   const openerRef = useRef(props.opener ?? document.activeElement);
   // Focus moves into the page when it opens and back to what opened it when it closes.
@@ -151,7 +153,9 @@ function PageFrame(props: {
           {props.actions}
         </Toolbar>
       </AppBar>
-      {props.children}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }
@@ -325,7 +329,7 @@ export function EpisodesScreen(props: {
   return (
     <PageFrame title={podcast.name} actions={actions} opener={props.opener}>
       <EpisodeFilterField value={filterField} onChange={setFilterField} />
-      <PlayerBar handler={handler} />
+      <PlayerBar handler={handler} podcastId={podcastId} />
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }} data-episodes-scroller="">
         <Box
           role="list"

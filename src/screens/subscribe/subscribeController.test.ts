@@ -139,9 +139,9 @@ describe('subscribe searches', () => {
     [
       SearchKind.podcast,
       new StateError(
-        'Podcast Index did not accept the key this build of Lumatune was made with (it answered 401).',
+        'Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 401).',
       ),
-      'Podcast search unavailable: Podcast Index did not accept the key this build of Lumatune was made with (it answered 401). Podcasts already in your library still play and refresh as usual.',
+      'Podcast search unavailable: Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 401). Podcasts already in your library still play and refresh as usual.',
     ],
     [
       SearchKind.podcast,
