@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { shippedLicenses } from './vite.licenses.ts';
 
 const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
 
@@ -8,12 +9,13 @@ const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.me
 export default defineConfig({
   root: web(''),
   publicDir: web('public'),
-  plugins: [react()],
+  plugins: [react(), shippedLicenses(fileURLToPath(new URL('.', import.meta.url)))],
   worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,
-    sourcemap: true,
+    // The served app ships no source maps: its sources stay out of every page's reach.
+    sourcemap: false,
     // hls.js alone is over the default 500 KB, and it loads only at the first HLS stream: the sizes that
     // matter are what bench/bundle prints for the first frame.
     chunkSizeWarningLimit: 1024,
