@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPagePreload } from './build/firstPagePreload.ts';
+import { precompressAssets } from './build/precompress.ts';
 
 const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
 
@@ -8,7 +10,14 @@ const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.me
 export default defineConfig({
   root: web(''),
   publicDir: web('public'),
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The home frame opens on the Stations page.
+    firstPagePreload('/index.html', [
+      fileURLToPath(new URL('src/screens/stations/StationsScreen.tsx', import.meta.url)),
+    ]),
+    precompressAssets(),
+  ],
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,

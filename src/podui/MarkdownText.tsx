@@ -11,11 +11,9 @@ export interface MarkdownTextProps {
   readonly blockGap?: number;
 }
 
-// The Markdown renderer is large and no first frame needs it: the page fetches it beside the first frame, so
-// that a menu or tooltip opened later finds it ready.
-const loadRenderer = () => import('./MarkdownRenderer.tsx');
-const MarkdownRenderer = lazy(loadRenderer);
-if (typeof document !== 'undefined') setTimeout(() => void loadRenderer(), 0);
+// The Markdown renderer is large and no first frame needs it: it is fetched when a text first needs it (a
+// tooltip, a menu, a dialog), whose plain words show meanwhile.
+const MarkdownRenderer = lazy(() => import('./MarkdownRenderer.tsx'));
 
 /** The words of Markdown without its markers and link targets, shown until the renderer is there. */
 export function markdownPlainText(markdown: string): string {
