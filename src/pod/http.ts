@@ -1,3 +1,4 @@
+import type { Mime } from 'mime';
 import { logLine } from '../platform/index.ts';
 import type { DpopHttpClient } from '../signin/httpClient.ts';
 import { ResourceContentType, ResourceStatus } from './enums.ts';
@@ -173,7 +174,7 @@ export async function judgeListing(response: Response): Promise<{ files: string[
 }
 
 // The full table of media types is large and only a write needs it: loaded at the first.
-let mimeTable: Promise<typeof import('mime').default> | undefined;
+let mimeTable: Promise<Mime> | undefined;
 
 /** The registered media type of the name's extension, or none. */
 export async function mediaTypeOf(name: string): Promise<string | undefined> {
