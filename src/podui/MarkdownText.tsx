@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import { pageShownEvent } from './pageShown.ts';
 
 export interface MarkdownTextProps {
   readonly text: string;
@@ -11,9 +12,12 @@ export interface MarkdownTextProps {
   readonly blockGap?: number;
 }
 
-// The Markdown renderer is large and no first frame needs it: it is fetched when a text first needs it (a
-// tooltip, a menu, a dialog), whose plain words show meanwhile.
-const MarkdownRenderer = lazy(() => import('./MarkdownRenderer.tsx'));
+// The Markdown renderer is large and no first frame needs it: it is fetched once the first page is there, so
+// that a menu or tooltip opened later finds it ready (one opened sooner shows its plain words meanwhile).
+const loadRenderer = () => import('./MarkdownRenderer.tsx');
+const MarkdownRenderer = lazy(loadRenderer);
+if (typeof document !== 'undefined')
+  document.addEventListener(pageShownEvent, () => setTimeout(() => void loadRenderer(), 0), { once: true });
 
 /** The words of Markdown without its markers and link targets, shown until the renderer is there. */
 export function markdownPlainText(markdown: string): string {
