@@ -18,6 +18,7 @@ export default defineConfig({
     ]),
     precompressAssets(),
   ],
+  worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,

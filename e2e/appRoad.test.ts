@@ -96,18 +96,21 @@ async function accountOf(email: string, password: string, podName: string): Prom
   };
 }
 
-async function signInThroughPopup(page: Page, email: string, password: string): Promise<void> {
+/** Signs in through the server's pages in the popup; whether they asked for the password. */
+async function signInThroughPopup(page: Page, email: string, password: string): Promise<boolean> {
   const popupOpened = page.context().waitForEvent('page');
   await page.locator('[data-login-button="login"]').click();
   const popup = await popupOpened;
-  // The server remembers an earlier password login in its cookie and then goes straight to the consent.
+  // A server that still holds an account session in its cookie goes straight to the consent.
   await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
+  const asked = await popup.locator('#email').isVisible();
+  if (asked) {
     await popup.locator('#email').fill(email);
     await popup.locator('#password').fill(password);
     await popup.locator('button[name="submit"]').click();
   }
   await popup.locator('#authorize').click();
+  return asked;
 }
 
 describe('a new user in the built app, against the host and a Solid server', () => {
@@ -181,7 +184,12 @@ describe('a new user in the built app, against the host and a Solid server', () 
         await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('true');
         expect(await page.locator('[data-login-card]').count()).toBe(0);
 
-        // Logout forgets the login and the key: a reload stays logged out.
+        // The server's account session lives in a cookie the page cannot read.
+        const serverCookies = (await context.cookies(server.baseUrl)).filter((c) => c.name === 'css-account');
+        expect(serverCookies).toHaveLength(1);
+        expect(serverCookies[0]!.httpOnly).toBe(true);
+
+        // Logout forgets the login and the key, and ends the server's account session: a reload stays logged out.
         await page.getByTestId('status-login').click();
         const logout = page.locator('[data-logout-dialog]');
         await logout.waitFor();
@@ -195,7 +203,8 @@ describe('a new user in the built app, against the host and a Solid server', () 
         const before = await Promise.all(podFiles.map((f) => readAsAccount(account, f)));
         await page.getByTestId('status-login').click();
         await page.locator('[data-login-card]').waitFor();
-        await signInThroughPopup(page, email, password);
+        // The server asks for the password again: its account session ended with the app's.
+        expect(await signInThroughPopup(page, email, password)).toBe(true);
         const prompt = page.locator('[data-form-dialog="Security Key"]');
         await prompt.waitFor({ timeout: 30_000 });
         await prompt.locator('[data-field="security_key"]').fill('wrong key');

@@ -19,6 +19,14 @@ describe('browser files and images', () => {
     });
   });
 
+  it('reads a file back in pieces', async () => {
+    expect(await h.run(CASE, 'filePieces')).toEqual({
+      size: 7,
+      pieces: [[1, 2, 3], [4, 5, 6], [7]],
+      missing: undefined,
+    });
+  });
+
   it('refuses bytes that are no image', async () => {
     expect(await h.run(CASE, 'notAnImage')).toBeNull();
   });

@@ -63,7 +63,8 @@ describe('the app against the host, first start', () => {
     const context = await freshContext();
     try {
       const page = await openApp(context);
-      expect(await page.title()).toBe('Lumatune - Privacy-First Radio and Podcasts');
+      // The page shown names itself in front of the app's title.
+      expect(await page.title()).toBe('Stations - Lumatune - Privacy-First Radio and Podcasts');
       expect(await page.getByTestId('solid-app-bar').innerText()).toContain('Lumatune');
       await expect.poll(() => page.getByTestId('status-login').innerText()).toContain('Not Logged In');
       const line = page.locator('[data-version-line]');

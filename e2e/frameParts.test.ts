@@ -70,8 +70,9 @@ describe('help tooltip', () => {
     await runIn(page, 'setThemeMode', ['light']);
   });
 
-  it('a tap dismisses a tooltip without a link', async () => {
-    await tooltip(page).click();
+  it('a tap dismisses a tooltip without a link, whose panel lets the tap through', async () => {
+    const at = (await tooltip(page).boundingBox())!;
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await page.clock.runFor(500);
     expect(await tooltip(page).count()).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -14,6 +14,7 @@ import {
   type SolidAccount,
 } from '../test-support/solid/index.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
+import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
 
@@ -62,7 +63,7 @@ async function profile(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function signIn(page: Page): Promise<void> {
+async function signIn(page: Page, as: SolidAccount = account): Promise<void> {
   await page.getByTestId('status-login').click();
   await page.locator('[data-login-card]').waitFor();
   const popupOpened = page.context().waitForEvent('page');
@@ -70,8 +71,8 @@ async function signIn(page: Page): Promise<void> {
   const popup = await popupOpened;
   await popup.locator('#email, #authorize').first().waitFor();
   if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(account.email);
-    await popup.locator('#password').fill(account.password);
+    await popup.locator('#email').fill(as.email);
+    await popup.locator('#password').fill(as.password);
     await popup.locator('button[name="submit"]').click();
   }
   await popup.locator('#authorize').click();
@@ -83,9 +84,9 @@ const rowNamed = (page: Page, name: string) =>
     .filter({ has: page.locator('.MuiListItemText-primary', { hasText: new RegExp(`^${name}$`) }) });
 
 /** The stations file as the account itself reads it. */
-async function podStations(): Promise<string> {
-  const token = await clientCredentialsToken(account);
-  const url = `${account.podUrl}lumatune/data/stations.ttl`;
+async function podStations(of: SolidAccount = account): Promise<string> {
+  const token = await clientCredentialsToken(of);
+  const url = `${of.podUrl}lumatune/data/stations.ttl`;
   const answer = await fetch(url, {
     headers: await dpopHeaders(token, url, 'GET'),
     signal: AbortSignal.timeout(15_000),
@@ -115,6 +116,79 @@ function deviceStations(page: Page): Promise<string> {
       }),
   );
 }
+
+/** Signs in a new profile, sets up the Pod with the key and leaves the held demo stations on the device. */
+async function setUpPod(page: Page, as: SolidAccount): Promise<void> {
+  await signIn(page, as);
+  const wizard = page.locator('[data-pod-setup="setup"]');
+  await wizard.waitFor({ timeout: 60_000 });
+  await wizard.locator('[data-field="_security_key"]').fill(key);
+  await wizard.locator('[data-field="__security_key"]').fill(key);
+  await wizard.locator('[data-setup-submit]').click();
+  const offer = page.locator('[data-copy-held]');
+  await offer.waitFor({ timeout: 60_000 });
+  await offer.getByRole('button', { name: 'Not now' }).click();
+  await page.getByText('No stations yet').waitFor({ timeout: 30_000 });
+}
+
+async function addStation(page: Page, name: string, url: string): Promise<void> {
+  await page.getByTestId('appbar-new-station').click();
+  const dialog = page.locator('[data-new-station]');
+  await dialog.getByLabel('Name').fill(name);
+  await dialog.getByLabel('Stream URL').fill(url);
+  await dialog.getByRole('button', { name: 'Add station' }).click();
+  await poll(() => page.getByText(`Added ${name} to the top of your stations.`).count()).toBe(1);
+}
+
+describe('a damaged stations file on the Pod', () => {
+  it(
+    "offers to put this device's copy back, names what it replaces, and does it by keyboard",
+    { timeout: 300_000 },
+    async () => {
+      const owner = await createUniqueAccount(server.baseUrl, 'damaged');
+      const { context, page } = await profile();
+      try {
+        await setUpPod(page, owner);
+        await addStation(page, 'Kept FM', streams.address('/live.wav?kept=1'));
+        await poll(async () => (await podStations(owner)).length).toBeGreaterThan(0);
+        // The server's file is cut to nothing, as a crash mid-write leaves it.
+        await truncate(server.filePath(`${owner.podUrl}lumatune/data/stations.ttl`), 0);
+
+        await page.reload();
+        const dialog = page.getByRole('dialog', { name: 'Your library on the Pod is damaged' });
+        await dialog.waitFor({ timeout: 60_000 });
+        const text = await dialog.innerText();
+        expect(text).toContain(
+          "Putting this device's copy back replaces stations.ttl on your Pod with the 1 station on this device.",
+        );
+        expect(text).toContain('playlists.ttl stays as it is on your Pod.');
+        expect(await seriousViolations(page, { include: '[role="dialog"]' })).toEqual([]);
+        // Focus starts on Cancel; the keyboard reaches the button that puts the copy back.
+        const putBack = dialog.getByRole('button', { name: "Put this device's copy back" });
+        await poll(() =>
+          dialog.getByRole('button', { name: 'Cancel' }).evaluate((e) => e === document.activeElement),
+        ).toBe(true);
+        await page.keyboard.press('Tab');
+        await poll(() => putBack.evaluate((e) => e === document.activeElement)).toBe(true);
+        expect(await putBack.evaluate((e) => e.classList.contains('Mui-focusVisible'))).toBe(true);
+        await page.keyboard.press('Enter');
+
+        await poll(() =>
+          page.getByText("This device's copy is back on your Pod in place of stations.ttl.").count(),
+        ).toBe(1);
+        await poll(() => rowNamed(page, 'Kept FM').count()).toBe(1);
+        expect((await podStations(owner)).length).toBeGreaterThan(0);
+        // The Pod reads whole again: the next start shows the library without an offer.
+        await page.reload();
+        await poll(() => rowNamed(page, 'Kept FM').count()).toBe(1);
+        expect(await dialog.count()).toBe(0);
+      } finally {
+        await context.close();
+      }
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});
 
 describe('stations on the Pod', () => {
   it(

@@ -229,7 +229,10 @@ describe('subscribe and episodes in the built app, signed out', () => {
         podcastIndex.options.mode = 500;
         await search(page, 'coast');
         await dialog(page).getByText('Search failed').waitFor();
-        expect(await dialog(page).innerText()).toContain('Could not reach the Podcast Index directory.');
+        // The directory answered: it was reached, and what it answered is said in words.
+        expect(await dialog(page).innerText()).toContain(
+          'The Podcast Index directory was reached but could not answer the search.',
+        );
         await closeDialog(page);
         podcastIndex.options.mode = 'ok';
 

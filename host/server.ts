@@ -241,7 +241,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   });
   server.listen(settings.port, bindAddress);
-  await once(server, 'listening');
+  try {
+    await once(server, 'listening');
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw new Error(hostTexts.portInUse(settings.port), { cause: e });
+    }
+    throw e;
+  }
   port = (server.address() as AddressInfo).port;
   logLine(hostTexts.listening(`${origin()}/`));
   if (!settings.staticDir) logLine(hostTexts.noStaticDir);

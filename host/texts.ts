@@ -50,6 +50,9 @@ export const hostTexts = {
   podReady: (url: string) => `[PodServer] ready on ${url}`,
   podExited: (code: number | null, signal: string | null, output: string) =>
     `The embedded Solid server stopped before it was ready (exit ${code ?? signal}).\n${output}`,
+  portInUse: (port: number) =>
+    `Port ${port} is already in use, so the app cannot be served there. Stop what is using it, or start with ` +
+    `--port to choose another port (npm start -- --port N).`,
   podPortInUse: (port: number) =>
     `Port ${port} is already in use, so the embedded Solid server cannot start. Stop what is using it, or ` +
     `start with --pod-port to choose another port, or --pod-server to use a Solid server elsewhere.`,
@@ -57,7 +60,8 @@ export const hostTexts = {
     `The embedded Solid server did not answer on ${url} within ${seconds} s.\n${output}`,
   unknownOption: (arg: string) =>
     `Unknown option ${arg}; the host takes --port, --static-dir, --pod-server, --pod-port, ` +
-    `--directory-server, --podcast-index-server, --allow-private-targets and --internet-probe.`,
+    `--directory-server, --podcast-index-server, --allow-private-targets and --internet-probe. Through npm, ` +
+    `the flags follow a "--" of their own: npm start -- --port N.`,
   badOption: (name: string, value: string) => `${name} needs a valid value, not ${JSON.stringify(value)}.`,
   podExternal: (url: string) => `[PodServer] using the Solid server at ${url}`,
   // npm start.

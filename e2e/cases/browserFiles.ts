@@ -34,6 +34,18 @@ export async function fileRoundTrip() {
   };
 }
 
+/** A file read back in pieces, and a missing one. */
+export async function filePieces() {
+  const files = new OpfsFileStore();
+  await files.write('temp', 'restore/x.bin', new Uint8Array([1, 2, 3, 4, 5, 6, 7]));
+  const file = await files.readPieces('temp', 'restore/x.bin', 3);
+  const pieces: number[][] = [];
+  for await (const piece of file!.pieces) pieces.push([...piece]);
+  const missing = await files.readPieces('temp', 'restore/none.bin', 3);
+  await files.delete('temp', 'restore');
+  return { size: file!.size, pieces, missing };
+}
+
 export async function notAnImage() {
   const io: IconPlatform = {
     files: () => new OpfsFileStore(),

@@ -65,6 +65,11 @@ export interface LaunchChromiumOptions {
   executablePath?: string;
   /** Added after `CHROMIUM_ARGS`. */
   args?: readonly string[];
+  /**
+   * Blocks windows a page opens without a recent click, as a person's browser does (Playwright turns the
+   * popup blocker off by default).
+   */
+  blockPopups?: boolean;
 }
 
 /** Starts headless Chromium with a fresh profile. The caller closes it. */
@@ -75,6 +80,7 @@ export async function launchChromium(options: LaunchChromiumOptions = {}): Promi
       executablePath,
       headless: true,
       args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+      ...(options.blockPopups ? { ignoreDefaultArgs: ['--disable-popup-blocking'] } : {}),
       timeout: 60_000,
     });
   } catch (e) {

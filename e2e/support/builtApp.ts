@@ -44,12 +44,19 @@ function settingsSwapped(swaps: readonly (readonly [string, string])[]): Plugin 
   };
 }
 
-/** Builds the app into `outDir`, with each setting of `swaps` (its value, the replacement) written in. */
-export async function buildApp(outDir: string, swaps: readonly (readonly [string, string])[]): Promise<void> {
+/**
+ * Builds the app into `outDir`, with each setting of `swaps` (its value, the replacement) written in, and any
+ * extra plugins.
+ */
+export async function buildApp(
+  outDir: string,
+  swaps: readonly (readonly [string, string])[],
+  plugins: readonly Plugin[] = [],
+): Promise<void> {
   await build({
     configFile: join(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    plugins: [settingsSwapped(swaps)],
+    plugins: [settingsSwapped(swaps), ...plugins],
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
 }
@@ -58,13 +65,23 @@ export async function buildApp(outDir: string, swaps: readonly (readonly [string
  * Puts the app into `outDir` for a host at `host` and a Pod server at `podServer`: in a run of the e2e project a
  * copy of the run's one build with these addresses written in, elsewhere a build of its own.
  */
-export async function buildAppFor(outDir: string, host: string, podServer: string): Promise<void> {
-  const shared = await sharedBuildFolder();
+export async function buildAppFor(
+  outDir: string,
+  host: string,
+  podServer: string,
+  plugins: readonly Plugin[] = [],
+): Promise<void> {
+  // A build changed by plugins is never the shared one.
+  const shared = plugins.length > 0 ? undefined : await sharedBuildFolder();
   if (!shared) {
-    await buildApp(outDir, [
-      [hostOrigin, host],
-      [defaultPodServer, podServer],
-    ]);
+    await buildApp(
+      outDir,
+      [
+        [hostOrigin, host],
+        [defaultPodServer, podServer],
+      ],
+      plugins,
+    );
     return;
   }
   await copyWithSwaps(join(shared, sharedBuildFolders.app), outDir, [

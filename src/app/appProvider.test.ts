@@ -263,7 +263,7 @@ describe('loading', () => {
 });
 
 describe('edits and saving', () => {
-  it('adding a saved URL writes nothing; each edit ends in exactly one save', async () => {
+  it('adding a saved URL writes nothing; each edit ends in one save of the files it changed', async () => {
     const t = await setup();
     await inPodMode(t, [radio('a')]);
     expect(await t.app.addStation(radio('dup', 'https://stream/a'))).toBeUndefined();
@@ -271,7 +271,7 @@ describe('edits and saving', () => {
     expect(t.prefs.writes).toEqual([]);
 
     await t.app.addStation(radio('b'));
-    expect(t.pod.saves.map((s) => s.fileName)).toEqual(['stations.ttl', 'playlists.ttl']);
+    expect(t.pod.saves.map((s) => s.fileName)).toEqual(['stations.ttl']);
     // The marker of an edit the Pod lacks is set before the Pod writes and removed once both landed.
     expect(t.prefs.writes).toEqual([
       'cached_pending',
@@ -317,14 +317,17 @@ describe('edits and saving', () => {
 
   it('still writes playlists.ttl when stations.ttl fails, and reports the stations error', async () => {
     const t = await setup();
-    await inPodMode(t, [radio('a')]);
+    await inPodMode(t, [radio('a'), radio('b')], [new Playlist('p', 'P', ['a', 'b'])]);
     t.pod.failures.failNext('save', new Error('disk full'));
-    const result = await t.app.replaceStation(radio('a').copyWith({ name: 'Renamed' }));
+    const result = await t.app.removeStation('a');
     expect(result).toBe('disk full');
     expect(t.app.errorText).toBe('disk full');
     expect(t.pod.saves.map((s) => s.fileName)).toEqual(['playlists.ttl']);
-    expect(t.prefs.raw('cached_stations')).toContain('Renamed');
-    await t.app.replaceStation(radio('a'));
+    expect(t.prefs.raw('cached_stations')).not.toContain('"a"');
+    // The next save still carries the stations edit, though it changes only a playlist.
+    await t.app.renamePlaylist('p', 'Q');
+    expect(t.pod.saves.map((s) => s.fileName)).toEqual(['playlists.ttl', 'stations.ttl', 'playlists.ttl']);
+    await t.app.replaceStation(radio('b'));
     expect(t.app.errorText).toBe('disk full'); // a later success does not clear it
   });
 

@@ -25,7 +25,7 @@ import {
   withStationReplaced,
   type Library,
 } from './libraryEdits.ts';
-import { LibraryStorage, type PodRead } from './libraryStorage.ts';
+import { LibraryStorage, PodLibraryDamaged, type DeviceCopyOffer, type PodRead } from './libraryStorage.ts';
 import type { AudioHandlerPort, PodcastRefreshResult, StationIconSync } from './ports.ts';
 import { appTexts } from './texts.ts';
 
@@ -65,6 +65,8 @@ const noPod: PodService = {
   currentWebId: async () => undefined,
 };
 
+const noFiles: readonly string[] = Object.freeze([]);
+
 const noRefresher: PodcastRefresher = {
   refreshPodcast: async () => undefined,
   refreshAllPodcasts: async () => ({ failedNames: [], newEpisodes: 0, podcastCount: 0 }),
@@ -88,6 +90,7 @@ export class AppProvider extends ChangeNotifier {
   #lockedLocal = false;
   #stationsDirty = false;
   #refreshAll: Promise<PodcastRefreshResult> | undefined;
+  #damagedOnPod: readonly string[] = noFiles;
   readonly #eventSubscription: Unsubscribe;
 
   readonly pod: PodService;
@@ -161,6 +164,11 @@ export class AppProvider extends ChangeNotifier {
   /** The security key is verified on this device. */
   get unlocked(): boolean {
     return this.#unlocked;
+  }
+
+  /** The data files the last load found damaged on the Pod (a new list for each such load). */
+  get damagedOnPod(): readonly string[] {
+    return this.#damagedOnPod;
   }
 
   /** The last load or save failure, for the screens. */
@@ -319,6 +327,7 @@ export class AppProvider extends ChangeNotifier {
     const unchanged = () => isCurrent() && editsAtStart === this.editNumber;
     this.#runningLoads++;
     this.#errorText = undefined;
+    if (this.#damagedOnPod.length > 0) this.#damagedOnPod = noFiles;
     this.notifyListeners();
     try {
       let unsaved = false;
@@ -346,6 +355,7 @@ export class AppProvider extends ChangeNotifier {
     } catch (e) {
       if (isCurrent()) {
         this.#errorText = podMode ? appTexts.loadFromPodFailed : appTexts.loadFromDeviceFailed;
+        if (e instanceof PodLibraryDamaged) this.#damagedOnPod = Object.freeze([...e.files]);
       }
       logLine(appTexts.loadError + errorText(e));
     } finally {
@@ -486,6 +496,11 @@ export class AppProvider extends ChangeNotifier {
     return stationsOfPlaylist(this.stations, playlist);
   }
 
+  /** The last save's change did not reach the Pod but is kept on this device, and goes there at the next start. */
+  get lastSaveKeptOnDevice(): boolean {
+    return this.storage.keptOnDevice;
+  }
+
   async saveLibrary(): Promise<string | undefined> {
     this.notifyListeners();
     await this.syncIconsAndHandler();
@@ -600,6 +615,23 @@ export class AppProvider extends ChangeNotifier {
     const saveError = await this.saveLibrary();
     if (saveError === undefined) await this.storage.clearHeldCopy();
     return { added: add.stations.length, error: saveError };
+  }
+
+  /** What putting this device's copy back on the Pod would replace, when the last load found damage. */
+  deviceCopyOffer(): Promise<DeviceCopyOffer | undefined> {
+    return this.storage.deviceCopyOffer(this.podMode ? this.#damagedOnPod : noFiles);
+  }
+
+  /**
+   * Puts this device's copy of the library in place of the damaged data files (the others stay as they are
+   * on the Pod) and loads the library; none when that worked, else the error text.
+   */
+  async putDeviceCopyOnPod(): Promise<string | undefined> {
+    if (!this.podMode) return appTexts.logInFirst;
+    const refused = await this.storage.markDeviceCopyForRepair();
+    if (refused !== undefined) return refused;
+    await this.loadLibrary();
+    return this.#errorText;
   }
 
   async seedDemoStations(): Promise<void> {

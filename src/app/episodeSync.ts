@@ -3,6 +3,7 @@ import {
   castsJson,
   decodeCasts,
   mergeCasts,
+  subscribedCasts,
   type CastStore,
   type PodService,
   type Station,
@@ -116,10 +117,15 @@ export class EpisodeSync {
 
   async syncWithPod(): Promise<string | undefined> {
     let podMap;
+    // A torn or unreadable "casts.ttl" holds nothing anyone can use: this device's state takes its place.
+    let damaged = false;
     try {
       podMap = decodeCasts(await this.pod.readCastsFile());
     } catch (e) {
-      return appTexts.castsReadFailed + errorText(e);
+      if (!this.pod.isDamaged?.(e)) return appTexts.castsReadFailed + errorText(e);
+      logLine(appTexts.castsRepairing + errorText(e));
+      damaged = true;
+      podMap = decodeCasts(undefined);
     }
     const earlier = castsJson(this.castStore.episodesByPodcast);
     const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
@@ -128,10 +134,13 @@ export class EpisodeSync {
       this.host.notify();
       await this.host.episodesAdopted();
     }
-    const toWrite = castsThePodLacks(this.host.stations(), this.castStore.episodesByPodcast, podMap);
+    const stations = this.host.stations();
+    const toWrite = damaged
+      ? castsJson(subscribedCasts(stations, this.castStore.episodesByPodcast))
+      : castsThePodLacks(stations, this.castStore.episodesByPodcast, podMap);
     this.dirty = false;
     if (toWrite === undefined) return undefined;
-    const failed = await this.pod.save(castsFile, toWrite);
+    const failed = await this.pod.save(castsFile, toWrite, { repair: damaged });
     if (failed !== undefined) this.dirty = true;
     return failed;
   }

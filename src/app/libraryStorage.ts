@@ -40,6 +40,22 @@ export interface LibraryStorageOptions {
   readonly host: LibraryStorageHost;
 }
 
+/** A load from the Pod found data files there that cannot be read; nothing was replaced or written. */
+export class PodLibraryDamaged extends NamedError {
+  override name = 'PodLibraryDamaged';
+  constructor(readonly files: readonly string[]) {
+    super(appTexts.podFilesDamaged(files));
+  }
+}
+
+/** What putting the device copy back on the Pod would replace, and with what. */
+export interface DeviceCopyOffer {
+  /** The damaged data files it replaces; the others stay as the Pod holds them. */
+  readonly files: readonly string[];
+  readonly stations: number;
+  readonly playlists: number;
+}
+
 /** Where a save can be refused before anything is written. */
 class SaveRefused extends NamedError {
   override name = 'SaveRefused';
@@ -56,6 +72,7 @@ export class LibraryStorage {
   private readonly podBase = new Map<string, string | undefined>();
   /** Damaged data files that the device's unsaved library may replace on its next save. */
   private readonly repairable = new Set<string>();
+  private waitingOnDevice = false;
   private readonly pod: PodService;
   private readonly localStore: LocalStore;
   private readonly host: LibraryStorageHost;
@@ -98,8 +115,19 @@ export class LibraryStorage {
 
   /** A file that cannot be read fails the load before anything is replaced. */
   private async readPodLists(): Promise<Omit<PodRead, 'webId' | 'pending'>> {
-    const stationsJson = await this.pod.load(stationsFile);
-    const playlistsJson = await this.pod.load(playlistsFile);
+    const damaged: string[] = [];
+    const read = async (file: string) => {
+      try {
+        return await this.pod.load(file);
+      } catch (e) {
+        if (!this.pod.isDamaged?.(e)) throw e;
+        damaged.push(file);
+        return undefined;
+      }
+    };
+    const stationsJson = await read(stationsFile);
+    const playlistsJson = await read(playlistsFile);
+    if (damaged.length > 0) throw new PodLibraryDamaged(damaged);
     return {
       stations: decodeList(stationsJson, Station.fromJson),
       playlists: decodeList(playlistsJson, Playlist.fromJson),
@@ -145,10 +173,20 @@ export class LibraryStorage {
   }
 
   /**
-   * Writes the lists as they are now: the device copy first, then in Pod mode both data files, even when the
-   * first fails. The result is the first error text, or none.
+   * Writes the lists as they are now: the device copy first, then in Pod mode each data file that differs
+   * from the version the lists were made from, both even when the first fails. The result is the first error
+   * text, or none.
    */
+  /**
+   * The last save reached the device copy but not the Pod: the change is kept on the device, marked, and
+   * goes to the Pod with the next load or save that lands.
+   */
+  get keptOnDevice(): boolean {
+    return this.waitingOnDevice;
+  }
+
   async save(podMode: boolean): Promise<string | undefined> {
+    this.waitingOnDevice = false;
     let webId: string | undefined;
     try {
       if (podMode) webId = await this.podAccountForSave();
@@ -177,19 +215,32 @@ export class LibraryStorage {
       );
     }
     const podError = stations.error ?? playlists.error;
-    if (podError !== undefined) return podError;
+    if (podError !== undefined) {
+      this.waitingOnDevice = refused === undefined;
+      return podError;
+    }
     await this.localStore.clearPending();
     return refused;
   }
 
+  /** Whether the list holds no edit of the version it was made from (a missing file is an empty list). */
+  private unchanged(fileName: string, mine: string): boolean {
+    if (!this.podBase.has(fileName) || this.repairable.has(fileName)) return false;
+    return (this.podBase.get(fileName) ?? encodeList([])) === mine;
+  }
+
   /**
-   * Saves one list. When another device wrote the file meanwhile, this device's edit is applied to that
-   * version; what landed then also replaces the list in memory, keeping any edit made since.
+   * Saves one list when it changed. When another device wrote the file meanwhile, this device's edit is
+   * applied to that version; what landed then also replaces the list in memory, keeping any edit made since.
    */
   private async saveToPod(fileName: string, mine: string): Promise<{ error?: string; merged: boolean }> {
+    if (this.unchanged(fileName, mine)) return { merged: false };
     let landed: string | undefined;
+    // The edit is what turned the version the lists were made from into `mine`; taken now, as saves overlap.
+    const base = this.podBase.get(fileName);
     const error = await this.pod.save(fileName, mine, {
-      rebase: (theirs, base) => rebaseList(base ?? this.podBase.get(fileName), mine, theirs),
+      ...(base !== undefined ? { base } : {}),
+      rebase: (theirs) => rebaseList(base, mine, theirs),
       landed: (json) => {
         landed = json;
       },
@@ -218,6 +269,44 @@ export class LibraryStorage {
       throw new SaveRefused(appTexts.podNotLoaded);
     }
     return webId;
+  }
+
+  /**
+   * What the device copy would put back in place of damaged data files: only a copy that came from the
+   * signed-in account's Pod, never another account's library.
+   */
+  async deviceCopyOffer(damaged: readonly string[]): Promise<DeviceCopyOffer | undefined> {
+    if (damaged.length === 0) return undefined;
+    let webId: string | undefined;
+    try {
+      webId = await this.pod.currentWebId();
+    } catch {
+      return undefined;
+    }
+    const copy = await this.localStore.deviceCopyOf(webId);
+    if (copy === undefined) return undefined;
+    return { files: damaged, stations: copy.stations.length, playlists: copy.playlists.length };
+  }
+
+  /**
+   * Marks the device copy as the signed-in account's unsaved library, made on the Pod's readable files as
+   * they are: the next load puts it in place of the damaged files and keeps the others. Refused (an error
+   * text) when the copy is not that account's.
+   */
+  async markDeviceCopyForRepair(): Promise<string | undefined> {
+    let webId: string | undefined;
+    try {
+      webId = await this.pod.currentWebId();
+    } catch (e) {
+      return refusalText(e);
+    }
+    const copy = await this.localStore.deviceCopyOf(webId);
+    if (copy === undefined) return appTexts.noDeviceCopy;
+    await this.localStore.markPending(webId, {
+      [stationsFile]: encodeList(copy.stations),
+      [playlistsFile]: encodeList(copy.playlists),
+    });
+    return (await this.localStore.pendingFor(webId)) === undefined ? appTexts.noDeviceCopy : undefined;
   }
 
   /** The stations held on the device for the signed-in account; none when the account cannot be told. */

@@ -8,12 +8,16 @@ export const appTexts = {
   loadDropped: '[AppProvider] load result dropped: a newer load or an edit came first',
   castSyncFailed: '[AppProvider] cast sync failed: ',
   castsReadFailed: 'Could not read your episodes from the Pod. ',
+  castsRepairing:
+    "[AppProvider] casts.ttl on the Pod is damaged; writing this device's episode state over it: ",
   playingBeforePod: '[AppProvider] playing before the Pod answered',
   logInFirst: 'Log in to your Pod first.',
   demoSeedReadError: '[DemoSeed] could not read: ',
   demoSeedWriteError: '[DemoSeed] could not write: ',
   podNotLoaded:
     'Not saved to your Pod: your stations were not loaded from it in this run, and saving now would overwrite them. Reload and try again.',
+  podFilesDamaged: (files: readonly string[]) => `Damaged on the Pod: ${files.join(', ')}`,
+  noDeviceCopy: "This device holds no copy of this Pod's library to put back.",
   podAccountUnknown: 'Not saved to your Pod: the signed-in account could not be determined. ',
 } as const;
 

@@ -4,9 +4,19 @@
  */
 export type FileRoot = 'app' | 'temp';
 
+export interface FilePieces {
+  readonly size: number;
+  readonly pieces: AsyncIterable<Uint8Array>;
+}
+
 export interface FileStore {
   /** The bytes of the file, or `undefined` when it does not exist. */
   read(root: FileRoot, path: string): Promise<Uint8Array | undefined>;
+  /**
+   * The file's size and its bytes in pieces of `pieceBytes` (the last may be shorter), read from storage only as
+   * the caller asks for them; `undefined` when it does not exist. Leaving the loop early stops the reading.
+   */
+  readPieces(root: FileRoot, path: string, pieceBytes: number): Promise<FilePieces | undefined>;
   /** Writes the whole file, creating its folders. */
   write(root: FileRoot, path: string, data: Uint8Array): Promise<void>;
   /** Removes a file or a folder with everything in it; a missing one is fine. */

@@ -7,8 +7,14 @@ export {
 } from './preferences.ts';
 export { SecureStorageError, type SecureStorage } from './secureStorage.ts';
 export { systemClock, type Clock } from './clock.ts';
-export { InlineWorker, type BackgroundTask, type BackgroundWorker } from './worker.ts';
-export { pathSegments, type FileRoot, type FileStore } from './files.ts';
+export {
+  abortReason,
+  InlineWorker,
+  type BackgroundRunOptions,
+  type BackgroundTask,
+  type BackgroundWorker,
+} from './worker.ts';
+export { pathSegments, type FilePieces, type FileRoot, type FileStore } from './files.ts';
 export { platformFetch, type HttpFetch } from './http.ts';
 export { Platform, type PlatformServices } from './services.ts';
 export {

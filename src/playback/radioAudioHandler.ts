@@ -19,7 +19,7 @@ import {
   type PlaybackState,
   type PlayerState,
 } from '../platform/index.ts';
-import { BroadcastStream, errorText, isHttpUrl, withTimeout } from '../util/index.ts';
+import { BroadcastStream, errorText, isHttpUrl, TimeoutError, withTimeout } from '../util/index.ts';
 import { BrowseRequests } from './browseRequests.ts';
 import { allStationsId } from './browseTree.ts';
 import { EpisodeProgress } from './episodeProgress.ts';
@@ -30,6 +30,7 @@ import { currentMediaItem, playbackStateFor, queueItems } from './mediaControls.
 import { nowPlayingTitle, queueSignature, toPlaySubtitle, type StationArt } from './mediaItems.ts';
 import { BaseAudioHandler, type ReplayValue } from './mediaService.ts';
 import type { SleepTimer } from './sleepTimer.ts';
+import { streamRefusal } from './streamEnd.ts';
 import { isPlayingNow, StreamEndWatch, type GeoBlockNotice } from './streamEndWatch.ts';
 import { playbackTexts as t } from './texts.ts';
 
@@ -74,6 +75,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
   private readonly episodes: EpisodeProgress;
   private readonly focus: Interruptions;
   private readonly ends: StreamEndWatch;
+  /** The handler's own requests (the stream's status when it will not open), through the host in a page. */
+  private readonly fetch: HttpFetch;
 
   constructor(options: RadioAudioHandlerOptions) {
     super();
@@ -85,11 +88,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
     this.browse = new BrowseRequests(host, this.art);
     this.episodes = new EpisodeProgress(host);
     this.focus = new Interruptions(host, options.audioSession ?? (async () => Platform.audioSession));
-    this.ends = new StreamEndWatch(
-      host,
-      options.fetch ?? ((input, init) => Platform.fetch(input, init)),
-      this.geoNotices,
-    );
+    this.fetch = options.fetch ?? ((input, init) => Platform.fetch(input, init));
+    this.ends = new StreamEndWatch(host, this.fetch, this.geoNotices);
 
     this.player.onEvent(
       () => this.broadcastState(),
@@ -395,12 +395,20 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   private async openSource(url: string, startPosition: number | undefined, hls: boolean): Promise<void> {
     if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
-    await withTimeout(
-      (signal) => this.player.open(url, { startPosition, hls, signal }),
-      openTimeoutMs,
-      t.openTimedOut,
-      this.clock,
-    );
+    try {
+      await withTimeout(
+        (signal) => this.player.open(url, { startPosition, hls, signal }),
+        openTimeoutMs,
+        t.openTimedOut,
+        this.clock,
+      );
+    } catch (e) {
+      if (e instanceof TimeoutError || (e instanceof Error && e.name === 'AbortError')) throw e;
+      // The player cannot tell a missing stream from one it cannot decode; the server can.
+      const refusal = await streamRefusal(url, this.fetch, this.clock);
+      if (refusal !== undefined) throw new Error(refusal, { cause: e });
+      throw e;
+    }
   }
 
   // A completed source is an episode's end or a live stream's; a stream that plays again takes back a

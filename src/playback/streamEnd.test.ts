@@ -4,7 +4,8 @@ import { captureLog, flushMicrotasks } from '../platform/index.ts';
 import { handlerRig, station, type Rig } from '../../test-support/playback/handlerRig.ts';
 import { startStreamServer, type StreamServer } from '../../test-support/streams/index.ts';
 import type { GeoBlockNotice } from './streamEndWatch.ts';
-import { decideStreamEnd, geoBlockCountry, readGeoHeaders } from './streamEnd.ts';
+import { decideStreamEnd, geoBlockCountry, readGeoHeaders, streamRefusal } from './streamEnd.ts';
+import { playbackTexts } from './texts.ts';
 
 const { reconnect, advance, stop } = StreamEndAction;
 
@@ -165,6 +166,14 @@ describe('geo-block probe', () => {
     expect(await readGeoHeaders(server.address('/live.wav?allowed=NO&country=FR'))).toBe('FR');
     expect(await readGeoHeaders(server.address('/live.wav?allowed=yes'))).toBeUndefined();
     expect(await readGeoHeaders(server.address('/live.wav?status=451&allowed=no'))).toBe('');
+  });
+
+  it('tells a stream its server refused from one it sent, and from a server that could not be asked', async () => {
+    expect(await streamRefusal(server.address('/gone.wav?status=404'))).toBe(
+      playbackTexts.streamAnswered(404),
+    );
+    expect(await streamRefusal(server.address('/live.wav'))).toBeUndefined();
+    expect(await streamRefusal('http://127.0.0.1:1/nothing.wav')).toBeUndefined();
   });
 
   it('logs a failure without the query and gives none', async () => {

@@ -37,14 +37,17 @@ export function geoBlockCountry(headers: Headers): string | undefined {
  * Asks the stream for its response headers only (the body of a live stream never ends) and reads the
  * geo-block answer from them, whatever the status. Failures are logged and give none.
  */
-export async function readGeoHeaders(
+type ProbeTimers = {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(h: unknown): void;
+};
+
+/** What the stream's server answers, without the stream itself: its status and headers. Throws when none came. */
+export async function readStreamAnswer(
   url: string,
   fetch: HttpFetch = Platform.fetch,
-  timers: {
-    setTimeout(fn: () => void, ms: number): unknown;
-    clearTimeout(h: unknown): void;
-  } = Platform.clock,
-): Promise<string | undefined> {
+  timers: ProbeTimers = Platform.clock,
+): Promise<{ readonly status: number; readonly headers: Headers }> {
   // Only the headers count: the stream itself is dropped once they are read.
   const headersRead = new AbortController();
   try {
@@ -56,16 +59,43 @@ export async function readGeoHeaders(
           signal: AbortSignal.any([signal, headersRead.signal]),
           credentials: 'omit',
         });
-        return geoBlockCountry(response.headers);
+        return { status: response.status, headers: response.headers };
       },
       geoProbeTimeoutMs,
       t.geoProbeTimedOut,
       timers,
     );
+  } finally {
+    headersRead.abort();
+  }
+}
+
+export async function readGeoHeaders(
+  url: string,
+  fetch: HttpFetch = Platform.fetch,
+  timers: ProbeTimers = Platform.clock,
+): Promise<string | undefined> {
+  try {
+    return geoBlockCountry((await readStreamAnswer(url, fetch, timers)).headers);
   } catch (e) {
     logLine(t.geoHeadersFailed(redactedUrl(url)) + errorText(e));
     return undefined;
-  } finally {
-    headersRead.abort();
+  }
+}
+
+/**
+ * Why a stream that would not open failed, when its server says so: a browser reports an address that
+ * answered 404 as a format it cannot play. Undefined when the server sent a stream, or could not be asked.
+ */
+export async function streamRefusal(
+  url: string,
+  fetch: HttpFetch = Platform.fetch,
+  timers: ProbeTimers = Platform.clock,
+): Promise<string | undefined> {
+  try {
+    const { status } = await readStreamAnswer(url, fetch, timers);
+    return status >= 200 && status < 300 ? undefined : t.streamAnswered(status);
+  } catch {
+    return undefined;
   }
 }

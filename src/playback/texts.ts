@@ -49,6 +49,8 @@ export const playbackTexts = {
 
   geoProbeTimedOut: 'The stream sent no headers within 10 s',
   openTimedOut: 'Opening the stream took longer than 30 s',
+  streamAnswered: (status: number) =>
+    `The stream's server answered ${status} instead of sending audio: the stream may have moved or ended.`,
   notPlayableAddress: 'Only http and https addresses can be played',
 
   sleepCouldNotStop: '[SleepTimer] could not stop playback: ',

@@ -24,10 +24,19 @@ const aclAgentGroup = acl('agentGroup');
 const aclAgentClass = acl('agentClass');
 const thisContainer = './';
 
-export const aclPrefixes: ReadonlyMap<string, Namespace> = new Map([
-  ['', new Namespace('#')],
-  ['acl', new Namespace(aclNamespace)],
-]);
+let prefixes: ReadonlyMap<string, Namespace> | undefined;
+
+/**
+ * The ACL documents' prefix map. Made on first use: the relative "#" draws the term logger's warning about a
+ * non-web IRI, which belongs to writing an ACL, not to loading the module (the host loads it and writes none).
+ */
+export function aclPrefixes(): ReadonlyMap<string, Namespace> {
+  prefixes ??= new Map([
+    ['', new Namespace('#')],
+    ['acl', new Namespace(aclNamespace)],
+  ]);
+  return prefixes;
+}
 
 export type ModeSet = Iterable<AccessMode>;
 
@@ -111,7 +120,7 @@ export function aclTurtle(resourceUrl: string, options: AclOptions = {}): string
     terms.set(new UriTerm(`#${mode.label}`), predicates);
   }
 
-  const prefixes = new Map(aclPrefixes);
+  const prefixes = new Map(aclPrefixes());
   prefixes.set('c0', new Namespace(`${withoutFragment(owner)}#`));
   let count = 0;
   for (const webId of agentModes.keys())
@@ -193,4 +202,18 @@ export function recipientTypeOf(agentType: string, agent: string): RecipientType
     if (term.equals(aclAuthenticatedAgent)) return RecipientType.authUser;
   }
   throw new Error(texts.unknownRecipient(agentType, agent));
+}
+
+/**
+ * Whether an ACL document still lets its owner read, write and control. An empty or cut document grants
+ * nothing: the owner would be refused for good unless it is written again.
+ */
+export function grantsOwner(text: string, url: string, ownerWebId: string): boolean {
+  let permissions: string[];
+  try {
+    permissions = aclAgentPermissions(parseAclModes(text, { url })).get(ownerWebId)?.permissions ?? [];
+  } catch {
+    return false;
+  }
+  return [AccessMode.read, AccessMode.write, AccessMode.control].every((m) => permissions.includes(m.label));
 }

@@ -4,6 +4,7 @@ import { errorText, FormatError, SingleFlight, timeoutSignal } from '../util/ind
 import { isDuplicateItemError, isMissingEntitlementError } from './errors.ts';
 import type { PodCredentials } from './http.ts';
 import { withoutFragment } from './paths.ts';
+import { isProviderUnreachable } from '../signin/errors.ts';
 import { texts } from './texts.ts';
 
 /** What the Pod layer reads of one login's auth data. */
@@ -33,6 +34,8 @@ export interface PodAuthManager {
   /** A DPoP proof bound to the token for exactly this URL and method. */
   resourceProof(accessToken: string, url: string, method: string): Promise<string>;
   endSessionEndpoint(): Promise<string | undefined>;
+  /** The identity provider the session came from. */
+  issuer?(): Promise<string | undefined>;
 }
 
 /** The sign-in library as the Pod layer reaches it. */
@@ -62,6 +65,23 @@ export interface PodAuthOptions {
   clearKeys: (keepStoredKey: boolean) => Promise<void>;
 }
 
+/**
+ * Where a start finds the login: signed in; a stored WebID whose session has ended ("expired"); a stored
+ * session whose identity provider cannot be reached now ("unreachable"); or nobody known ("signedOut").
+ */
+export type LoginState = 'signedIn' | 'expired' | 'unreachable' | 'signedOut';
+
+/** A stored session that could not be checked is no expired session. */
+export function loginStateOf(facts: {
+  webId: string | undefined;
+  loggedIn: boolean;
+  providerUnreachable: boolean;
+}): LoginState {
+  if (!facts.webId) return 'signedOut';
+  if (facts.loggedIn) return 'signedIn';
+  return facts.providerUnreachable ? 'unreachable' : 'expired';
+}
+
 /** Time-out of the headless end-session request. */
 export const endSessionTimeoutMs = 10_000;
 
@@ -71,6 +91,8 @@ export class PodAuth implements PodCredentials {
   private cachedWebIdValue: string | undefined;
   private readonly restore = new SingleFlight<AuthData | undefined>();
   private readonly validation = new SingleFlight<AuthData | undefined>();
+  /** The last restore or validation got no answer from the identity provider (the session may be fine). */
+  private providerUnreachable = false;
 
   constructor(private readonly options: PodAuthOptions) {}
 
@@ -83,8 +105,11 @@ export class PodAuth implements PodCredentials {
     if (!manager) return this.restore.run(() => this.restoreAuthManager());
     return this.validation.run(async () => {
       try {
-        return await manager.validAuthData();
-      } catch {
+        const data = await manager.validAuthData();
+        this.providerUnreachable = false;
+        return data;
+      } catch (e) {
+        this.providerUnreachable = isProviderUnreachable(e);
         return undefined;
       }
     });
@@ -101,14 +126,26 @@ export class PodAuth implements PodCredentials {
       if (clientId === '' || redirectUri === '') return undefined;
       const manager = this.options.signIn.createManager({ clientId, redirectUri, scopes: defaultScopes });
       const data = await manager.restoreSession();
+      this.providerUnreachable = false;
       if (data) {
         this.manager = manager;
         this.cachedWebIdValue = data.webId;
       }
       return data;
-    } catch {
+    } catch (e) {
+      this.providerUnreachable = isProviderUnreachable(e);
       return undefined;
     }
+  }
+
+  /**
+   * Whether the user is signed in, signed out, or holds a stored session that could not be checked because the
+   * identity provider did not answer: that session is kept, and asked about again at the next call.
+   */
+  async loginState(): Promise<LoginState> {
+    const webId = await this.getWebId();
+    const loggedIn = webId ? await this.isUserLoggedIn() : false;
+    return loginStateOf({ webId, loggedIn, providerUnreachable: this.providerUnreachable });
   }
 
   async getWebId(): Promise<string | undefined> {
@@ -242,6 +279,15 @@ export class PodAuth implements PodCredentials {
   async endSessionEndpoint(): Promise<string | undefined> {
     try {
       return (await this.manager?.endSessionEndpoint()) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The identity provider of the login, or none. */
+  async issuer(): Promise<string | undefined> {
+    try {
+      return (await this.manager?.issuer?.()) || undefined;
     } catch {
       return undefined;
     }

@@ -40,6 +40,10 @@ export class ResourceDamagedException extends NamedError {
 export class PodKeysExistException extends NamedError {
   override name = 'PodKeysExistException';
 }
+/** A change of the security key that was cut off before it ended; the next unlock settles it. */
+export class KeyChangeUnfinishedException extends NamedError {
+  override name = 'KeyChangeUnfinishedException';
+}
 /** A Pod operation attempted without a valid login. */
 export class NotLoggedInException extends NamedError {
   override name = 'NotLoggedInException';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createUniqueAccount, type SolidAccount } from '../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid/shared.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../test-support/pod/podLayer.ts';
-import { captureLog } from '../platform/index.ts';
+import { captureLog, type FileStore } from '../platform/index.ts';
 import { dataNamespace, resourceIdNamespace } from '../config/index.ts';
 import { aclTurtle } from './acl.ts';
 import {
@@ -24,7 +24,7 @@ import {
 } from './enums.ts';
 import { AccessForbiddenException } from './errors.ts';
 import { podExchange } from './exchange.ts';
-import { BackupSourceFile, largeFileChunkBytes } from './largeFiles.ts';
+import { BackupSourceFile, largeFileChunkBytes, localReadPieceBytes, PodLargeFiles } from './largeFiles.ts';
 import { notificationKeyId } from './notifications.ts';
 import { sparqlIri, sparqlLiteral } from './sharing.ts';
 import { termsPredicate, turtleBySubject, turtleToTripleMap } from './tripleMap.ts';
@@ -446,7 +446,7 @@ describe('large files on the real server', () => {
     for (let at = 0; at < bytes.length; at += size) yield bytes.subarray(at, at + size);
   }
 
-  it('round-trips 4.5 MiB in 2 MiB chunks, lists it once and deletes every part with its key', async () => {
+  it('round-trips 4.5 MiB in 2 MiB chunks, lists it once and deletes every part but its key', async () => {
     const large = podExchange(device.layer).largeFiles;
     const input = content(4.5 * 1024 * 1024);
     await large.createDataFolders(undefined, 'music/song.mp3');
@@ -528,10 +528,74 @@ describe('large files on the real server', () => {
     ]) {
       expect((await get(device, url)).status, url).toBe(404);
     }
-    expect(await text(device, `${account.podUrl}lumatune/encryption/ind-keys.ttl`)).not.toContain('song.mp3');
+    // The metadata file's key stays, and a new file at the same path is written under it again.
+    const keyBefore = device.layer.individualKeys.keys?.get(metadataUrl);
+    expect(keyBefore).toBeDefined();
+    expect(await text(device, `${account.podUrl}lumatune/encryption/ind-keys.ttl`)).toContain('song.mp3');
     log = captureLog();
     await large.deleteLargeFile('music/song.mp3');
     expect(log.lines).toContain('The requested file does not exist.');
+    log.restore();
+    const again = content(1000);
+    await large.writeLargeFileChunks(pieces(again), true, () => {}, 'music/song.mp3', again.length);
+    expect(device.layer.individualKeys.keys?.get(metadataUrl)).toBe(keyBefore);
+    expect(sameBytes(await large.readLargeFileBytes('music/song.mp3'), again)).toBe(true);
+    await large.deleteLargeFile('music/song.mp3');
+  });
+
+  it('writes a local file read piece by piece as its chunks go out, never holding it whole', async () => {
+    const size = 2 * largeFileChunkBytes + 100_000;
+    const byteAt = (i: number) => (i * 7 + (i >> 16)) & 0xff;
+    let produced = 0;
+    const local: FileStore = {
+      read: async () => {
+        throw new Error('the whole file was read');
+      },
+      readPieces: async (_root, _path, pieceBytes) => ({
+        size,
+        pieces: (async function* () {
+          while (produced < size) {
+            const piece = new Uint8Array(Math.min(pieceBytes, size - produced));
+            for (let i = 0; i < piece.length; i++) piece[i] = byteAt(produced + i);
+            produced += piece.length;
+            yield piece;
+          }
+        })(),
+      }),
+      write: async () => undefined,
+      delete: async () => undefined,
+      exists: async () => true,
+      list: async () => [],
+    };
+    const { auth, paths, http, files, individualKeys } = device.layer;
+    const large = new PodLargeFiles({
+      auth,
+      paths,
+      http,
+      files,
+      individualKeys,
+      revoker: podExchange(device.layer).sharing,
+      localFiles: local,
+    });
+    const readAhead: number[] = [];
+    const create = http.createResource.bind(http);
+    http.createResource = async (url, options) => {
+      const chunk = /\/(\d+)\.bin$/.exec(url);
+      if (chunk) readAhead.push(produced - Number(chunk[1]) * largeFileChunkBytes);
+      return create(url, options);
+    };
+    try {
+      await large.writeLargeFile(true, 'restore/streamed.bin', 'streamed.bin');
+    } finally {
+      http.createResource = create;
+    }
+    // When a chunk goes out, at most that chunk and the first piece of the next one have been read.
+    expect(readAhead).toHaveLength(3);
+    for (const ahead of readAhead)
+      expect(ahead).toBeLessThanOrEqual(largeFileChunkBytes + localReadPieceBytes);
+    const back = await large.readLargeFileBytes('streamed.bin');
+    expect(back.length).toBe(size);
+    expect(back.every((b, i) => b === byteAt(i))).toBe(true);
   });
 
   it.each([

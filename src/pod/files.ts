@@ -103,6 +103,8 @@ function wholeTurtle(text: string): boolean {
 export class PodFiles {
   private protectedSet: Set<string> | undefined;
   private readonly keyChain = new SerialChain();
+  /** ACL documents this run found or wrote. */
+  private readonly aclsSeen = new Set<string>();
 
   constructor(private readonly o: PodFilesOptions) {}
 
@@ -237,29 +239,20 @@ export class PodFiles {
       key = await this.fileKey(url);
     }
     const body = key ? await this.encryptForResource(content, url, key) : content;
-    let probe: ResourceProbe;
+    let replaced = false;
+    let probe: ResourceProbe | undefined;
     let written: WriteAnswer;
-    // A caller that names no version and may overwrite replaces the version its check saw; when another write
-    // lands between the two, it checks once more, so it never replaces a version it did not see.
+    // A caller that names the version it replaces needs no status check first: the server refuses any other.
+    // One that names none and may overwrite replaces the version its check saw; when another write lands
+    // between the two, it checks once more, so it never replaces a version it did not see.
     for (let attempt = 0; ; attempt++) {
-      probe = await this.o.http.probeResource(url, { useHead: true });
-      switch (probe.status) {
-        case ResourceStatus.exist:
-          if (!overwrite) throw new Error(texts.fileExists(path));
-          logLine(texts.overwriting(path));
-          break;
-        case ResourceStatus.notExist:
-          break;
-        case ResourceStatus.forbidden:
-          throw new AccessForbiddenException(texts.writeForbidden(url));
-        default:
-          throw new Error(texts.writeUnknown(url));
-      }
+      if (options.condition === undefined || !overwrite)
+        probe = await this.statusForWrite(url, path, overwrite);
       const condition: WriteCondition | undefined =
         options.condition ??
-        (probe.status === ResourceStatus.notExist
+        (probe?.status === ResourceStatus.notExist
           ? { ifNoneMatch: true }
-          : probe.etag !== undefined
+          : probe?.etag !== undefined
             ? { ifMatch: probe.etag }
             : undefined);
       try {
@@ -268,23 +261,63 @@ export class PodFiles {
           contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
           ...(condition ? { condition } : {}),
         });
+        replaced = condition !== undefined && 'ifMatch' in condition;
         break;
       } catch (e) {
         if (!(e instanceof ResourceChangedException) || options.condition || !overwrite || attempt > 0)
           throw e;
       }
     }
-    const putAcl = written.aclUrl;
+    if (!key) await this.dropKeyOfPlainFile(url);
     if (createAcl) {
       // The server names each resource's ACL document; derive it only when it does not.
-      const acl = probe.aclUrl ?? putAcl ?? `${url}.acl`;
-      if ((await this.o.http.checkResourceStatus(acl, { useHead: true })) === ResourceStatus.notExist) {
-        await this.o.http.createResource(acl, {
-          content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
-        });
+      const acl = probe?.aclUrl ?? written.aclUrl ?? `${url}.acl`;
+      // A file replaced in place keeps the ACL this run saw; a new one may have lost it with its old self.
+      if (!replaced || !this.aclsSeen.has(acl)) {
+        const status = await this.o.http.checkResourceStatus(acl, { useHead: true });
+        if (status === ResourceStatus.notExist) {
+          await this.o.http.createResource(acl, {
+            content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
+          });
+          this.aclsSeen.add(acl);
+        } else if (status === ResourceStatus.exist) {
+          this.aclsSeen.add(acl);
+        }
       }
     }
     return { etag: written.etag };
+  }
+
+  /**
+   * A file now stored in plain has no key any more: a record of it left in the individual-key file would make
+   * every reader take the plain body for tampering.
+   */
+  private async dropKeyOfPlainFile(url: string): Promise<void> {
+    try {
+      await this.o.individualKeys.loadIndividualKeys();
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return;
+      throw e;
+    }
+    if (!this.o.individualKeys.keys?.has(url)) return;
+    await this.runSerially(() => this.o.individualKeys.removeIndividualKey(url));
+  }
+
+  /** The status check before a write that names no version: what it may replace, or why it must not. */
+  private async statusForWrite(url: string, path: string, overwrite: boolean): Promise<ResourceProbe> {
+    const probe = await this.o.http.probeResource(url, { useHead: true });
+    switch (probe.status) {
+      case ResourceStatus.exist:
+        if (!overwrite) throw new Error(texts.fileExists(path));
+        logLine(texts.overwriting(path));
+        return probe;
+      case ResourceStatus.notExist:
+        return probe;
+      case ResourceStatus.forbidden:
+        throw new AccessForbiddenException(texts.writeForbidden(url));
+      default:
+        throw new Error(texts.writeUnknown(url));
+    }
   }
 
   private async ownerWebId(): Promise<string> {
@@ -297,14 +330,23 @@ export class PodFiles {
 
   /** `readPod`, with the ETag of the version read, for a later write that must replace exactly it. */
   async readPodVersion(path: string, options: { pathType?: PathType } = {}): Promise<PodFileVersion> {
+    const { text, etag } = await this.readPodFile(path, options);
+    return { text, etag };
+  }
+
+  /**
+   * One GET: the file's text (decrypted), its version and whether it was stored encrypted. The answer itself
+   * says whether the file is missing (`ResourceNotExistException`) or refused (`AccessForbiddenException`).
+   */
+  async readPodFile(
+    path: string,
+    options: { pathType?: PathType } = {},
+  ): Promise<PodFileVersion & { encrypted: boolean }> {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
-    const status = await this.o.http.checkResourceStatus(url, { useHead: true });
-    if (status === ResourceStatus.notExist) throw new ResourceNotExistException(texts.getNotExist(url));
-    if (status === ResourceStatus.unknown) throw new Error(texts.unknownError);
-    if (status === ResourceStatus.forbidden) throw new AccessForbiddenException(texts.getForbidden(url));
+    const version = await this.o.http.getResourceVersion(url);
     try {
-      return await this.readAndDecrypt(url);
+      return { ...(await this.decryptVersion(url, version.bytes, version.etag)), etag: version.etag };
     } catch (e) {
       logLine(errorText(e));
       logLine(e instanceof Error ? (e.stack ?? '') : '');
@@ -312,27 +354,29 @@ export class PodFiles {
     }
   }
 
-  private async readAndDecrypt(url: string): Promise<PodFileVersion> {
-    const version = await this.o.http.getResourceVersion(url);
-    const damaged = () =>
-      new ResourceDamagedException(texts.cutBody(url), { version: { url, etag: version.etag } });
+  private async decryptVersion(
+    url: string,
+    bytes: Uint8Array,
+    etag: string | undefined,
+  ): Promise<{ text: string; encrypted: boolean }> {
+    const damaged = () => new ResourceDamagedException(texts.cutBody(url), { version: { url, etag } });
     let text: string;
     try {
-      text = utf8DecodeStrict(version.bytes);
+      text = utf8DecodeStrict(bytes);
     } catch (e) {
       if (url.toLowerCase().endsWith('.ttl')) throw damaged();
       throw e;
     }
     try {
-      return { text: await this.decryptBody(url, text), etag: version.etag };
+      return await this.decryptBody(url, text);
     } catch (e) {
       if (e instanceof CutBody) throw damaged();
       throw e;
     }
   }
 
-  private async decryptBody(url: string, text: string): Promise<string> {
-    if (!url.toLowerCase().endsWith('.ttl')) return text;
+  private async decryptBody(url: string, text: string): Promise<{ text: string; encrypted: boolean }> {
+    if (!url.toLowerCase().endsWith('.ttl')) return { text, encrypted: false };
     const predicates = turtleToTripleMap(text).get(url);
     const one = (name: string) =>
       singleValue(predicates, termsPredicate(name), () => new Error(texts.duplicatedValue(name, url)));
@@ -341,7 +385,7 @@ export class PodFiles {
     const inheritKeyFrom = one('inheritKeyFrom');
     if (iv === undefined || encData === undefined) {
       await this.refuseIfKeyed(url, text, predicates);
-      return text;
+      return { text, encrypted: false };
     }
     const keyOwner =
       inheritKeyFrom === undefined
@@ -350,7 +394,7 @@ export class PodFiles {
     const key = await this.resourceKey(url, keyOwner);
     if (!key) throw new Error(texts.noKeyFor(url));
     try {
-      return await aesDecrypt(encData, key, fromBase64(iv));
+      return { text: await aesDecrypt(encData, key, fromBase64(iv)), encrypted: true };
     } catch (e) {
       // Ciphertext that is no whole number of blocks was cut or garbled: damage, not a wrong key.
       if (!wholeBlocks(encData)) throw new CutBody(texts.cutBody(url));
@@ -390,6 +434,8 @@ export class PodFiles {
         ? !wholeTurtle(text)
         : ['path', 'iv', 'encData'].some((name) => predicates.has(termsPredicate(name)));
     if (bodyStarted) throw new CutBody(texts.cutBody(url));
+    // Another device may have turned the file plain and dropped its key since the keys were loaded here.
+    if (!(await this.o.individualKeys.recordedNow(url))) return;
     throw new ResourceNotDecryptableException(texts.notEncryptedButKeyed(url));
   }
 

@@ -8,6 +8,7 @@ export {
   aclPrefixes,
   aclUrl,
   accessModeFromName,
+  grantsOwner,
   parseAclModes,
   recipientTypeOf,
   type AclOptions,
@@ -16,7 +17,9 @@ export {
   PodAuth,
   authDataKey,
   defaultScopes,
+  loginStateOf,
   type AuthData,
+  type LoginState,
   type PodAuthManager,
   type SignInPort,
 } from './auth.ts';

@@ -154,14 +154,10 @@ export class PodLargeFiles {
     root: FileRoot = 'temp',
   ): Promise<void> {
     const files = this.o.localFiles ?? Platform.files;
-    const bytes = await files.read(root, localPath);
-    if (!bytes) throw new ResourceNotExistException(`${localPath} does not exist`);
-    async function* pieces() {
-      for (let at = 0; at < bytes!.length; at += localReadPieceBytes) {
-        yield bytes!.subarray(at, at + localReadPieceBytes);
-      }
-    }
-    await this.writeLargeFileChunks(pieces(), encrypted, () => undefined, dataPath, bytes.length);
+    // Read as the chunks are written: a file larger than memory can be stored.
+    const file = await files.readPieces(root, localPath, localReadPieceBytes);
+    if (!file) throw new ResourceNotExistException(`${localPath} does not exist`);
+    await this.writeLargeFileChunks(file.pieces, encrypted, () => undefined, dataPath, file.size);
   }
 
   async writeLargeFileChunks(
@@ -356,10 +352,8 @@ export class PodLargeFiles {
       await this.deleteChunkFolderAcl(folder);
       await http.deleteResource(folder, ResourceContentType.directory);
     }
-    if (hasMetadata) {
-      await http.deleteResource(metadata, ResourceContentType.turtleText);
-      await this.removeIndividualKey(await this.o.paths.podRelativePath(metadata));
-    }
+    // The metadata file's individual key stays: a later write of the same path takes it up again.
+    if (hasMetadata) await http.deleteResource(metadata, ResourceContentType.turtleText);
   }
 
   /** A part that an interrupted deletion removed already counts as deleted, so the deletion can be run again. */

@@ -125,6 +125,20 @@ describe('a Pod on the real server', () => {
     expect(await layer.keys.hasSecurityKey()).toBe(true);
   });
 
+  it('forgets a stored security key when the Pod answers that it holds no keys file', async () => {
+    const bare = await signedInPod(await createUniqueAccount(baseUrl, 'nokeys'));
+    bare.secureStorage.entries.set(securityKeyStorageKey, securityKey);
+    const log = captureLog();
+    try {
+      expect(await bare.layer.keys.hasSecurityKey()).toBe(false);
+      expect(log.lines).toContain('KeyManager => hasSecurityKey() error: ResourceNotExistException');
+    } finally {
+      log.restore();
+    }
+    expect(bare.secureStorage.entries.has(securityKeyStorageKey)).toBe(false);
+    expect(bare.layer.keys.securityKey).toBeUndefined();
+  });
+
   it.each([
     ['hasSecurityKey with the stored key', true],
     ['setSecurityKey with a typed key', false],

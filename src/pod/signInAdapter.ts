@@ -20,6 +20,7 @@ export function podAuthManagerOf(
     resourceProof: (accessToken, url, method) =>
       tokenGenerator.resourceDpopProof(accessToken, url, method, manager.dpopKeys),
     endSessionEndpoint: async () => manager.userManagerOrNone?.configuration?.end_session_endpoint,
+    issuer: async () => manager.userManagerOrNone?.configuration?.issuer ?? manager.authData?.issuer,
   };
 }
 

@@ -89,6 +89,10 @@ export const texts = {
     `KeyManager => changeSecurityKey() could not put the earlier key set back: ${type}`,
   keyChangeEndFailed: (type: string) =>
     `KeyManager => changeSecurityKey() could not tidy up after the change: ${type}`,
+  keyChangeNotFinished:
+    'The new security key is in place, but the change could not be finished: it is finished the next time the new security key unlocks the Pod.',
+  keyChangeUnsettled: (type: string) =>
+    `The change of the security key was cut off (${type}) and could not be undone now: the next unlock finishes or undoes it.`,
   noOldKeySet: 'The earlier key set is not on the Pod',
   noNewKeySet: 'The new key set is not complete on the Pod',
   keyFileRepaired: (url: string) => `Key file ${url} was empty or damaged: restored from its copy`,

@@ -1,6 +1,14 @@
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import {
+  cloneElement,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import { LazyTooltip } from './LazyTooltip.tsx';
 import { containsMarkdownLink, reflowMarkdown } from './markdown.ts';
 import { MarkdownText } from './MarkdownText.tsx';
@@ -32,31 +40,103 @@ export interface HelpTooltipProps {
   readonly children: ReactElement;
 }
 
-/** Explains one control in a small Markdown panel, built when the control is first pointed at or focused. */
+/**
+ * Beside the control first, where it covers neither the control nor the ones above and below it (a rail, a
+ * form); below it in a bar, and where nothing fits beside.
+ */
+const besidePlacements = {
+  placement: 'right',
+  modifiers: [{ name: 'flip', options: { fallbackPlacements: ['bottom', 'left', 'top'] } }],
+} as const;
+
+type Handler = ((event: SyntheticEvent) => void) | undefined;
+
+/**
+ * Explains one control in a small Markdown panel, built when the control is first pointed at or focused.
+ * The panel lets every click through to what lies under it and closes as soon as the pointer or the focus
+ * leaves the control, and on a click or a key press there, so it never stands in the way of the next control.
+ */
 export function HelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
+  const [open, setOpen] = useState(false);
+  // After a click or a key press the panel stays shut until the pointer or the focus has left the control.
+  const quiet = useRef(false);
+  const own = children.props as Record<string, Handler>;
+  const hush = (name: string) => (event: SyntheticEvent) => {
+    own[name]?.(event);
+    // The click that ends a long press is the press that opened the panel: it stays for its time.
+    if ((event.nativeEvent as Partial<PointerEvent>).pointerType === 'touch') return;
+    quiet.current = true;
+    setOpen(false);
+  };
+  const wake = (name: string) => (event: SyntheticEvent) => {
+    own[name]?.(event);
+    quiet.current = false;
+  };
+  const control = cloneElement(children, {
+    onClick: hush('onClick'),
+    onKeyDown: hush('onKeyDown'),
+    onMouseLeave: wake('onMouseLeave'),
+    onBlur: wake('onBlur'),
+  } as Record<string, unknown>);
   return (
-    <LazyTooltip tooltip={(child) => <BuiltHelpTooltip message={message}>{child}</BuiltHelpTooltip>}>
-      {children}
+    <LazyTooltip
+      tooltip={(child) => (
+        <BuiltHelpTooltip
+          message={message}
+          open={open}
+          onOpen={() => {
+            if (!quiet.current) setOpen(true);
+          }}
+          onClose={() => setOpen(false)}
+        >
+          {child}
+        </BuiltHelpTooltip>
+      )}
+    >
+      {control}
     </LazyTooltip>
   );
 }
 
-function BuiltHelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
+function BuiltHelpTooltip({
+  message,
+  children,
+  open,
+  onOpen,
+  onClose,
+}: HelpTooltipProps & {
+  readonly open: boolean;
+  readonly onOpen: () => void;
+  readonly onClose: () => void;
+}): ReactNode {
   const theme = useTheme();
-  const [open, setOpen] = useState(false);
   const { markdown, tapToDismiss } = helpTooltipContent(message);
+  // A press anywhere but on a panel with a link closes it: the press is meant for what lies under it.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPress = (event: PointerEvent) => {
+      if (!tapToDismiss && (event.target as Element | null)?.closest?.('[data-help-tooltip]')) return;
+      onClose();
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [open, tapToDismiss, onClose]);
   const colours = theme.palette.mode === 'dark' ? tooltipColours.dark : tooltipColours.light;
   return (
     <Tooltip
       // The help text describes the control; it must not become its name.
       describeChild
       open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
+      onOpen={onOpen}
+      onClose={onClose}
+      // Only a panel with a link keeps the pointer, so that the link can be reached.
+      disableInteractive={tapToDismiss}
+      placement={besidePlacements.placement}
       enterDelay={tooltipWaitMs}
       enterNextDelay={tooltipWaitMs}
       leaveTouchDelay={tooltipShowAfterTouchMs}
       slotProps={{
+        popper: { modifiers: [...besidePlacements.modifiers] },
         tooltip: {
           sx: {
             bgcolor: colours.panel,
@@ -70,7 +150,7 @@ function BuiltHelpTooltip({ message, children }: HelpTooltipProps): ReactNode {
             lineHeight: 1.4,
           },
           onClick: () => {
-            if (tapToDismiss) setOpen(false);
+            if (tapToDismiss) onClose();
           },
           // @ts-expect-error data attributes pass through to the element
           'data-help-tooltip': '',

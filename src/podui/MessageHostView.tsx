@@ -23,6 +23,9 @@ export function readableOn(background: string): string {
   return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
 }
 
+// Messages hold line breaks of their own ("Pod URL: ..." on a line of its own); long words still wrap.
+const keepLineBreaks = { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } as const;
+
 const MessageHostContext = createContext<MessageHost>(appMessages);
 
 export function useMessages(): MessageHost {
@@ -60,6 +63,7 @@ export function MessageHostView(props: {
               borderRadius: '10px',
               border: `0.5px solid ${bar.border}`,
               overflow: 'hidden',
+              '& .MuiSnackbarContent-message': keepLineBreaks,
             }}
             action={
               shown.showOk ? (
@@ -76,19 +80,20 @@ export function MessageHostView(props: {
               shown.icon === 'success' ? (
                 <span style={{ display: 'flex', alignItems: 'center', gap: 12, fontSize: 14 }}>
                   <CheckCircleOutlined sx={{ fontSize: 18 }} aria-hidden />
-                  <span>{shown.text}</span>
+                  <span style={keepLineBreaks}>{shown.text}</span>
                 </span>
               ) : (
                 shown.text
               )
             }
-            sx={
-              shown.background
+            sx={{
+              '& .MuiSnackbarContent-message': keepLineBreaks,
+              ...(shown.background
                 ? { bgcolor: shown.background, color: shown.foreground ?? readableOn(shown.background) }
                 : shown.foreground
                   ? { color: shown.foreground }
-                  : {}
-            }
+                  : {}),
+            }}
           />
         )}
       </Snackbar>

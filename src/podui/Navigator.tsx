@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { focusInto, focusIsLost } from './focusLanding.ts';
+import { linkBrowserHistory } from './historyLink.ts';
 import { NavigationStack } from './navigationStack.ts';
 
 const NavigatorContext = createContext<NavigationStack | undefined>(undefined);
@@ -36,6 +37,8 @@ export interface NavigatorProps {
   /** The first page; ignored when a stack is given. */
   readonly initial?: ReactNode;
   readonly stack?: NavigationStack;
+  /** The app's own stack: each page above the first gets a browser history entry, which Back closes. */
+  readonly browserHistory?: boolean;
 }
 
 /**
@@ -46,6 +49,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const [own] = useState(() => props.stack ?? new NavigationStack(props.initial));
   const entries = useSyncExternalStore(own.subscribe, own.getSnapshot, own.getSnapshot);
   const focus = usePageFocus(own);
+  const linked = props.browserHistory === true;
+  useEffect(() => (linked ? linkBrowserHistory(own) : undefined), [own, linked]);
   return (
     <NavigatorContext.Provider value={own}>
       {entries.map((e, i) => (
@@ -100,7 +105,9 @@ function usePageFocus(stack: NavigationStack): (element: HTMLDivElement | null) 
         return;
       }
       // A page may draw its controls a moment later (a login page checks the session first).
-      if (!focusInto(element) && frames++ < 600) handle = requestAnimationFrame(land);
+      if (!focusInto(element, { waitForContent: frames < 600 }) && frames++ < 600) {
+        handle = requestAnimationFrame(land);
+      }
     };
     handle = requestAnimationFrame(land);
     return () => cancelAnimationFrame(handle);

@@ -1,3 +1,4 @@
+import { setAppTitle } from './pageTitle.ts';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
@@ -71,6 +72,16 @@ function focusRingStyles(dark: boolean) {
   };
 }
 
+/**
+ * For what clips its content (a swiping row, a scrolling list): the ring is drawn inside the control, where
+ * nothing cuts it off.
+ */
+export const insetFocusRing = {
+  '& .Mui-focusVisible, & a:focus-visible, & button:focus-visible, & [tabindex]:focus-visible': {
+    outlineOffset: '-3px !important',
+  },
+} as const;
+
 export interface SolidThemedAppProps {
   readonly title: string;
   /** The app's light theme; the dark theme is the library's own. */
@@ -93,7 +104,7 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
   const inForce = isDarkModeFor(loaded ? mode : 'system', device) ? dark : props.theme;
 
   useEffect(() => {
-    document.title = props.title;
+    setAppTitle(props.title);
   }, [props.title]);
   useEffect(() => {
     document.documentElement.lang = 'en-US';
@@ -116,7 +127,7 @@ export function SolidThemedApp(props: SolidThemedAppProps): ReactNode {
       >
         <DialogHostView>
           <MessageHostView>
-            {loaded ? <Navigator initial={props.home} /> : <div data-empty-page />}
+            {loaded ? <Navigator initial={props.home} browserHistory /> : <div data-empty-page />}
           </MessageHostView>
         </DialogHostView>
       </div>

@@ -13,14 +13,26 @@ export function topPage(doc: Document = document): Element | undefined {
   return pages[pages.length - 1];
 }
 
+function firstControl(within: Element): HTMLElement | undefined {
+  return [...within.querySelectorAll<HTMLElement>(tabbable)].find(visible);
+}
+
 /**
  * Moves the keyboard focus into `container`: to the control it marks as its landing (`data-initial-focus`),
- * else to its first control. False when it holds nothing to focus yet.
+ * else to the first control of its content (`data-focus-landing`: a frame's main part, past the bars above it),
+ * else to its first control. False when it holds nothing to focus yet; with `waitForContent`, also while its
+ * content is still drawing (a page loads its part a moment later).
  */
-export function focusInto(container: Element | undefined): boolean {
+export function focusInto(
+  container: Element | undefined,
+  options: { waitForContent?: boolean } = {},
+): boolean {
   if (!container) return false;
   const marked = [...container.querySelectorAll<HTMLElement>('[data-initial-focus]')].find(visible);
-  const target = marked ?? [...container.querySelectorAll<HTMLElement>(tabbable)].find(visible);
+  const content = [...container.querySelectorAll('[data-focus-landing]')].find(visible);
+  const inContent = content ? firstControl(content) : undefined;
+  if (!marked && content && !inContent && options.waitForContent) return false;
+  const target = marked ?? inContent ?? firstControl(container);
   if (!target) return false;
   target.focus();
   return document.activeElement === target;

@@ -14,6 +14,7 @@ export {
 export { solidDarkTheme } from './themes.ts';
 export {
   SolidThemedApp,
+  insetFocusRing,
   useIsDarkMode,
   useThemeMode,
   usePlatformBrightness,

@@ -20,8 +20,12 @@ export class NavigationStack extends ChangeNotifier {
   private version = 0;
   private snapshot: readonly PageEntry[] = [];
 
+  /** The first page, the app's "/": what `restart` starts over from. */
+  private readonly first: ReactNode;
+
   constructor(initial?: ReactNode) {
     super();
+    this.first = initial;
     if (initial !== undefined) this.entries = [this.entry(initial, () => {})];
     this.snapshot = [...this.entries];
   }
@@ -81,5 +85,10 @@ export class NavigationStack extends ChangeNotifier {
     this.entries = [this.entry(page, () => {})];
     this.notifyListeners();
     for (const e of gone.reverse()) e.resolve(undefined);
+  }
+
+  /** Replaces the whole stack by a new copy of the first page, which starts over with nothing kept. */
+  restart(): void {
+    this.replaceAll(this.first);
   }
 }

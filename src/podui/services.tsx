@@ -49,6 +49,10 @@ export interface PodUiServices {
   readonly probe: NetworkProbe | undefined;
   /** Closes the popup of the sign-in that runs, if any. */
   readonly cancelBrowserSignIn: () => void;
+  /** Opens the sign-in window at the click that starts a sign-in; the sign-in points it later. */
+  readonly openBrowserSignIn: () => void;
+  /** Closes the window opened at the click when the sign-in did not need it. */
+  readonly releaseBrowserSignIn: () => void;
   /** A save failure waiting to be shown; any save path may post a human-readable text here. */
   readonly saveFailureNotifier: ValueNotifier<string | undefined>;
 }
@@ -62,6 +66,8 @@ export interface PodUiServicesOptions {
   readonly urlLauncher?: UrlLauncher;
   readonly probe?: NetworkProbe;
   readonly cancelBrowserSignIn?: () => void;
+  readonly openBrowserSignIn?: () => void;
+  readonly releaseBrowserSignIn?: () => void;
   /** Prepares the sign-in at the login page; a second device in a test prepares nothing. */
   readonly prewarmSignIn?: boolean;
   /** What anybody on the network gets, for the profile's public check. */
@@ -101,6 +107,8 @@ export function createPodUiServices(options: PodUiServicesOptions): PodUiService
     loginConfig: { configured: false, props: undefined },
     probe: options.probe,
     cancelBrowserSignIn: options.cancelBrowserSignIn ?? (() => undefined),
+    openBrowserSignIn: options.openBrowserSignIn ?? (() => undefined),
+    releaseBrowserSignIn: options.releaseBrowserSignIn ?? (() => undefined),
     saveFailureNotifier: new ValueNotifier<string | undefined>(undefined),
   };
 }

@@ -26,6 +26,25 @@ export class BrenlowDiscoveryException extends BrenlowBaseException {
 }
 
 /**
+ * The identity provider could not be reached: no answer (refused, dropped, timed out) or a gateway's "try
+ * later" (502, 503, 504). The session may be fine: nothing about it was learnt.
+ */
+export class ProviderUnreachableException extends NamedError {
+  override name = 'ProviderUnreachableException';
+}
+
+/** Answers that say the server behind a gateway is not there now, not that the request was wrong. */
+export const unreachableStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** Whether a failure, or what caused it, is an unreachable provider. */
+export function isProviderUnreachable(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 5; e = e.cause, depth++) {
+    if (e instanceof ProviderUnreachableException) return true;
+  }
+  return false;
+}
+
+/**
  * A failure of the OpenID Connect client: a refused callback, an error answer of the token endpoint. `code` is
  * the OAuth error code when the provider sent one.
  */

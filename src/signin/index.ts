@@ -24,6 +24,9 @@ export {
   BrenlowException,
   BrenlowDiscoveryException,
   OidcClientException,
+  ProviderUnreachableException,
+  isProviderUnreachable,
+  unreachableStatuses,
 } from './errors.ts';
 export { parseHttpDate } from './httpDate.ts';
 export { ClientClosedError, DpopHttpClient, SharedHttpClient } from './httpClient.ts';

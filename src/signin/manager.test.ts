@@ -16,7 +16,7 @@ import { sharedSolidServer, solidStartTimeoutMs } from '../../test-support/solid
 import { defaultScopes, type OidcClientConfig } from './config.ts';
 import { DpopKeyManager, type DpopKeyPair } from './dpopKeys.ts';
 import { DpopTokenGenerator } from './dpopProof.ts';
-import { BrenlowException, OidcClientException } from './errors.ts';
+import { BrenlowException, OidcClientException, ProviderUnreachableException } from './errors.ts';
 import { BrenlowManager, refreshMarginMs } from './manager.ts';
 import { ServerClock } from './serverClock.ts';
 import type { SigninServices } from './services.ts';
@@ -396,12 +396,18 @@ describe('restore failures clear what they should', () => {
     return device;
   }
 
-  it('a stored issuer that cannot be reached clears the stored session and the key pair', async () => {
+  it('a stored issuer that cannot be reached keeps the stored session for the next try', async () => {
     const device = await loggedIn();
     device.storage.entries.set(sessionKeys.issuer, 'http://localhost:1/');
+    const stored = new Map(device.storage.entries);
     const manager = device.newManager();
-    expect(await manager.restoreSession()).toBeUndefined();
-    for (const key of Object.values(sessionKeys)) expect(device.storage.entries.has(key)).toBe(false);
+    const log = captureLog();
+    try {
+      await expect(manager.restoreSession()).rejects.toBeInstanceOf(ProviderUnreachableException);
+    } finally {
+      log.restore();
+    }
+    expect(new Map(device.storage.entries)).toEqual(stored);
     expect(device.services.keyManager!.currentKeyPair).toBeUndefined();
   });
 

@@ -10,7 +10,7 @@ import {
 } from './discovery.ts';
 import type { DpopKeyPair } from './dpopKeys.ts';
 import { base64UrlDecode } from './encoding.ts';
-import { BrenlowException, OidcClientException } from './errors.ts';
+import { BrenlowException, isProviderUnreachable, OidcClientException } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { OidcClient, type OidcUser, type TokenHooks } from './oidcClient.ts';
 import { signinServices, type SigninServices } from './services.ts';
@@ -294,6 +294,12 @@ export class BrenlowManager {
       this.log.info(texts.sessionRestored + data.webId);
       return data;
     } catch (error) {
+      // A provider that cannot be reached now says nothing about the session: it stays for the next try.
+      if (isProviderUnreachable(error)) {
+        this.log.warning(texts.restoreUnreachable, error);
+        this.services.keyManager.forget();
+        throw error;
+      }
       this.log.warning(texts.restoreFailed, error);
       try {
         await this.sessionStore.clearSession();
@@ -307,12 +313,14 @@ export class BrenlowManager {
     }
   }
 
+  /** `ProviderUnreachableException` passes: a refresh that got no answer is not a session that ended. */
   async validAuthData(): Promise<BrenlowData | undefined> {
     try {
       const data = this.currentAuthData();
       if (data && this.clock.now() + refreshMarginMs <= data.expiresAt) return data;
       return (await this.refreshAuthData()) ?? data;
-    } catch {
+    } catch (error) {
+      if (isProviderUnreachable(error)) throw error;
       return undefined;
     }
   }

@@ -2,7 +2,7 @@ import * as oauth from 'oauth4webapi';
 import { Platform, type Clock, type HttpFetch } from '../platform/index.ts';
 import { errorText, timeoutSignal } from '../util/index.ts';
 import type { BrowserAuthorizer } from './browserAuthorizer.ts';
-import { OidcClientException } from './errors.ts';
+import { OidcClientException, ProviderUnreachableException, unreachableStatuses } from './errors.ts';
 import { BrenlowLogger } from './logger.ts';
 import { loggerNames, texts } from './texts.ts';
 import { userKey, type SecureTokenStore } from './tokenStore.ts';
@@ -118,12 +118,32 @@ export class OidcClient {
   }
 
   private get httpOptions(): oauth.HttpRequestOptions<'GET' | 'POST', URLSearchParams> {
-    const fetch = this.options.fetch ?? ((input, init) => Platform.fetch(input, init));
     return {
-      [oauth.customFetch]: (url, init) => fetch(url, init as RequestInit),
+      [oauth.customFetch]: (url, init) => this.send(url, init as RequestInit),
       [oauth.allowInsecureRequests]: isLoopbackHttp(new URL(this.options.issuer)),
       signal: (url) => this.requestTimeout(url),
     };
+  }
+
+  /**
+   * Every request to the provider: a request that gets no answer, or a gateway's "not there now", fails as
+   * `ProviderUnreachableException`, which says nothing about the session.
+   */
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    const fetch = this.options.fetch ?? ((input, options) => Platform.fetch(input, options));
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      throw new ProviderUnreachableException(texts.providerUnreachable(url, errorText(error)), {
+        cause: error,
+      });
+    }
+    if (unreachableStatuses.has(response.status)) {
+      await response.body?.cancel();
+      throw new ProviderUnreachableException(texts.providerUnreachable(url, `HTTP ${response.status}`));
+    }
+    return response;
   }
 
   private requestTimeout(url: string): AbortSignal {
@@ -142,7 +162,7 @@ export class OidcClient {
   /** Fetches the provider's configuration document and loads the user the token store holds. */
   async init(): Promise<void> {
     const discovery = this.options.discoveryDocumentUri;
-    const response = await (this.options.fetch ?? Platform.fetch)(discovery, {
+    const response = await this.send(discovery, {
       headers: { accept: 'application/json' },
       signal: this.requestTimeout(discovery),
     });

@@ -64,6 +64,9 @@ export const texts = {
   storedTokensGone: 'Stored tokens not found or could not be refreshed - clearing session state',
   sessionRestored: 'Session restored for: ',
   restoreFailed: 'Session restore failed — clearing stored session',
+  restoreUnreachable:
+    'Session restore: the identity provider could not be reached — the stored session is kept',
+  providerUnreachable: (url: string, why: string) => `Could not reach ${url}: ${why}`,
   clearSessionFailed: 'The stored session could not be cleared',
   loggingOut: 'Logging out',
   notInitialisedForIssuer:

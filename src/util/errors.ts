@@ -1,3 +1,5 @@
+import { utilTexts as errorTexts } from './texts.ts';
+
 /**
  * Base of the system's named errors: the text form is "Name: message", and evidence travels in `cause`
  * (never a key or a token). Each class names itself in a field (`override name = 'FormatError'`): a name
@@ -62,4 +64,39 @@ export function errorTypeName(e: unknown): string {
   if (e === null) return 'Null';
   if (typeof e === 'object') return (e as object).constructor?.name ?? 'Object';
   return typeof e;
+}
+
+/** A failure that came as an answer of the server (a status other than the one expected). */
+export function answeredStatus(e: unknown): number | undefined {
+  const status = (e as { status?: unknown } | null)?.status;
+  return e instanceof NamedError && typeof status === 'number' && status > 0 ? status : undefined;
+}
+
+/** `fetch` rejects with a bare `TypeError` when no answer came at all (offline, refused, blocked). */
+function isConnectionFailure(e: unknown): boolean {
+  return e instanceof TypeError && /fetch|network|load failed/i.test(e.message);
+}
+
+function statusAdvice(status: number): string {
+  if (status === 404 || status === 410) return ' The address is not there any more.';
+  if (status === 401 || status === 403) return ' The server refused access.';
+  if (status === 429) return ' The server is asked too often just now; try again in a while.';
+  if (status >= 500) return ' The server has a fault of its own; try again in a while.';
+  return '';
+}
+
+/**
+ * A failure as a person should read it: what happened in plain words, then the error's own detail, without
+ * the program's names for errors. Logs keep `errorText`.
+ */
+export function explainError(e: unknown): string {
+  if (isConnectionFailure(e)) {
+    return `${errorTexts.connectionFailed} (${(e as Error).message})`;
+  }
+  if (e instanceof TimeoutError) return `${errorTexts.noAnswerInTime} (${e.message})`;
+  if (e instanceof FormatError) return `${errorTexts.unreadableAnswer} (${e.message})`;
+  const status = answeredStatus(e);
+  if (status !== undefined) return `${(e as Error).message}${statusAdvice(status)}`;
+  if (e instanceof NamedError && e.toString === NamedError.prototype.toString) return e.message;
+  return errorText(e);
 }

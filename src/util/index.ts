@@ -6,6 +6,8 @@ export {
   errorText,
   errorMessage,
   errorTypeName,
+  explainError,
+  answeredStatus,
 } from './errors.ts';
 export {
   SerialChain,

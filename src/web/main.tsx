@@ -34,6 +34,8 @@ async function start(): Promise<void> {
     layer: services.pod,
     probe: bridge?.networkProbe,
     cancelBrowserSignIn: () => authorizer.cancel(),
+    openBrowserSignIn: () => authorizer.openAtClick(),
+    releaseBrowserSignIn: () => authorizer.releaseUnused(),
   });
   await main({
     services,

@@ -6,6 +6,7 @@ import {
   IndexedDbPreferenceStore,
   IndexedDbSecureStorage,
 } from '../platform/browser/index.ts';
+import { backgroundWorker } from './backgroundWorkerSetup.ts';
 
 /**
  * Catalogue requests (directory, podcast index, feeds, icons) name the app in "User-Agent", which a page may
@@ -37,6 +38,7 @@ export function installBrowserPlatform(): HostBridge | undefined {
     preferences: new IndexedDbPreferenceStore(),
     secureStorage: new IndexedDbSecureStorage(),
     fetch: routedFetch(bridge, direct),
+    worker: backgroundWorker(),
     ...browserPlaybackServices(stationIconsAuthority),
   });
   return bridge;

@@ -18,13 +18,25 @@ export interface FaultMatch {
  * - `accepted`: answered 202 without being forwarded, as a proxy that queues writes and loses them;
  * - `hang`: held until the request's own time-out, then forwarded when the test releases it (a late write);
  * - `lost`: forwarded, but the answer is lost on its way back;
- * - `missing`: answered 404 without being forwarded, as a server that briefly cannot find a file.
+ * - `missing`: answered 404 without being forwarded, as a server that briefly cannot find a file;
+ * - `unavailable`: answered 503 without being forwarded, as a server that is restarting;
+ * - `dropped`: never forwarded, the connection drops.
  */
-export type FaultKind = 'zeroBytes' | 'halfWritten' | 'failed' | 'accepted' | 'hang' | 'lost' | 'missing';
+export type FaultKind =
+  | 'zeroBytes'
+  | 'halfWritten'
+  | 'failed'
+  | 'accepted'
+  | 'hang'
+  | 'lost'
+  | 'missing'
+  | 'unavailable'
+  | 'dropped';
 
 interface Fault extends FaultMatch {
-  kind: FaultKind;
+  kind: FaultKind | 'before';
   skip: number;
+  action?: () => Promise<unknown>;
 }
 
 /** One device's way to its Pod, with faults put in its path, each for one matching request. */
@@ -41,6 +53,17 @@ export class FaultRig {
   /** The `skip`-th next request that matches (0: the very next one) meets the fault. */
   next(kind: FaultKind, match: FaultMatch, skip = 0): void {
     this.faults.push({ ...match, kind, skip });
+  }
+
+  /** Runs `action` (another device's work, say) before the matched request is forwarded. */
+  before(match: FaultMatch, action: () => Promise<unknown>, skip = 0): void {
+    this.faults.push({ ...match, kind: 'before', skip, action });
+  }
+
+  /** The requests from now on, as a function that lists them: to count those of one step. */
+  count(): () => string[] {
+    const from = this.requests.length;
+    return () => this.requests.slice(from);
   }
 
   /** The server is back (another start). */
@@ -89,6 +112,13 @@ export class FaultRig {
         return new Response(null, { status: 202 });
       case 'missing':
         return new Response(null, { status: 404 });
+      case 'unavailable':
+        return new Response('restarting', { status: 503 });
+      case 'dropped':
+        throw new TypeError('fetch failed: the connection dropped');
+      case 'before':
+        await fault.action!();
+        return fetch(input, init);
       case 'lost':
         await fetch(input, init);
         throw new TypeError('fetch failed: the answer was lost');

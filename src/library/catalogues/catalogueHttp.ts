@@ -35,6 +35,8 @@ export interface CatalogueRequest {
   body?: string | URLSearchParams;
   timeoutMs: number;
   maxBytes: number;
+  /** Ends the request early: it fails with the signal's reason. */
+  signal?: AbortSignal;
 }
 
 export interface CatalogueAnswer {
@@ -109,9 +111,19 @@ export async function catalogueFetch(
       return { status: response.status, headers: response.headers, bytes };
     },
     request.timeoutMs,
-    `No answer from ${url} within ${seconds} s.`,
+    `No answer from ${hostOf(url)} within ${seconds} s.`,
     timers,
+    request.signal,
   );
+}
+
+// The address's query holds what the person searched for: a message names the server only.
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

@@ -24,9 +24,11 @@ export const catalogueTexts = {
   noLongerListed: 'Radio-Browser no longer lists this station. Entries are removed when they stop working.',
 
   // Podcast Index
-  podcastSearchNotAvailable: 'Podcast search is not available in this build.',
+  podcastSearchNotAvailable:
+    'Podcast search is not available: the host was started without Podcast Index credentials (the settings ' +
+    'LUMATUNE_PODCAST_INDEX_KEY and LUMATUNE_PODCAST_INDEX_SECRET).',
   podcastIndexRefusedKey: (status: number) =>
-    `Podcast Index did not accept the key this build of Lumatune was made with (it answered ${status}).`,
+    `Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered ${status}).`,
   podcastIndexReturned: (status: number) => `Podcast Index returned ${status}.`,
   podcastIndexDirectory: 'the Podcast Index directory',
   podcastSearchUnavailableTitle: 'Podcast search unavailable',
@@ -38,6 +40,7 @@ export const catalogueTexts = {
   podcastServerAnswered: (status: number) => `The podcast server answered ${status}.`,
   notAPodcastFeed: 'Not a podcast feed.',
   notAPodcastFeedBecause: (parserMessage: string) => `Not a podcast feed: ${parserMessage}`,
+  feedTookTooLong: 'The podcast feed took too long to read.',
   defaultFeedTitle: 'Podcast',
   untitledEpisode: 'Untitled',
 

@@ -108,6 +108,20 @@ describe('htmlToText', () => {
   it.each(['&#1114112;', '&#99999999999999999999;'])('fails on the reference %s', (ref) => {
     expect(() => htmlToText(`a ${ref} b`, 100)).toThrow(FormatError);
   });
+
+  it.each([
+    ['a tag left open', 'a <b c', 'a <b c'],
+    ['tags after one left open', 'x<y<i>z</i>', 'xz'],
+    ['a ">" before any "<"', 'a > b <i>c</i>', 'a > b c'],
+  ])('keeps the text of %s as it is', (_name, html, expected) => {
+    expect(htmlToText(html, 1000, true)).toBe(expected);
+  });
+
+  it('reads a publisher\'s run of a million "<" without a ">" in one pass', () => {
+    const run = '<'.repeat(1_000_000);
+    expect(htmlToText(`a ${run}`, 100)).toBe(`a ${'<'.repeat(98)}…`);
+    expect(htmlToText(`a ${run}`, 2_000_000, true)).toBe(`a ${run}`);
+  });
 });
 
 describe('htmlToText on long descriptions', () => {

@@ -276,10 +276,30 @@ function entityText(_whole: string, name: string): string {
 
 function stripTags(text: string, paragraphs: boolean): string {
   if (!text.includes('<')) return text;
-  return text
-    .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
-    .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' ')
-    .replace(/<[^>]*>/g, '');
+  return withoutTags(
+    text
+      .replace(/<\/(p|div)\s*>/gi, paragraphs ? '\n\n' : ' ')
+      .replace(/<(br|\/li)\s*\/?>/gi, paragraphs ? '\n' : ' '),
+  );
+}
+
+/**
+ * Drops every "<" up to the next ">". A loop, not a regular expression: the expression tries each "<" against
+ * the rest of the text, which a publisher's run of "<" without ">" makes quadratic.
+ */
+function withoutTags(text: string): string {
+  let out = '';
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf('<', at);
+    if (open < 0) break;
+    const close = text.indexOf('>', open + 1);
+    // No ">" after this "<": none after any later one either, so the rest stays as it is.
+    if (close < 0) break;
+    out += text.slice(at, open);
+    at = close + 1;
+  }
+  return out + text.slice(at);
 }
 
 function decodeEntities(text: string): string {

@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFeedServer, type FeedServer } from '../../../test-support/catalogue/index.ts';
 import { catalogueUserAgent } from '../../config/index.ts';
-import { FakeClock, InlineWorker, type BackgroundTask, type BackgroundWorker } from '../../platform/index.ts';
+import {
+  abortReason,
+  FakeClock,
+  InlineWorker,
+  type BackgroundRunOptions,
+  type BackgroundTask,
+  type BackgroundWorker,
+} from '../../platform/index.ts';
 import { FormatError, TimeoutError } from '../../util/index.ts';
 import { HttpClientError } from './catalogueHttp.ts';
-import { FeedClient } from './feeds.ts';
+import { FeedClient, feedReadTimeoutMs } from './feeds.ts';
 
 let server: FeedServer;
 
@@ -76,6 +83,39 @@ describe('fetchFeed', () => {
     expect(clock.pending).toBe(1);
     await clock.advance(1);
     await settled;
+  });
+
+  it('stops a parse that runs past its bound and says so', async () => {
+    // A worker busy for ever on a hostile text; the bound ends it, as the browser's worker is ended.
+    const stopped: unknown[] = [];
+    let started = 0;
+    const busy: BackgroundWorker = {
+      run: <I, O>(_task: BackgroundTask<I, O>, _input: I, options: BackgroundRunOptions = {}) =>
+        new Promise<O>((_resolve, reject) => {
+          started++;
+          options.signal?.addEventListener('abort', () => {
+            stopped.push(options.signal!.reason);
+            reject(abortReason(options.signal!));
+          });
+        }),
+    };
+    const clock = new FakeClock();
+    const client = new FeedClient({ worker: busy, timers: clock });
+    for (const [i, read] of [
+      () => client.fetchFeed(server.feedUrl('/itunes.xml')),
+      () => client.fetchEpisodeFullText(server.feedUrl('/itunes.xml'), 'ep-1'),
+    ].entries()) {
+      const settled = expect(read()).rejects.toThrow(
+        new TimeoutError('The podcast feed took too long to read.'),
+      );
+      await expect.poll(() => started).toBe(i + 1);
+      expect(clock.pending).toBe(1);
+      await clock.advance(feedReadTimeoutMs - 1);
+      expect(stopped).toHaveLength(0);
+      await clock.advance(1);
+      await settled;
+      expect(stopped.splice(0)).toHaveLength(1);
+    }
   });
 
   it('refuses a body above the size cap while reading it', async () => {

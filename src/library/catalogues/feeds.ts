@@ -1,5 +1,5 @@
-import { Platform, type BackgroundWorker } from '../../platform/index.ts';
-import { FormatError, isHttpUrl } from '../../util/index.ts';
+import { Platform, type BackgroundTask, type BackgroundWorker } from '../../platform/index.ts';
+import { delay, FormatError, isHttpUrl, timeoutSignal } from '../../util/index.ts';
 import {
   catalogueFetch,
   catalogueTimeoutMs,
@@ -17,6 +17,9 @@ import {
   type ParsedFeed,
 } from './feedParse.ts';
 
+/** A feed's reading stops after this long, whatever its text makes the parser do. */
+export const feedReadTimeoutMs = 30_000;
+
 export interface FeedClientOptions extends CatalogueTransport {
   worker?: BackgroundWorker;
   /** Feed bodies above this many bytes are refused. */
@@ -30,13 +33,17 @@ export class FeedClient {
 
   constructor(private readonly options: FeedClientOptions = {}) {}
 
-  private async fetchText(feedUrl: string): Promise<string> {
+  private async fetchText(feedUrl: string, signal: AbortSignal | undefined): Promise<string> {
     // A malformed address, another scheme, or "http:host/feed" (which a URL parser reads as http://host/feed)
     // is refused before any request.
     if (!isHttpUrl(feedUrl.trim())) throw new FormatError(`Not a web address: ${feedUrl}`);
     const answer = await catalogueFetch(
       feedUrl,
-      { timeoutMs: catalogueTimeoutMs, maxBytes: this.options.maxBytes ?? maxFeedBytes },
+      {
+        timeoutMs: catalogueTimeoutMs,
+        maxBytes: this.options.maxBytes ?? maxFeedBytes,
+        ...(signal ? { signal } : {}),
+      },
       this.options,
     );
     if (answer.status !== 200) {
@@ -49,16 +56,35 @@ export class FeedClient {
     return this.options.worker ?? Platform.worker;
   }
 
-  async fetchFeed(feedUrl: string): Promise<ParsedFeed> {
-    const text = await this.fetchText(feedUrl);
-    return feedFromData(unwrapOutcome(await this.worker.run(parseFeedTask, text)));
+  /** Runs one parse on the worker, ended by the caller's signal or by the bound, whichever comes first. */
+  private parse<I, O>(task: BackgroundTask<I, O>, input: I, signal: AbortSignal | undefined): Promise<O> {
+    const bounded = timeoutSignal(
+      feedReadTimeoutMs,
+      catalogueTexts.feedTookTooLong,
+      this.options.timers ?? Platform.clock,
+      signal,
+    );
+    return this.worker.run(task, input, { signal: bounded });
   }
 
-  async fetchEpisodeFullText(feedUrl: string, guid: string): Promise<string | null> {
+  /** A signal ends the request or the parse, whichever is running, with its reason. */
+  async fetchFeed(feedUrl: string, options: { signal?: AbortSignal } = {}): Promise<ParsedFeed> {
+    const text = await this.fetchText(feedUrl, options.signal);
+    const data = unwrapOutcome(await this.parse(parseFeedTask, text, options.signal));
+    // Reading the worker's answer was one task of the page; making the episodes is the next.
+    await delay(0);
+    return feedFromData(data);
+  }
+
+  async fetchEpisodeFullText(
+    feedUrl: string,
+    guid: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string | null> {
     const key = `${feedUrl}\n${guid}`;
     if (this.fullTextCache.has(key)) return this.fullTextCache.get(key) ?? null;
-    const text = await this.fetchText(feedUrl);
-    const found = unwrapOutcome(await this.worker.run(episodeFullTextTask, { text, guid }));
+    const text = await this.fetchText(feedUrl, options.signal);
+    const found = unwrapOutcome(await this.parse(episodeFullTextTask, { text, guid }, options.signal));
     this.fullTextCache.set(key, found);
     return found;
   }

@@ -216,7 +216,9 @@ describe('searchPodcasts', () => {
 
   it('is not available without credentials', async () => {
     await expect(client(null).searchPodcasts('x')).rejects.toThrow(
-      new StateError('Podcast search is not available in this build.'),
+      new StateError(
+        'Podcast search is not available: the host was started without Podcast Index credentials (the settings LUMATUNE_PODCAST_INDEX_KEY and LUMATUNE_PODCAST_INDEX_SECRET).',
+      ),
     );
     await expect(client({ key: 'K', secret: '' }).searchPodcasts('x')).rejects.toThrow(StateError);
     expect(server.requests).toHaveLength(0);
@@ -226,12 +228,12 @@ describe('searchPodcasts', () => {
     [
       401,
       StateError,
-      'Podcast Index did not accept the key this build of Lumatune was made with (it answered 401).',
+      'Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 401).',
     ],
     [
       403,
       StateError,
-      'Podcast Index did not accept the key this build of Lumatune was made with (it answered 403).',
+      'Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 403).',
     ],
     [500, HttpClientError, 'Podcast Index returned 500.'],
   ] as const)('answers %s with the right error', async (mode, type, message) => {

@@ -116,14 +116,25 @@ describe('refreshPodcast', () => {
   });
 
   it.each([
-    ['/missing.xml', 'HttpClientError: The podcast server answered 404.'],
-    ['/atom.xml', 'FormatError: Not a podcast feed.'],
-  ])('reports %s and keeps the episodes as they were', async (path, error) => {
-    const t = await setup([podcast('p', path)]);
-    expect(await refreshPodcast(t.app, 'p', true, t.feeds)).toBe(`Could not fetch P. ${error}`);
-    expect(log.lines).toContain(`[AppProvider] feed refresh failed (${server.feedUrl(path)}): ${error}`);
-    expect(t.app.episodesFor('p')).toEqual([]);
-  });
+    [
+      '/missing.xml',
+      'HttpClientError: The podcast server answered 404.',
+      'The podcast server answered 404. The address is not there any more.',
+    ],
+    [
+      '/atom.xml',
+      'FormatError: Not a podcast feed.',
+      'The answer could not be read: it is not what was asked for. (Not a podcast feed.)',
+    ],
+  ])(
+    'reports %s in plain words, logs the error, and keeps the episodes as they were',
+    async (path, error, shown) => {
+      const t = await setup([podcast('p', path)]);
+      expect(await refreshPodcast(t.app, 'p', true, t.feeds)).toBe(`Could not fetch P. ${shown}`);
+      expect(log.lines).toContain(`[AppProvider] feed refresh failed (${server.feedUrl(path)}): ${error}`);
+      expect(t.app.episodesFor('p')).toEqual([]);
+    },
+  );
 
   it('keeps an edit made while the feed loaded, and a removal', async () => {
     server.setFeed('/edit.xml', feedOf(itemOf('e1', 1), '<itunes:author>A</itunes:author>'));

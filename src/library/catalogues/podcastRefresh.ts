@@ -1,6 +1,6 @@
 import type { PodcastRefreshResult } from '../../app/ports.ts';
 import { logLine } from '../../platform/index.ts';
-import { errorText } from '../../util/index.ts';
+import { delay, errorText, explainError } from '../../util/index.ts';
 import { castsJson } from '../store/castsJson.ts';
 import { catalogueTexts, newEpisodesText } from './catalogueTexts.ts';
 import { mergeFeedEpisodes } from '../episodes.ts';
@@ -53,6 +53,8 @@ export async function refreshPodcast(
     const stored = app.episodesFor(podcastId);
     const merged = mergeFeedEpisodes(stored, feed.episodes);
     if (episodeStateJson(podcastId, merged) !== episodeStateJson(podcastId, stored)) {
+      // The page draws the new list after the store: let it breathe between the merge and that.
+      await delay(0);
       await app.storeEpisodes(podcastId, merged);
       app.markCastsDirty();
     }
@@ -74,9 +76,8 @@ export async function refreshPodcast(
     if (save) return (await app.publishEpisodeChanges()) ?? null;
     return null;
   } catch (e) {
-    const error = errorText(e);
-    logLine(catalogueTexts.feedRefreshFailed(podcast.url, error));
-    return catalogueTexts.couldNotFetch(podcast.name, error);
+    logLine(catalogueTexts.feedRefreshFailed(podcast.url, errorText(e)));
+    return catalogueTexts.couldNotFetch(podcast.name, explainError(e));
   }
 }
 

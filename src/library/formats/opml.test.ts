@@ -114,7 +114,11 @@ describe('parseOpml', () => {
   it.each([
     ['<rss><channel/></rss>', 'Not an OPML file.'],
     ['not xml', /^Not an OPML file: /],
-  ])('refuses %j', (text, message) => {
+    [
+      `<opml><body>${'<outline text="x">'.repeat(100_000)}</body></opml>`,
+      /^Not an OPML file: Elements are nested more than 1000 levels deep\. \(line 1, column \d+\)$/,
+    ],
+  ])('refuses %#', (text, message) => {
     expect(() => parseOpml(text)).toThrow(message);
   });
 

@@ -208,6 +208,22 @@ describe('mergeImportedStations', () => {
     expect(app.saves).toBe(1);
   });
 
+  it('imports a file of 200,000 entries, repeats folded, into one playlist in file order', async () => {
+    // Every entry is looked up by address and id once: a list searched per entry takes minutes here.
+    const count = 200_000;
+    const text = Array.from(
+      { length: count },
+      (_, i) => `#EXTINF:-1,Station ${i}\nhttps://s${i % (count / 2)}.example/live\n`,
+    ).join('');
+    const app = library();
+    const result = await mergeImportedStations(app, readM3u(text), 'big', newId);
+    expect(result).toEqual({ added: count / 2, error: null });
+    expect(app.stations).toHaveLength(count / 2);
+    const playlist = app.playlists[0]!;
+    expect(playlist.stationIds).toHaveLength(count / 2);
+    expect(playlist.stationIds.slice(0, 2)).toEqual(app.stations.slice(0, 2).map((s) => s.id));
+  });
+
   it('export then import on a clean library gives the same stations in order', async () => {
     const stations = [
       radio('1', 'One', 'http://a.example/1'),

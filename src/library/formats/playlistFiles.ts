@@ -192,7 +192,7 @@ export async function mergeImportedStations(
   const byUrl = new Map<string, Station>();
   for (const s of app.stations) byUrl.set(s.url, s);
   const added: Station[] = [];
-  const ids: string[] = [];
+  const ids = new Set<string>();
   for (const entry of entries) {
     let station = byUrl.get(entry.url);
     if (!station) {
@@ -200,10 +200,10 @@ export async function mergeImportedStations(
       byUrl.set(entry.url, station);
       added.push(station);
     }
-    if (!ids.includes(station.id)) ids.push(station.id);
+    ids.add(station.id);
   }
   if (added.length > 0) app.setStations([...app.stations, ...added]);
-  if (ids.length > 0) app.setPlaylists([...app.playlists, new Playlist(newId(), playlistName, ids)]);
+  if (ids.size > 0) app.setPlaylists([...app.playlists, new Playlist(newId(), playlistName, [...ids])]);
   const error = await app.saveLibrary();
   return { added: added.length, error: error ?? null };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeXmlText, parseXml, XmlSyntaxError } from './xmlTree.ts';
+import { decodeXmlText, maxXmlDepth, parseXml, XmlSyntaxError } from './xmlTree.ts';
 
 describe('parseXml', () => {
   it('keeps qualified names, attribute order and all text below an element', () => {
@@ -81,6 +81,26 @@ describe('parseXml', () => {
     const text = '<!DOCTYPE r [\n<!ENTITY e SYSTEM "file:///etc/passwd">\n]>\n<r>&e;</r>';
     expect(parseXml(text).text).toBe('&e;');
     expect(() => parseXml(`${text}\n<x>`)).toThrow(/line 5/);
+  });
+
+  it('reads elements nested as deep as the limit, and refuses one level more with its place', () => {
+    const nested = (depth: number) => `${'<a>'.repeat(depth)}x${'</a>'.repeat(depth)}`;
+    const deepest = parseXml(nested(maxXmlDepth));
+    expect([...deepest.elements()]).toHaveLength(maxXmlDepth);
+    expect(deepest.text).toBe('x');
+    expect(() => parseXml(nested(100_000))).toThrow(
+      `Elements are nested more than ${maxXmlDepth} levels deep. (line 1, column ${3 * maxXmlDepth + 1})`,
+    );
+  });
+
+  it('reads a document of many elements, with and without references, in one pass', () => {
+    // Each text and attribute is checked for references within itself, never against the rest of the text.
+    const count = 200_000;
+    const rows = Array.from({ length: count }, (_, i) => `<o t="n${i}">v${i}</o>`).join('');
+    const root = parseXml(`<r>${rows}<o t="&amp;">&lt;</o></r>`);
+    expect(root.children).toHaveLength(count + 1);
+    expect(root.childrenNamed('o').at(-1)!.attribute('t')).toBe('&');
+    expect(root.childrenNamed('o').at(-1)!.text).toBe('<');
   });
 
   it('reads a leading byte-order mark', () => {

@@ -56,8 +56,21 @@ export class XmlElement {
 
   /** This element and every element below it, in document order. */
   *elements(): Generator<XmlElement> {
+    // A stack of child lists instead of nested generators: each element is handed out once, at any depth.
+    const stack: { nodes: readonly XmlNode[]; next: number }[] = [];
     yield this;
-    for (const c of this.children) if (typeof c !== 'string') yield* c.elements();
+    stack.push({ nodes: this.children, next: 0 });
+    while (stack.length > 0) {
+      const top = stack[stack.length - 1]!;
+      if (top.next >= top.nodes.length) {
+        stack.pop();
+        continue;
+      }
+      const node = top.nodes[top.next++]!;
+      if (typeof node === 'string') continue;
+      yield node;
+      if (node.children.length > 0) stack.push({ nodes: node.children, next: 0 });
+    }
   }
 
   /** The first element with this qualified name, this one included, in document order. */
@@ -144,6 +157,8 @@ const tagNamePattern = /[^ \t\n\r>]*/y;
 const textReference = /&(?:#x[0-9A-Fa-f]*|#\d*|\w{1,20});/y;
 const attributeReference = /&(?:#x[0-9A-Fa-f]+|#[0-9]+|[A-Za-z_:][\w.:-]*);/y;
 const noAttributes: ReadonlyMap<string, string> = new Map();
+/** Deeper nesting than any feed or outline needs is refused before it costs anything. */
+export const maxXmlDepth = 1000;
 
 function isSpace(code: number): boolean {
   return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
@@ -215,11 +230,13 @@ class XmlReader {
       }
       return;
     }
-    for (let amp = s.indexOf('&', from); amp >= 0 && amp < to; amp = s.indexOf('&', amp + 1)) {
+    const raw = s.slice(from, to);
+    for (let at = raw.indexOf('&'); at >= 0; at = raw.indexOf('&', at + 1)) {
+      const amp = from + at;
       textReference.lastIndex = amp;
       if (!textReference.test(s) || textReference.lastIndex > to) this.fail("char '&' is not expected.", amp);
     }
-    parent.children.push(decodeXmlText(newlines(s.slice(from, to))));
+    parent.children.push(decodeXmlText(newlines(raw)));
   }
 
   /** Reads the markup at `lt` (a "<"); the position after it. */
@@ -368,6 +385,9 @@ class XmlReader {
       this.fail('Multiple possible root nodes found.', i);
     }
     this.tagFound = true;
+    if (!selfClosing && this.open.length >= maxXmlDepth) {
+      this.fail(`Elements are nested more than ${maxXmlDepth} levels deep.`, lt);
+    }
     if (selfClosing) this.close(new XmlElement(name, attributes ?? noAttributes, []));
     else this.open.push({ name, attributes: attributes ?? noAttributes, children: [], start: lt });
     return i + 1;
@@ -375,13 +395,16 @@ class XmlReader {
 
   private attributeValue(element: string, key: string, from: number, to: number): string {
     const s = this.s;
-    for (let amp = s.indexOf('&', from); amp >= 0 && amp < to; amp = s.indexOf('&', amp + 1)) {
+    const value = s.slice(from, to);
+    // Searched within the value only: a search of the rest of the document per value would be quadratic.
+    for (let at = value.indexOf('&'); at >= 0; at = value.indexOf('&', at + 1)) {
+      const amp = from + at;
       attributeReference.lastIndex = amp;
       if (!attributeReference.test(s) || attributeReference.lastIndex > to) {
         this.fail(`The attribute "${key}" of <${element}> holds a bare "&"; write it as "&amp;".`, amp);
       }
     }
-    const raw = newlines(s.slice(from, to));
+    const raw = newlines(value);
     // Line breaks and tabs in an attribute value stand for spaces.
     return decodeXmlText(/[\t\n]/.test(raw) ? raw.replace(/[\t\n]/g, ' ') : raw);
   }

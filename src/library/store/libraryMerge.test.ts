@@ -55,3 +55,33 @@ describe('applying this device edit to a version another device wrote', () => {
     expect(ids(rebaseList(base, mine, theirs))).toEqual(expected);
   });
 });
+
+describe('a record both devices changed', () => {
+  const playlist = (name: string, stationIds: string[], extra: Record<string, unknown> = {}) =>
+    JSON.stringify([{ id: 'p', name, stationIds, ...extra }]);
+  it.each([
+    [
+      'takes each field from the side that changed it',
+      playlist('P', ['a', 'b']),
+      playlist('P', ['a']),
+      playlist('Q', ['a', 'b']),
+      playlist('Q', ['a']),
+    ],
+    [
+      'takes mine for a field both changed',
+      playlist('P', ['a']),
+      playlist('Mine', ['a']),
+      playlist('Theirs', ['a', 'c']),
+      playlist('Mine', ['a', 'c']),
+    ],
+    [
+      'keeps a field only they added, and drops one I removed',
+      playlist('P', ['a'], { note: 'x' }),
+      playlist('P', ['b']),
+      playlist('P', ['a'], { note: 'x', tag: 't' }),
+      playlist('P', ['b'], { tag: 't' }),
+    ],
+  ])('%s', (_name, base, mine, theirs, expected) => {
+    expect(JSON.parse(rebaseList(base, mine, theirs))).toEqual(JSON.parse(expected));
+  });
+});

@@ -15,15 +15,32 @@ function keyOf(record: JsonRecord): string {
 }
 
 /**
+ * A record both sides changed: each field this device changed takes its value, every other field theirs
+ * (a field one side removed stays removed).
+ */
+function mergeFields(base: JsonRecord, mine: JsonRecord, theirs: JsonRecord): JsonRecord {
+  const merged: JsonRecord = {};
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+  for (const field of new Set([...Object.keys(mine), ...Object.keys(theirs), ...Object.keys(base)])) {
+    const mineChanged = !same(mine[field], base[field]) || field in mine !== field in base;
+    const from = mineChanged ? mine : theirs;
+    if (field in from) merged[field] = from[field];
+  }
+  return merged;
+}
+
+/**
  * The JSON list of `theirs` with the edit that turned `base` into `mine` applied to it. Records are matched
- * by their "id"; a record both sides changed takes this device's version, and a record the other side removed
- * stays removed unless this device changed it. With no base, nothing of theirs is removed.
+ * by their "id"; of a record both sides changed, each field takes this device's value where this device
+ * changed it and theirs elsewhere, and a record the other side removed stays removed unless this device
+ * changed it. With no base, nothing of theirs is removed.
  */
 export function rebaseList(base: string | undefined, mine: string, theirs: string): string {
   const baseList = records(base);
   const mineList = records(mine);
   const theirList = records(theirs);
   const baseText = new Map(baseList.map((r) => [keyOf(r), JSON.stringify(r)]));
+  const baseByKey = new Map(baseList.map((r) => [keyOf(r), r]));
   const mineByKey = new Map(mineList.map((r) => [keyOf(r), r]));
   const changedByMe = (key: string, record: JsonRecord) => baseText.get(key) !== JSON.stringify(record);
 
@@ -34,7 +51,10 @@ export function rebaseList(base: string | undefined, mine: string, theirs: strin
     if (inResult.has(key)) continue;
     const mineRecord = mineByKey.get(key);
     if (mineRecord === undefined && baseText.has(key)) continue; // removed here
-    result.push(mineRecord !== undefined && changedByMe(key, mineRecord) ? mineRecord : record);
+    const baseRecord = baseByKey.get(key);
+    if (mineRecord === undefined || !changedByMe(key, mineRecord)) result.push(record);
+    else if (baseRecord === undefined || !changedByMe(key, record)) result.push(mineRecord);
+    else result.push(mergeFields(baseRecord, mineRecord, record));
     inResult.add(key);
   }
   // Added here (or changed here and removed there): placed before the record that follows them here.

@@ -164,6 +164,19 @@ export class LocalStore {
     }
   }
 
+  /** The device copy when it came from `webId`'s Pod; none otherwise, or when the store cannot be read. */
+  async deviceCopyOf(webId: string | undefined): Promise<LibraryLists | undefined> {
+    try {
+      const p = this.preferences();
+      if ((await p.getString(cachedOriginKey)) !== 'pod') return undefined;
+      if ((await p.getString(cachedWebIdKey)) !== webId) return undefined;
+      return await this.readLists(cachedStationsKey, cachedPlaylistsKey);
+    } catch (e) {
+      logLine(libraryTexts.localLoadError + errorText(e));
+      return undefined;
+    }
+  }
+
   /** Notes that the device copy holds an edit the Pod of `webId` lacks. A failure is logged. */
   async markPending(webId: string | undefined, base: Record<string, string | undefined>): Promise<void> {
     try {

@@ -5,14 +5,16 @@ export const castsFile = 'casts.ttl';
 
 /** How a save meets another device's write of the same file. */
 export interface SaveOptions {
+  /** The JSON of the version the edit was made on; none when the file was missing then. */
+  base?: string;
   /**
-   * The same edit applied to the Pod's newer JSON (`theirs`), given the JSON the edit was made on (`base`, none
-   * when unknown); without it a file written meanwhile fails the save.
+   * The same edit applied to another version's JSON (`theirs`); without it a file written meanwhile fails the
+   * save.
    */
-  rebase?: (theirs: string, base: string | undefined) => string;
+  rebase?: (theirs: string) => string;
   /** Told the JSON that landed, when the save succeeded. */
   landed?: (json: string) => void;
-  /** The JSON is this device's unsaved library of this Pod: it may replace a damaged file. */
+  /** The JSON may replace a damaged file: the device's library of this Pod, or its episode state. */
   repair?: boolean;
 }
 

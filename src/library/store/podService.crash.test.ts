@@ -19,7 +19,7 @@ describe('a Solid server that dies in the middle of a save', () => {
 
   it('loses nothing on the device, reports the error, and the next save works once it is back', async () => {
     const account = await createUniqueAccount(server.baseUrl, 'crash');
-    // The server is killed as soon as the first data file has been written.
+    // The server is killed as soon as the data file has been written, before its answer is read back.
     let killAfterPut: string | undefined;
     const fetchThrough: HttpFetch = async (input, init) => {
       const answer = await fetch(input, init);
@@ -43,7 +43,7 @@ describe('a Solid server that dies in the middle of a save', () => {
 
     const log = captureLog();
     try {
-      killAfterPut = 'data/stations.ttl';
+      killAfterPut = 'data/playlists.ttl';
       const error = await app.createPlaylist('Night');
       expect(error).toBeDefined();
       expect(app.errorText).toBe(error);

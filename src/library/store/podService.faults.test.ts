@@ -6,7 +6,11 @@ import { FaultRig, type FaultKind, type FaultMatch } from '../../../test-support
 import { FileSolidServer } from '../../../test-support/pod/fileSolidServer.ts';
 import { podModeApp } from '../../../test-support/pod/podApp.ts';
 import { initialisedPod, signedInPod, type TestPod } from '../../../test-support/pod/podLayer.ts';
-import { SecurityKeyVerificationException } from '../../pod/index.ts';
+import {
+  KeyChangeUnfinishedException,
+  keyFileCopyUrl,
+  SecurityKeyVerificationException,
+} from '../../pod/index.ts';
 import { decodeList, Station } from '../models.ts';
 import { SolidPodService } from './podService.ts';
 
@@ -94,7 +98,8 @@ describe.concurrent('a device whose write is cut off as the file is rewritten', 
 });
 
 describe.concurrent('a security-key change cut off at each step', () => {
-  // A server that dies leaves the change half done for the next start; a lost answer lets the device undo it.
+  // A server that dies leaves the change half done for the next start; a lost answer lets the device undo it;
+  // a device that starts with either key afterwards never puts an old key set together with a new one.
   const steps: [string, FaultKind, FaultMatch, { old: boolean; new: boolean }][] = [
     [
       'the new individual keys beside the old',
@@ -112,6 +117,14 @@ describe.concurrent('a security-key change cut off at each step', () => {
     ],
     ['the answer of the last write lost', 'lost', put('/encryption/ind-keys.ttl'), { old: true, new: false }],
     ['the copies renewed at the end', 'zeroBytes', put('/enc-keys-copy.ttl'), { old: false, new: true }],
+    // The new set stood complete: the change goes forward, whichever key the next device holds.
+    ["the keys file's copy refused (500)", 'failed', put('/enc-keys-copy.ttl'), { old: false, new: true }],
+    [
+      "the individual keys' copy refused (500)",
+      'failed',
+      put('/ind-keys-copy.ttl'),
+      { old: false, new: true },
+    ],
   ];
   const cases = steps.flatMap(([step, kind, match, opens]) =>
     (['old', 'new'] as const).map((which) => [step, which, opens[which], kind, match] as const),
@@ -126,7 +139,8 @@ describe.concurrent('a security-key change cut off at each step', () => {
       const { app } = await podModeApp(first.pod);
       expect(await app.addStation(station('kept'))).toBeUndefined();
       first.rig.next(kind, match);
-      await first.pod.layer.keys.changeSecurityKey(oldKey, newKey).catch(() => undefined);
+      // Never reported as done when it did not end.
+      await expect(first.pod.layer.keys.changeSecurityKey(oldKey, newKey)).rejects.toThrow();
 
       const key = which === 'old' ? oldKey : newKey;
       if (opens) {
@@ -146,6 +160,30 @@ describe.concurrent('a security-key change cut off at each step', () => {
       }
     },
   );
+});
+
+describe('a security-key change left with one copy renewed', () => {
+  it('by an earlier version: a device with the old key does not put the two key sets together', async () => {
+    const alice = await account('onecopy');
+    await setUp(alice);
+    const first = await device(alice);
+    const { app } = await podModeApp(first.pod);
+    expect(await app.addStation(station('kept'))).toBeUndefined();
+    first.rig.next('failed', put('/enc-keys-copy.ttl'));
+    await expect(first.pod.layer.keys.changeSecurityKey(oldKey, newKey)).rejects.toBeInstanceOf(
+      KeyChangeUnfinishedException,
+    );
+    // The individual keys' copy renewed alone, the keys file's copy still the old one.
+    const indKeys = `${alice.podUrl}lumatune/encryption/ind-keys.ttl`;
+    const http = first.pod.layer.http;
+    await http.writeResource(keyFileCopyUrl(indKeys), { content: await http.getResource(indKeys) });
+
+    const other = await signedInPod(alice);
+    await expect(other.layer.keys.setSecurityKey(oldKey)).rejects.toBeInstanceOf(
+      SecurityKeyVerificationException,
+    );
+    expect(await onPod(alice, newKey)).toEqual(['kept']);
+  });
 });
 
 describe('a proxy between the device and its Pod', () => {
@@ -175,13 +213,15 @@ describe('a proxy between the device and its Pod', () => {
 });
 
 describe('answers that mislead', () => {
-  it('a spurious 404 at load: the next edit is merged into the library that is there, not written over it', async () => {
+  it('a file missing at load, twice: the next edit is merged into the library that is there, not written over it', async () => {
     const alice = await account('spurious');
     await setUp(alice);
     const first = await podModeApp((await device(alice)).pod);
     expect(await first.app.addStation(station('real'))).toBeUndefined();
     const second = await device(alice);
-    second.rig.next('missing', { method: 'HEAD', urlEnds: '/data/stations.ttl' });
+    // Missing twice in a row: asked again, the server still says so.
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
+    second.rig.next('missing', { method: 'GET', urlEnds: '/data/stations.ttl' });
     const { app } = await podModeApp(second.pod);
     expect(app.stations).toEqual([]);
     expect(await app.addStation(station('new'))).toBeUndefined();

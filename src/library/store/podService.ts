@@ -1,9 +1,11 @@
 import { ontologyIri } from '../../config/index.ts';
 import { logLine } from '../../platform/index.ts';
 import {
+  PathType,
   ResourceChangedException,
   ResourceDamagedException,
   ResourceNotExistException,
+  type PodFileVersion,
   type PodLayer,
   type WriteCondition,
 } from '../../pod/index.ts';
@@ -76,11 +78,10 @@ export class SolidPodService implements PodService {
   }
 
   /**
-   * Writes one data file, replacing only the version this run last read or wrote. When someone else wrote it
-   * meanwhile, `options.rebase` turns the JSON into the same edit applied to their version (given with the
-   * version the edit was made on), and the write is tried once more; without it, or when that fails too, the
-   * save fails. A damaged file is not replaced unless `options.repair` says the JSON is the device's unsaved
-   * library of this Pod.
+   * Writes one data file, replacing only the version this run last read or wrote. An edit made on another
+   * version than that one (`options.base`), or meeting a newer one written meanwhile, goes out as
+   * `options.rebase` applies it to that version; without it a file written meanwhile fails the save. A
+   * damaged file is not replaced unless `options.repair` says the JSON may take its place.
    */
   async save(fileName: string, json: string, options: SaveOptions = {}): Promise<string | undefined> {
     try {
@@ -95,23 +96,27 @@ export class SolidPodService implements PodService {
   private async saveVersioned(fileName: string, json: string, options: SaveOptions): Promise<void> {
     const versions = await this.versions();
     let known = versions.get(fileName);
-    if (known === undefined) {
-      // Nothing read in this run: learn the version first, so the write can name it.
+    // Nothing read in this run, or a write whose new version could not be learnt: read first, so the write
+    // names the version it replaces and carries what that version holds.
+    if (known === undefined || (known.state === 'present' && known.etag === undefined)) {
       known = await this.readVersion(fileName).catch((e: unknown) => {
         if (e instanceof ResourceDamagedException) return versions.get(fileName);
         throw e;
       });
       if (known === undefined) throw new Error(podServiceTexts.unknownVersion(fileName));
-      if (known.state === 'present' && options.rebase) json = options.rebase(known.json, undefined);
     }
+    const onto = (version: KnownVersion, otherwise: string) =>
+      version.state === 'present' && options.rebase && version.json !== options.base
+        ? options.rebase(version.json)
+        : otherwise;
+    const first = onto(known, json);
     try {
-      await this.write(fileName, json, known, options);
+      await this.write(fileName, first, known, options);
       return;
     } catch (e) {
       if (!(e instanceof ResourceChangedException)) throw e;
       if (!options.rebase) throw new ResourceChangedException(podServiceTexts.changedElsewhere(fileName));
     }
-    const base = known.state === 'present' ? known.json : undefined;
     let fresh: KnownVersion;
     try {
       fresh = await this.readVersion(fileName);
@@ -119,9 +124,8 @@ export class SolidPodService implements PodService {
       if (!(e instanceof ResourceDamagedException) || !options.repair) throw e;
       fresh = versions.get(fileName)!;
     }
-    const merged = fresh.state === 'present' ? options.rebase(fresh.json, base) : json;
     try {
-      await this.write(fileName, merged, fresh, options);
+      await this.write(fileName, onto(fresh, first), fresh, options);
     } catch (e) {
       if (e instanceof ResourceChangedException)
         throw new ResourceChangedException(podServiceTexts.changedElsewhere(fileName));
@@ -147,6 +151,8 @@ export class SolidPodService implements PodService {
       overwrite: true,
       ...(condition ? { condition } : {}),
     });
+    // Without its ETag (another write came between this one and its read-back) the version is not known:
+    // the next save reads it first.
     (await this.versions()).set(fileName, { state: 'present', etag, json });
     options.landed?.(json);
   }
@@ -156,7 +162,7 @@ export class SolidPodService implements PodService {
     const versions = await this.versions();
     let read;
     try {
-      read = await this.layer().files.readPodVersion(fileName);
+      read = await this.readConfirmingAbsence(fileName);
     } catch (e) {
       if (e instanceof ResourceNotExistException) {
         const absent: KnownVersion = { state: 'absent' };
@@ -178,6 +184,26 @@ export class SolidPodService implements PodService {
     const present: KnownVersion = { state: 'present', etag: read.etag, json };
     versions.set(fileName, present);
     return present;
+  }
+
+  /**
+   * A file that has a key was written once: one answer that it is missing may be a server's slip, so it is
+   * asked again before it counts as missing (a missing library file reads as an empty library).
+   */
+  private async readConfirmingAbsence(fileName: string): Promise<PodFileVersion> {
+    const files = this.layer().files;
+    try {
+      return await files.readPodVersion(fileName);
+    } catch (e) {
+      if (!(e instanceof ResourceNotExistException)) throw e;
+      const url = await this.layer().paths.resolvePath(PathType.relativeToData, fileName);
+      const keyed = await files.resourceIndividualKey(url).then(
+        (key) => key !== undefined,
+        () => true,
+      );
+      if (!keyed) throw e;
+      return files.readPodVersion(fileName);
+    }
   }
 
   private async read(fileName: string): Promise<string | undefined> {

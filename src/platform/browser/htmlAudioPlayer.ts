@@ -9,8 +9,14 @@ const mediaErrors: Record<number, string> = {
   4: 'The stream format is not supported',
 };
 
+// Chromium reports an address that gave no audio at all (a 404, a refused connection) as a format error.
+const openedNothing = /^MEDIA_ELEMENT_ERROR: Format error/;
+
 function mediaErrorText(error: MediaError | null): string {
   if (!error) return 'The stream failed';
+  if (error.code === 4 && openedNothing.test(error.message)) {
+    return 'The stream address gave no audio: the stream may have moved or ended, or its server is down';
+  }
   return error.message
     ? `${mediaErrors[error.code] ?? 'The stream failed'}: ${error.message}`
     : (mediaErrors[error.code] ?? 'The stream failed');

@@ -24,3 +24,10 @@ export { BrowserFileDialogs } from './fileDialogs.ts';
 export { BrowserUrlLauncher, isLaunchableUrl } from './urlLauncher.ts';
 export { copyToClipboard } from './clipboard.ts';
 export { onLifecycleChange, type LifecycleState } from './lifecycle.ts';
+export {
+  BackgroundWorkerError,
+  serveBackgroundTasks,
+  WebBackgroundWorker,
+  type WorkerLike,
+  type WorkerScopeLike,
+} from './webWorker.ts';

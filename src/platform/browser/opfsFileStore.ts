@@ -1,4 +1,4 @@
-import { pathSegments, type FileRoot, type FileStore } from '../files.ts';
+import { pathSegments, type FilePieces, type FileRoot, type FileStore } from '../files.ts';
 
 // The DOM typings here lack the async iteration of folder handles.
 function names(dir: FileSystemDirectoryHandle): AsyncIterable<string> {
@@ -37,6 +37,24 @@ export class OpfsFileStore implements FileStore {
       if (isNotFound(e)) return undefined;
       throw e;
     }
+  }
+
+  async readPieces(root: FileRoot, path: string, pieceBytes: number): Promise<FilePieces | undefined> {
+    const { parent, name } = this.split(path);
+    let file: File;
+    try {
+      file = await (await (await this.dir(root, parent, false)).getFileHandle(name)).getFile();
+    } catch (e) {
+      if (isNotFound(e)) return undefined;
+      throw e;
+    }
+    // A File is read from disk slice by slice: only the piece asked for is in memory.
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      for (let at = 0; at < file.size; at += pieceBytes) {
+        yield new Uint8Array(await file.slice(at, at + pieceBytes).arrayBuffer());
+      }
+    }
+    return { size: file.size, pieces: pieces() };
   }
 
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {

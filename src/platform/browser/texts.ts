@@ -11,4 +11,6 @@ export const browserTexts = {
   secretUnreadable: (key: string) => `The stored secret ${key} cannot be unsealed.`,
   clipboardUnavailable: 'The clipboard is not available in this browser.',
   fileNotRead: (name: string) => `The file ${name} could not be read.`,
+  workerFailed: (detail: string) => `The background worker stopped: ${detail}`,
+  unknownTask: (name: string) => `The background worker has no task named ${name}.`,
 };

@@ -1,4 +1,4 @@
-import { pathSegments, type FileRoot, type FileStore } from '../files.ts';
+import { pathSegments, type FilePieces, type FileRoot, type FileStore } from '../files.ts';
 import { FailureSwitch } from './failures.ts';
 
 /** In-memory files; `failures` injects failures by op ("read", "write", "delete", "list"). */
@@ -14,6 +14,14 @@ export class MemoryFileStore implements FileStore {
     this.failures.check('read');
     const v = this.files.get(this.key(root, path));
     return v ? v.slice() : undefined;
+  }
+  async readPieces(root: FileRoot, path: string, pieceBytes: number): Promise<FilePieces | undefined> {
+    const bytes = await this.read(root, path);
+    if (!bytes) return undefined;
+    async function* pieces(): AsyncGenerator<Uint8Array> {
+      for (let at = 0; at < bytes!.length; at += pieceBytes) yield bytes!.subarray(at, at + pieceBytes);
+    }
+    return { size: bytes.length, pieces: pieces() };
   }
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     this.failures.check('write');

@@ -1,7 +1,8 @@
+import { createReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat, writeFile, rename } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { pathSegments, type FileRoot, type FileStore } from '../files.ts';
+import { pathSegments, type FilePieces, type FileRoot, type FileStore } from '../files.ts';
 
 /** Files under a data folder: `<dataDir>/app/...` and `<dataDir>/temp/...`. */
 export class NodeFileStore implements FileStore {
@@ -18,6 +19,24 @@ export class NodeFileStore implements FileStore {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw e;
     }
+  }
+
+  async readPieces(root: FileRoot, path: string, pieceBytes: number): Promise<FilePieces | undefined> {
+    const file = this.resolve(root, path);
+    let size: number;
+    try {
+      const info = await stat(file);
+      if (!info.isFile()) return undefined;
+      size = info.size;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw e;
+    }
+    // A stream's iterator destroys the stream when the loop is left early.
+    return {
+      size,
+      pieces: createReadStream(file, { highWaterMark: pieceBytes }) as AsyncIterable<Uint8Array>,
+    };
   }
 
   async write(root: FileRoot, path: string, data: Uint8Array): Promise<void> {

@@ -115,6 +115,39 @@ export class IndividualKeyStore {
     return map;
   }
 
+  /** Whether a text is a complete individual-key file. */
+  isComplete(text: string, url: string): boolean {
+    try {
+      checkIndividualKeys(text, url);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * How many keys an individual-key text holds, and how many of them open under the master key: the set a
+   * file belongs to, read from the file itself.
+   */
+  async keysOpeningUnder(
+    text: string,
+    url: string,
+    masterKey: Uint8Array<ArrayBuffer>,
+  ): Promise<{ keys: number; opened: number }> {
+    const records = await this.recordsOf(text, url);
+    let opened = 0;
+    for (const record of records.values()) {
+      try {
+        // A wrapped key opens to the base64 text of 32 bytes; under another master key it does not.
+        if (/^[A-Za-z0-9+/]{43}=$/.test(await aesDecrypt(record.encIndKey, masterKey, fromBase64(record.iv))))
+          opened++;
+      } catch {
+        // Not under this key.
+      }
+    }
+    return { keys: records.size, opened };
+  }
+
   individualKeysTurtle(fileUrl: string, map: IndividualKeyMap | undefined): string {
     const terms: TermMap = new Map();
     terms.set(new UriTerm(fileUrl), new Map([[new UriTerm(`${dcTermsNamespace}title`), new Literal(title)]]));
@@ -274,6 +307,17 @@ export class IndividualKeyStore {
         );
       }
     });
+  }
+
+  /**
+   * Whether the Pod's file as it is now still records a key for the file (another device may have dropped it
+   * since the map was loaded); the loaded map answers when the file cannot be read.
+   */
+  async recordedNow(url: string): Promise<boolean> {
+    const file = await this.keyFile();
+    const text = await file.peek();
+    if (text === undefined) return this.map?.has(url) ?? false;
+    return (await this.recordsOf(text, file.url)).has(url);
   }
 
   /** Removes the key of a deleted file and rewrites the file. */

@@ -19,13 +19,14 @@ import {
 } from '../crypto/index.ts';
 import {
   AppEncryptionNotSetupException,
+  KeyChangeUnfinishedException,
   NotLoggedInException,
   PodKeysExistException,
   ResourceChangedException,
   ResourceNotExistException,
   SecurityKeyVerificationException,
 } from '../errors.ts';
-import { ResourceContentType, ResourceStatus } from '../enums.ts';
+import { ResourceStatus } from '../enums.ts';
 import type { PodHttp } from '../http.ts';
 import type { PodPaths } from '../paths.ts';
 import { texts } from '../texts.ts';
@@ -41,6 +42,7 @@ import {
   type TermMap,
 } from '../tripleMap.ts';
 import type { IndividualKeyStore } from './individualKeys.ts';
+import { KeyChangeRecovery } from './keyChange.ts';
 import { KeyFile } from './keyFile.ts';
 
 export const securityKeyStorageKey = '_cevmy_ggqddmij_gsu';
@@ -256,34 +258,23 @@ export class KeyManager {
 
   // Verification and derivation
 
-  /** Where a change of the security key keeps the complete new key set until it ends. */
-  private async nextUrls(): Promise<{ enc: string; ind: string }> {
-    const enc = await this.encKeysUrl();
-    const ind = await this.paths.fileUrl(await this.paths.indKeysPath());
-    return { enc: enc.replace(/\.ttl$/, '-next.ttl'), ind: ind.replace(/\.ttl$/, '-next.ttl') };
-  }
-
-  private async readText(url: string): Promise<string | undefined> {
-    try {
-      return utf8DecodeStrict(await this.options.http.getResource(url));
-    } catch (e) {
-      if (e instanceof ResourceNotExistException) return undefined;
-      throw e;
-    }
-  }
-
-  private async removeFile(url: string): Promise<void> {
-    if ((await this.options.http.checkResourceStatus(url, { useHead: true })) !== ResourceStatus.exist)
-      return;
-    await this.options.http.deleteResource(url, ResourceContentType.turtleText);
+  /** The files of a change of the security key, and how one cut short is settled. */
+  private async keyChange(): Promise<KeyChangeRecovery> {
+    const encKeysUrl = await this.encKeysUrl();
+    const indKeysUrl = await this.paths.fileUrl(await this.paths.indKeysPath());
+    return new KeyChangeRecovery({
+      http: this.options.http,
+      individualKeys: this.options.individualKeys,
+      encKeysUrl,
+      indKeysUrl,
+      keysOf: (text) => encryptionKeysOf(text, encKeysUrl),
+      masterKeyUnder: (securityKey, keys) => this.masterKeyUnder(securityKey, keys),
+    });
   }
 
   /** A change of the security key that started and has not ended. */
   async keyChangePending(): Promise<boolean> {
-    const next = await this.nextUrls();
-    return (
-      (await this.options.http.checkResourceStatus(next.enc, { useHead: true })) === ResourceStatus.exist
-    );
+    return (await this.keyChange()).pending();
   }
 
   /** The master key of `securityKey` under the given key set, or none when the key does not open it. */
@@ -311,16 +302,18 @@ export class KeyManager {
   }
 
   /**
-   * Puts the Pod's keys under a new security key, in two phases that any later unlock can finish or undo: the
-   * complete new key set is written beside the old one first; then the key files are replaced, the main files
-   * with the new set beside them, their copies keeping the old set; last the copies are renewed and the new set
-   * beside them removed. At every point the old key or the new one opens everything. Runs one at a time with
-   * every unlock, so no derivation meets a half-written key set.
+   * Puts the Pod's keys under a new security key, in phases that any later unlock can finish or undo without
+   * mixing the two key sets: the complete new key set is written beside the old one first; then the main files
+   * take it, their copies keeping the old set; last the copies are renewed and the set beside them removed.
+   * Until the main files hold the new set complete, a failure puts the old set back; from then on the change
+   * only goes forward, and it is reported as done only once it has ended. Runs one at a time with every unlock,
+   * so no derivation meets a half-written key set.
    */
   changeSecurityKey(current: string, next: string): Promise<void> {
     return this.unlockChain.run(async () => {
       const generation = this.generation;
-      await this.finishKeyChange(current);
+      const change = await this.keyChange();
+      await change.settle(current);
       this.forgetKeySet();
       const oldMaster = await this.deriveMasterKey(current);
       await this.loadEncryptionKey();
@@ -339,7 +332,6 @@ export class KeyManager {
       const encFile = await this.encKeysFile();
       const store = this.options.individualKeys;
       const indFile = await store.keySetFile();
-      const urls = await this.nextUrls();
       const nextEnc = this.encryptionKeysTurtle(
         encFile.url,
         derived.verificationKey,
@@ -352,10 +344,14 @@ export class KeyManager {
           await store.rewrapped(await store.reload(), oldMaster, derived.masterKey),
         );
       let nextInd = await rewrap();
-      // Phase one: the new set beside the old; its keys file, written last, says it is complete.
-      await this.options.http.writeResource(urls.ind, { content: nextInd });
-      await this.options.http.writeResource(urls.enc, { content: nextEnc });
+      const http = this.options.http;
       try {
+        // Phase one: the new set beside the old; its keys file, written last, says it is complete.
+        const besideInd = await http.writeResource(change.nextIndUrl, {
+          content: nextInd,
+          condition: { ifNoneMatch: true },
+        });
+        await http.writeResource(change.nextEncUrl, { content: nextEnc, condition: { ifNoneMatch: true } });
         // Phase two: the main files, the keys file first, so the individual keys never change alone.
         await encFile.writeMain(nextEnc);
         try {
@@ -364,102 +360,39 @@ export class KeyManager {
           if (!(e instanceof ResourceChangedException)) throw e;
           // A key added meanwhile under the old key: it is taken along into the new set.
           nextInd = await rewrap();
-          await this.options.http.writeResource(urls.ind, { content: nextInd });
+          await http.writeResource(change.nextIndUrl, {
+            content: nextInd,
+            ...(besideInd.etag !== undefined ? { condition: { ifMatch: besideInd.etag } } : {}),
+          });
           await indFile.writeMain(nextInd);
         }
       } catch (e) {
-        await this.undoKeyChange(urls);
+        try {
+          await change.settle(current, { undo: true });
+        } catch (undo) {
+          logLine(texts.keyChangeUndoFailed(errorTypeName(undo)));
+          throw new KeyChangeUnfinishedException(texts.keyChangeUnsettled(errorTypeName(e)), { cause: e });
+        } finally {
+          this.forgetKeySet();
+        }
         throw e;
       }
-      try {
-        await this.endKeyChange(nextEnc, nextInd, urls);
-      } catch (e) {
-        // The new key set is in place; the next unlock with the new key ends the change.
-        logLine(texts.keyChangeEndFailed(errorTypeName(e)));
-      }
+      // The main files hold the new set: from here on the change only goes forward.
       this.stillCurrent(generation);
       this.forgetKeySet();
       this.securityKey = next;
       this.masterKeyValue = derived.masterKey;
       this.saltBytes = salt;
-      await this.storeSecurityKey(next);
-    });
-  }
-
-  /** Phase three: the copies take the new set, then the set beside them goes. */
-  private async endKeyChange(
-    nextEnc: string,
-    nextInd: string,
-    urls: { enc: string; ind: string },
-  ): Promise<void> {
-    await (await this.options.individualKeys.keySetFile()).writeCopy(nextInd);
-    await (await this.encKeysFile()).writeCopy(nextEnc);
-    await this.removeFile(urls.enc);
-    await this.removeFile(urls.ind);
-  }
-
-  /** Puts the old key set back from the copies, which keep it until a change ends; best effort. */
-  private async undoKeyChange(urls: { enc: string; ind: string }): Promise<void> {
-    try {
-      const encFile = await this.encKeysFile();
-      const indFile = await this.options.individualKeys.keySetFile();
-      const oldEnc = await encFile.readCopy();
-      const oldInd = await indFile.readCopy();
-      if (oldEnc === undefined || oldInd === undefined) throw new Error(texts.noOldKeySet);
-      // The keys file is replaced first: while it is the old one, the individual keys were not touched.
-      if ((await this.readText(encFile.url)) !== oldEnc) {
-        await this.options.http.writeResource(encFile.url, { content: oldEnc });
-        await this.options.http.writeResource(indFile.url, { content: oldInd });
+      try {
+        await change.settle(next);
+      } catch (e) {
+        logLine(texts.keyChangeEndFailed(errorTypeName(e)));
       }
-      await this.removeFile(urls.enc);
-      await this.removeFile(urls.ind);
-    } catch (e) {
-      logLine(texts.keyChangeUndoFailed(errorTypeName(e)));
-    } finally {
       this.forgetKeySet();
-    }
-  }
-
-  /**
-   * A change of the security key cut short (the app stopped in the middle): with the new key it is finished,
-   * with the old one undone. Any other key leaves it as it is, for the verification to refuse.
-   */
-  private async finishKeyChange(securityKey: string): Promise<void> {
-    const urls = await this.nextUrls();
-    const nextEnc = await this.readText(urls.enc);
-    if (nextEnc === undefined) {
-      // A set beside the key files without its keys file never became complete, or the change had ended.
-      if ((await this.options.http.checkResourceStatus(urls.ind, { useHead: true })) === ResourceStatus.exist)
-        await this.removeFile(urls.ind);
-      return;
-    }
-    let nextKeys;
-    try {
-      nextKeys = encryptionKeysOf(nextEnc, await this.encKeysUrl());
-    } catch {
-      // Cut while it was written: the change never got past its first phase.
-      await this.removeFile(urls.enc);
-      await this.removeFile(urls.ind);
-      return;
-    }
-    logLine(texts.keyChangeFound);
-    if ((await this.masterKeyUnder(securityKey, nextKeys)) !== undefined) {
-      const nextInd = await this.readText(urls.ind);
-      if (nextInd === undefined) throw new Error(texts.noNewKeySet);
-      const encFile = await this.encKeysFile();
-      const indFile = await this.options.individualKeys.keySetFile();
-      await this.options.http.writeResource(encFile.url, { content: nextEnc });
-      await this.options.http.writeResource(indFile.url, { content: nextInd });
-      await this.endKeyChange(nextEnc, nextInd, urls);
-      this.forgetKeySet();
-      return;
-    }
-    const oldEnc = await (await this.encKeysFile()).readCopy();
-    if (
-      oldEnc !== undefined &&
-      (await this.masterKeyUnder(securityKey, encryptionKeysOf(oldEnc, await this.encKeysUrl())))
-    )
-      await this.undoKeyChange(urls);
+      const ended = !(await change.pending().catch(() => true));
+      await this.storeSecurityKey(next);
+      if (!ended) throw new KeyChangeUnfinishedException(texts.keyChangeNotFinished);
+    });
   }
 
   async verificationKey(): Promise<string> {
@@ -487,8 +420,9 @@ export class KeyManager {
   }
 
   async deriveMasterKey(securityKey: string): Promise<Key> {
-    if (await this.keyChangePending().catch(() => false)) {
-      await this.finishKeyChange(securityKey);
+    const change = await this.keyChange();
+    if (await change.pending().catch(() => false)) {
+      await change.settle(securityKey);
       this.forgetKeySet();
     }
     const { key, version } = await this.verifySecurityKey(securityKey);
@@ -565,7 +499,21 @@ export class KeyManager {
       return true;
     } catch (e) {
       logLine(texts.hasSecurityKeyError(errorTypeName(e)));
-      if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
+      // A wrong key, or a Pod that holds no keys file (asked again, so another missing file does not count):
+      // the stored key is of no use. A Pod that cannot be reached keeps it.
+      if (e instanceof SecurityKeyVerificationException || (await this.encKeysMissing(e))) {
+        await this.forgetSecurityKey();
+      }
+      return false;
+    }
+  }
+
+  private async encKeysMissing(e: unknown): Promise<boolean> {
+    if (!(e instanceof ResourceNotExistException)) return false;
+    try {
+      const status = await this.options.http.checkResourceStatus(await this.encKeysUrl(), { useHead: true });
+      return status === ResourceStatus.notExist;
+    } catch {
       return false;
     }
   }

@@ -245,12 +245,13 @@ function BackupPage(props: {
   const [exportResult, setExportResult] = useState<Result | undefined>(undefined);
   const [importResult, setImportResult] = useState<Result | undefined>(undefined);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A second mount (React's strict mode) is shown again.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   // The button that started a run is disabled while it runs, so focus falls out of it (a key prompt that
   // closes cannot give it back): hand it back once the run ends.
   const exportButton = useRef<HTMLButtonElement>(null);

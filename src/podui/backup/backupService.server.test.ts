@@ -5,7 +5,7 @@ import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/so
 import { initialisedPod, signedInPod, type TestPod } from '../../../test-support/pod/podLayer.ts';
 import { podExchange, ResourceContentType, SecurityKeyVerificationException } from '../../pod/index.ts';
 import { termsNamespace } from '../../pod/tripleMap.ts';
-import { cbcDecryptBytes, fromBase64, randomBytes, utf8 } from '../../pod/crypto/index.ts';
+import { cbcDecryptBytes, fromBase64, randomBytes, toBase64, utf8 } from '../../pod/crypto/index.ts';
 import { captureLog, Platform } from '../../platform/index.ts';
 import { backupPodOf } from './backupPod.ts';
 import {
@@ -15,6 +15,7 @@ import {
   SolidBackupService,
   deriveBackupKey,
   encodeBackupFile,
+  maxBackupInflation,
   readBackupHeader,
 } from './backupService.ts';
 
@@ -345,5 +346,25 @@ describe('the backup header', () => {
     ],
   ])('refuses %s', (_name, bytes, message) => {
     expect(() => readBackupHeader(bytes)).toThrow(message);
+  });
+
+  it('refuses a file that unpacks to many times its size before unpacking it all, and reads a real one', () => {
+    const header = {
+      magic: 'korvane-backup',
+      formatVersion: 2,
+      kdf: { salt: 'AAAA' },
+      cipher: { iv: 'AAAA' },
+      payload: toBase64(randomBytes(3_000_000)),
+    };
+    expect(readBackupHeader(gz(header)).payload).toBe(header.payload);
+
+    // Valid JSON all the way: only the size gives it away.
+    const bomb = gzipSync(utf8(`${' '.repeat(64 * 1024 * 1024)}${JSON.stringify(header)}`));
+    const limit = bomb.length * maxBackupInflation + 1024 * 1024;
+    expect(() => readBackupHeader(bomb)).toThrow(
+      new InvalidBackupFileException(
+        `The selected file is not a valid korvane backup (it unpacks to more than ${limit} bytes, far more than a backup of its size holds).`,
+      ),
+    );
   });
 });

@@ -1,8 +1,9 @@
-import { gunzipSync, gzipSync } from 'fflate';
+import { Gunzip, gzipSync } from 'fflate';
 import { SecurityKeyVerificationException } from '../../pod/index.ts';
 import {
   cbcDecryptBytes,
   cbcEncryptBytes,
+  concatBytes,
   fromBase64,
   randomBytes,
   toBase64,
@@ -181,13 +182,46 @@ export function parseBackupPayload(text: string): BackupEntry[] {
   });
 }
 
+/**
+ * A backup is mostly its encrypted payload in base64, which gzip only shrinks to about three quarters: a file
+ * that unpacks to many times its own size is no backup, and is refused before it fills the memory.
+ */
+export const maxBackupInflation = 4;
+const inflationAllowance = 1024 * 1024;
+// Small pieces of input bound what one step may unpack (deflate reaches about 1,000 to 1).
+const inflateStepBytes = 4096;
+
+class InflateLimitError extends NamedError {
+  override name = 'InflateLimitError';
+}
+
+/** The unpacked bytes of a gzip file, refused once they pass `limit`. */
+export function gunzipCapped(bytes: Uint8Array, limit: number): Uint8Array {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  const gunzip = new Gunzip((piece) => {
+    total += piece.length;
+    if (total <= limit) pieces.push(piece);
+  });
+  for (let at = 0; at < bytes.length; at += inflateStepBytes) {
+    const end = Math.min(at + inflateStepBytes, bytes.length);
+    gunzip.push(bytes.subarray(at, end), end === bytes.length);
+    if (total > limit) throw new InflateLimitError(t.unpacksTooFar(limit));
+  }
+  if (bytes.length === 0) gunzip.push(bytes, true);
+  return concatBytes(...pieces);
+}
+
 export function readBackupHeader(bytes: Uint8Array): BackupHeader {
   let json: unknown;
   try {
-    json = JSON.parse(utf8DecodeStrict(gunzipSync(bytes)));
+    const limit = bytes.length * maxBackupInflation + inflationAllowance;
+    json = JSON.parse(utf8DecodeStrict(gunzipCapped(bytes, limit)));
     if (!isObject(json)) throw new TypeError(t.notAnObject);
   } catch (e) {
-    throw new InvalidBackupFileException(t.notValid(errorText(e)));
+    throw new InvalidBackupFileException(
+      t.notValid(e instanceof InflateLimitError ? e.message : errorText(e)),
+    );
   }
   if (json.magic !== backupMagic) throw new InvalidBackupFileException(t.notKorvane);
   const version = json.formatVersion ?? -1;

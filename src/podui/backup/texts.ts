@@ -9,6 +9,8 @@ export const backupTexts = {
   restoreNotLoggedIn: 'You must be logged in to restore a backup.',
   notValid: (error: string) => `The selected file is not a valid korvane backup (${error}).`,
   notKorvane: 'The selected file is not a korvane backup.',
+  unpacksTooFar: (limit: number) =>
+    `it unpacks to more than ${limit} bytes, far more than a backup of its size holds`,
   unsupportedVersion: (version: string) =>
     `Unsupported backup format version: ${version}. This application supports version 2.`,
   incompleteHeader: 'The backup header is incomplete.',

@@ -13,6 +13,7 @@ import { errorText } from '../../util/index.ts';
 import { appDialogs } from '../dialogHost.ts';
 import type { NavigationStack } from '../navigationStack.ts';
 import type { PodUiServices } from '../services.tsx';
+import { endCssAccountSession } from './accountApi.ts';
 import { confirmLogout, logoutQuestion } from './logout.ts';
 import { loginTexts as t } from './texts.ts';
 
@@ -75,7 +76,14 @@ export async function showLogoutDialogFor(
   isShown: () => boolean,
 ): Promise<void> {
   const options = {
-    logoutPod: () => services.layer.auth.logoutPod(),
+    logoutPod: async () => {
+      const issuer = await services.layer.auth.issuer();
+      const loggedOut = await services.layer.auth.logoutPod();
+      // The server's own account session ends with the app's: else its cookie opens the account API still and
+      // the next sign-in asks for no password.
+      if (issuer) await endCssAccountSession(issuer);
+      return loggedOut;
+    },
     resetProfileState: () => services.profileService.resetProfileState(),
     loginStatus: services.loginStatus,
     notifier: services.securityKey,

@@ -16,6 +16,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { StructureCheck } from '../../pod/index.ts';
 import { usePodUiServices } from '../services.tsx';
 import { HelpTooltip } from '../HelpTooltip.tsx';
+import { usePageTitle } from '../pageTitle.ts';
 import { usePageShown, useNavigator } from '../Navigator.tsx';
 import { showProgressDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
@@ -64,9 +65,17 @@ function showResourcesDialog(base: string, entries: readonly string[]): Promise<
             </IconButton>
           </Box>
           <Box sx={{ height: 12 }} />
-          <Typography sx={{ color: 'grey.600' }}>{t.within(base)}</Typography>
+          {/* A Pod address has no spaces to break at: on a narrow screen it breaks anywhere. */}
+          <Typography sx={{ color: 'grey.600', overflowWrap: 'anywhere' }}>{t.within(base)}</Typography>
           <Box sx={{ height: 16, borderBottom: 1, borderColor: 'divider', mb: 2 }} />
-          <Box sx={{ overflowY: 'scroll', flex: 1 }} data-resources="">
+          {/* A long list scrolls by keyboard too. */}
+          <Box
+            sx={{ overflowY: 'scroll', flex: 1 }}
+            data-resources=""
+            tabIndex={0}
+            role="region"
+            aria-label={t.resourcesTitle}
+          >
             {entries.map((entry) => (
               <Box key={entry} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1, pr: 1.5 }}>
                 {entry.endsWith('/') ? (
@@ -74,7 +83,7 @@ function showResourcesDialog(base: string, entries: readonly string[]): Promise<
                 ) : (
                   <InsertDriveFileOutlined sx={{ fontSize: 20, color: '#2196F3' }} />
                 )}
-                <Typography sx={{ fontSize: 15 }}>{entry}</Typography>
+                <Typography sx={{ fontSize: 15, overflowWrap: 'anywhere', minWidth: 0 }}>{entry}</Typography>
               </Box>
             ))}
           </Box>
@@ -179,6 +188,21 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
     };
   }, []);
   const host = serverHostOf(webId);
+  usePageTitle(update ? t.updateWizard : t.setupWizard);
+  // A message once shown is checked again as the user corrects the field: it goes when the value is right.
+  const recheck = (nextKey: string, nextRetype: string) =>
+    setErrors((shown) => ({
+      ...(shown.key !== undefined ? { key: setupKeyValidator(nextKey) } : {}),
+      ...(shown.retype !== undefined ? { retype: retypeKeyValidator(nextRetype, nextKey) } : {}),
+    }));
+  const changeKey = (text: string) => {
+    setKey(text);
+    recheck(text, retype);
+  };
+  const changeRetype = (text: string) => {
+    setRetype(text);
+    recheck(key, text);
+  };
 
   const submit = async () => {
     const next = {
@@ -217,7 +241,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
           <ArrowBack />
         </IconButton>
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ maxWidth: 800, width: '100%' }} data-pod-setup={update ? 'update' : 'setup'}>
           <Box sx={{ p: '30px', textAlign: 'center' }}>
             <Box
@@ -277,7 +301,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                   name="_security_key"
                   value={key}
                   error={errors.key}
-                  onChange={setKey}
+                  onChange={changeKey}
                   {...(update ? { onEnter: () => void submit() } : {})}
                 />
               </Box>
@@ -293,7 +317,7 @@ export function PodSetupPage(props: PodSetupPageProps): ReactNode {
                       name="__security_key"
                       value={retype}
                       error={errors.retype}
-                      onChange={setRetype}
+                      onChange={changeRetype}
                       onEnter={() => void submit()}
                     />
                   </Box>

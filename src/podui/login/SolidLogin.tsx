@@ -15,6 +15,7 @@ import Link from '@mui/material/Link';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { defaultPodServer } from '../../config/index.ts';
 import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
@@ -69,10 +70,33 @@ export interface SolidLoginConfig {
   props: SolidLoginProps | undefined;
 }
 
-/** A login page rebuilt from the last one's configuration; it never skips itself. */
+/**
+ * A login page rebuilt from the last one's configuration; it never skips itself. Before any login page was
+ * configured, a plain one whose sign-in starts the app over from its first page.
+ */
 export function SolidLoginPage(): ReactNode {
   const props = usePodUiServices().loginConfig.props;
-  if (!props) return <WelcomePage title={t.solidAppTitle} />;
+  if (!props) {
+    return (
+      <SolidLogin
+        title={t.solidAppTitle}
+        appDirectory={t.solidAppDirectory}
+        defaultServer={defaultPodServer}
+        clientId=""
+        redirectUris={[]}
+        allowSkipLogin={false}
+      >
+        <PostLoginRedirect title={t.solidAppTitle} />
+      </SolidLogin>
+    );
+  }
+  if (props.children === undefined || props.children === null) {
+    return (
+      <SolidLogin {...props} allowSkipLogin={false}>
+        <WelcomePage title={props.title} />
+      </SolidLogin>
+    );
+  }
   return <SolidLogin {...props} allowSkipLogin={false} />;
 }
 
@@ -104,9 +128,12 @@ function WelcomePage(props: { readonly title: string }): ReactNode {
   );
 }
 
-/** Replaces the current page by a login page. */
+/**
+ * Opens a login page over the current page, which stays below it: Back closes the login page and shows that
+ * page again. Leaving the login page into the app still replaces every page.
+ */
 export function pushLoginPage(navigator: NavigationStack): void {
-  navigator.replace(<SolidLoginPage />);
+  void navigator.push(<SolidLoginPage />);
 }
 
 export function showLogoutDialog(
@@ -298,6 +325,8 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
       showProgressDialog: (message, animation, onCancel) =>
         showProgressDialog(animation, message, { onCancel, isShown }),
       cancelBrowserSignIn: services.cancelBrowserSignIn,
+      openBrowserSignIn: services.openBrowserSignIn,
+      releaseBrowserSignIn: services.releaseBrowserSignIn,
       showSecureStorageHelp: async (error) => {
         await appDialogs.show<void>((close) => <SecureStorageHelp error={error} close={() => close()} />);
       },
@@ -407,7 +436,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   );
 
   const panel = (
-    <Box sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
+    <Box component="main" sx={{ px: margin, py: 4, overflowY: 'auto', maxHeight: '100vh', width: '100%' }}>
       <Box sx={{ position: 'relative' }}>
         <Paper
           data-login-card=""
@@ -429,6 +458,7 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
             <Box sx={{ width: '100%', height: 2, bgcolor: palette.divider, my: '6.5px' }} />
             <Box sx={{ height: 50 }} />
             <Typography
+              component="h1"
               sx={{
                 textAlign: 'center',
                 fontSize: 20,
@@ -547,8 +577,17 @@ export function SolidLogin(props: SolidLoginProps): ReactNode {
   );
 }
 
-/** A page shown while a sign-in completes. */
+/** A page shown while a sign-in completes; right after its first frame the app starts over from its first page. */
 export function PostLoginRedirect(props: { readonly title: string }): ReactNode {
+  const navigator = useNavigator();
+  const shown = usePageShown();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (shown()) navigator.restart();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+  }, []);
   return (
     <Box
       sx={{

@@ -2,7 +2,8 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUniqueAccount, type SolidAccount } from '../../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/solid/shared.ts';
-import { captureLog } from '../../platform/index.ts';
+import { captureLog, type HttpFetch } from '../../platform/index.ts';
+import { CookieJar } from '../../../test-support/solid/cookieJar.ts';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
@@ -17,6 +18,7 @@ import {
   changeCssAccountPassword,
   createCssAccount,
   createPodForLogin,
+  endCssAccountSession,
 } from './accountApi.ts';
 import { submitChangePassword, submitCreateAccount, type RegistrationState } from './accountForms.ts';
 
@@ -183,5 +185,43 @@ describe('the account API of a real Solid server', () => {
     const running = changeCssAccountPassword('a@b.c', 'n', 'c', silentUrl, { signal: cancel.signal });
     cancel.abort();
     await expect(running).rejects.toBeInstanceOf(AccountRequestCancelled);
+  });
+});
+
+describe('the account session of a password login', () => {
+  it('is kept in an HttpOnly cookie, and ends with the app\u2019s logout so the cookie opens nothing more', async () => {
+    const { baseUrl } = await sharedSolidServer();
+    const account = await createUniqueAccount(baseUrl, 'session');
+    type Controls = { controls: Record<string, Record<string, string> | undefined> };
+    const index = (await (await fetch(accountIndexUrl(baseUrl))).json()) as Controls;
+    const login = await fetch(index.controls.password!.login!, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    expect(login.status).toBe(200);
+    const cookies = login.headers.getSetCookie();
+    expect(cookies.some((c) => c.startsWith('css-account='))).toBe(true);
+    for (const cookie of cookies) expect(cookie).toMatch(/;\s*HttpOnly/i);
+    const jar = new CookieJar();
+    jar.store(login);
+    // What the browser does with credentials included: the cookie goes along.
+    const withCookie: HttpFetch = (input, init) =>
+      fetch(input, {
+        ...init,
+        headers: { ...(init?.headers as Record<string, string>), Cookie: jar.header() },
+      });
+    const signedIn = (await (await withCookie(accountIndexUrl(baseUrl))).json()) as Controls;
+    const clientCredentials = signedIn.controls.account!.clientCredentials!;
+    expect((await withCookie(clientCredentials)).status).toBe(200);
+
+    expect(await endCssAccountSession(baseUrl, { fetch: withCookie })).toBe(true);
+    const after = (await (await withCookie(accountIndexUrl(baseUrl))).json()) as Controls;
+    expect(after.controls.account?.logout).toBeUndefined();
+    const refused = await withCookie(clientCredentials);
+    await refused.body?.cancel();
+    expect(refused.status).toBe(401);
+    // Nothing left to end.
+    expect(await endCssAccountSession(baseUrl, { fetch: withCookie })).toBe(false);
   });
 });

@@ -73,7 +73,13 @@ class AccountClient {
     this.timeoutMs = options.timeoutMs ?? accountRequestTimeoutMs;
   }
 
-  async request(url: string, headers: Record<string, string>, body?: Json): Promise<Answer> {
+  /** With `withCookie` the browser sends the server's account cookie along, across origins too. */
+  async request(
+    url: string,
+    headers: Record<string, string>,
+    body?: Json,
+    withCookie = false,
+  ): Promise<Answer> {
     const outer = this.options.signal;
     try {
       return await withTimeout(
@@ -82,6 +88,7 @@ class AccountClient {
             method: body === undefined ? 'GET' : 'POST',
             headers,
             ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+            ...(withCookie ? { credentials: 'include' as const } : {}),
             signal,
           });
           return { status: response.status, body: await response.text() };
@@ -334,4 +341,31 @@ export async function changeCssAccountPassword(
     throw new CssWrongCredentialsException(t.wrongCurrentPassword);
   }
   if (!ok(changed.status)) throw new Error(t.changePasswordFailed(changed.status, answerText(changed.body)));
+}
+
+/**
+ * Ends the account session that the server keeps in its cookie after a password login, so that the next
+ * sign-in asks for the password again and the cookie opens the account API no more. True when one was
+ * ended; a server without an account API, or no session, ends nothing. Never throws: failures are logged.
+ */
+export async function endCssAccountSession(
+  server: string,
+  options: AccountApiOptions = {},
+): Promise<boolean> {
+  const op = 'endCssAccountSession';
+  const client = new AccountClient(options);
+  const index = accountIndexUrl(server);
+  try {
+    const answer = await client.request(index, plainHeaders, undefined, true);
+    if (answer.status !== 200) return false;
+    // The logout control is there only while the cookie names a session.
+    const logoutUrl = control(parseObject(answer.body), 'account', 'logout');
+    if (logoutUrl === undefined) return false;
+    const ended = await client.request(logoutUrl, plainBodyHeaders, {}, true);
+    if (ok(ended.status)) return true;
+    logLine(t.accountLogoutFailed(op, `${ended.status} ${answerText(ended.body)}`.trim()));
+  } catch (e) {
+    logLine(t.accountLogoutFailed(op, errorText(e)));
+  }
+  return false;
 }

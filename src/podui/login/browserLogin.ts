@@ -2,13 +2,34 @@ import type { AuthorizationRequest, BrowserAuthorizer } from '../../signin/index
 import { PopupBrowserAuthorizer } from '../../signin/browser/popupAuthorizer.ts';
 import { installSignin } from '../../signin/services.ts';
 
+/** A sign-in window that can be opened at the click, before the sign-in knows where to point it. */
+export interface SignInWindow {
+  openAtClick(): void;
+  releaseUnused(): void;
+}
+
 /** The browser sign-in that runs, so that Cancel on the login page can also close its popup. */
 export class CancellableAuthorizer implements BrowserAuthorizer {
   private running: AbortController | undefined;
+  /** Counts the clicks that started a sign-in; a cancel stands until the next one. */
+  private clicks = 0;
+  private cancelledAt = -1;
 
-  constructor(private readonly inner: BrowserAuthorizer) {}
+  constructor(private readonly inner: BrowserAuthorizer & Partial<SignInWindow>) {}
+
+  /** Opens the sign-in window at the click itself (see `PopupBrowserAuthorizer.openAtClick`). */
+  openAtClick(): void {
+    this.clicks++;
+    this.inner.openAtClick?.();
+  }
+
+  releaseUnused(): void {
+    this.inner.releaseUnused?.();
+  }
 
   async authorize(request: AuthorizationRequest): Promise<string | undefined> {
+    // Cancelled while it was still finding the server: no window opens for it afterwards.
+    if (this.cancelledAt === this.clicks) return undefined;
     const own = new AbortController();
     this.running?.abort();
     this.running = own;
@@ -21,7 +42,9 @@ export class CancellableAuthorizer implements BrowserAuthorizer {
   }
 
   cancel(): void {
+    this.cancelledAt = this.clicks;
     this.running?.abort();
+    this.releaseUnused();
   }
 }
 

@@ -167,7 +167,10 @@ function CacheKeyDialog(props: { readonly close: (value?: string) => void }): Re
           value={text}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') props.close(text);
+            if (e.key !== 'Enter') return;
+            // The key press would go on to the manager's button that gets the focus back, and open this again.
+            e.preventDefault();
+            props.close(text);
           }}
           slotProps={{
             htmlInput: { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' },
@@ -327,6 +330,8 @@ function SolidSecurityKeyManager(props: {
       ),
   );
   useEffect(() => {
+    // A second mount (React's strict mode) is shown again: its actions still answer.
+    shown.current = true;
     void controller.start();
     return () => {
       shown.current = false;

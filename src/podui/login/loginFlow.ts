@@ -83,6 +83,10 @@ export interface LoginPageView {
   showProgressDialog(message: string, animation: number, onCancel: () => void): ProgressHandle;
   /** Closes the sign-in's browser window, when one is open. */
   cancelBrowserSignIn?(): void;
+  /** Opens the sign-in's browser window; called while the click that starts a sign-in is handled. */
+  openBrowserSignIn?(): void;
+  /** Closes the window opened at the click when the sign-in did not use it. */
+  releaseBrowserSignIn?(): void;
   showSecureStorageHelp(error: unknown): Promise<void>;
   /** Leaves the page for the app's pages, removing every route below. */
   replaceAllWithChild(): Promise<void>;
@@ -338,8 +342,14 @@ export class LoginController {
 
   /** The Login button and the server field's submit. */
   loginAction = async (): Promise<void> => {
+    // Before anything is awaited: only the click itself lets the page open a window.
+    this.view.openBrowserSignIn?.();
     this.clearLoginCancelled();
-    await this.startLogin();
+    try {
+      await this.startLogin();
+    } finally {
+      this.view.releaseBrowserSignIn?.();
+    }
   };
 
   async startLogin(): Promise<void> {
@@ -415,6 +425,7 @@ export class LoginController {
     try {
       result = await this.pod.solidAuthenticate(server, this.config.clientId, this.config.redirectUris);
     } catch (e) {
+      this.view.releaseBrowserSignIn?.();
       cancelHint();
       hideHint();
       logLine(t.authenticateException + errorText(e));
@@ -425,6 +436,7 @@ export class LoginController {
         this.state.cancelLoginTimers();
       }
     }
+    this.view.releaseBrowserSignIn?.();
     this.state.cancelLoginTimers();
     cancelHint();
     hideHint();
@@ -525,6 +537,7 @@ export class LoginController {
   /** Forgets the login and starts a fresh one; a second press while one runs does nothing. */
   async tryAnotherWebId(): Promise<void> {
     if (this.state.tryAnotherWebIdRunning) return;
+    this.view.openBrowserSignIn?.();
     this.state.tryAnotherWebIdRunning = true;
     try {
       await this.pod.clearPodStructureInitialised();
@@ -533,6 +546,7 @@ export class LoginController {
       if (this.shown) await this.loginAction();
     } finally {
       this.state.tryAnotherWebIdRunning = false;
+      this.view.releaseBrowserSignIn?.();
     }
   }
 }

@@ -1,6 +1,7 @@
 import { logLine } from '../../platform/index.ts';
 import type { PathType } from '../../pod/index.ts';
 import {
+  KeyChangeUnfinishedException,
   NotLoggedInException,
   ResourceStatus,
   SecurityKeyVerificationException,
@@ -200,8 +201,13 @@ export async function submitChangeKey(values: FormValues, keys: KeyPodPort): Pro
     };
   } catch (e) {
     if (!(e instanceof Error)) throw e;
+    // A change cut off once the new key was in place says so in its own words, not as a plain failure.
     const message =
-      e instanceof SecurityKeyVerificationException ? t.incorrectCurrentKey : t.keyChangeFailed(errorText(e));
+      e instanceof SecurityKeyVerificationException
+        ? t.incorrectCurrentKey
+        : e instanceof KeyChangeUnfinishedException
+          ? e.message
+          : t.keyChangeFailed(errorText(e));
     return { changed: false, outcome: { message, colour: failureColour, durationMs: 7_000, close: true } };
   }
 }

@@ -60,7 +60,7 @@ class Device {
       appFolderName: 'lumatune',
       fetch,
       signIn: brenlowSignInPort({
-        services: { authorizer: this.authorizer, keyManager: new DpopKeyManager() },
+        services: { authorizer: this.authorizer, keyManager: new DpopKeyManager(), fetch },
         sessionStore: () => new BrenlowSessionStore(new SecureTokenStore(this.secureStorage)),
       }),
     });
@@ -203,6 +203,33 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     expect(await third.files.readPod('stations.ttl')).toBe('the library, encrypted');
   });
 
+  it('a start while the Pod server cannot be reached keeps the stored session: a Retry or the next start is signed in', async () => {
+    const other = await createUniqueAccount(baseUrl, 'unreach');
+    const dev = new Device(new ScriptedBrowserAuthorizer(other));
+    const layer = dev.run();
+    await layer.auth.solidAuthenticate(baseUrl, profile.clientId, ['http://localhost:4400/redirect.html']);
+    expect(await layer.auth.loginState()).toBe('signedIn');
+
+    // The server is still starting: nothing on its port answers.
+    dev.failWhen = () => true;
+    const offline = dev.run();
+    const log = captureLog();
+    try {
+      expect(await offline.auth.isUserLoggedIn()).toBe(false);
+      expect(await offline.auth.loginState()).toBe('unreachable');
+    } finally {
+      log.restore();
+    }
+    expect(await offline.auth.getWebId()).toBe(other.webId);
+
+    dev.failWhen = undefined;
+    // A Retry in the same run, and the next start, find the session.
+    expect(await offline.auth.isUserLoggedIn()).toBe(true);
+    const next = dev.run();
+    expect(await next.auth.isUserLoggedIn()).toBe(true);
+    expect(await next.auth.loginState()).toBe('signedIn');
+  });
+
   it('changes the security key, and a change that fails half-way leaves the old key opening everything', async () => {
     const log = captureLog();
     try {
@@ -270,6 +297,22 @@ describe('from a first login to an unlocked Pod, against a real Solid server', (
     await expect(fresh.keys.setSecurityKey('old key')).rejects.toThrow('Unable to verify the security key!');
     await fresh.keys.setSecurityKey('new key');
     expect(await fresh.files.readPod('stations.ttl')).toBe('kept through every change');
+
+    // Cut off once the new key is in place: told as such, never as a success, and the new key opens it all.
+    dev.failWhen = (url, method) => method === 'PUT' && url.endsWith('/enc-keys-copy.ttl');
+    const unfinished = await submitChangeKey(
+      values('new key', 'newest key'),
+      keyPodOf(() => fresh),
+    );
+    expect(unfinished.changed).toBe(false);
+    expect(unfinished.outcome?.message).toBe(
+      'The new security key is in place, but the change could not be finished: it is finished the next time the new security key unlocks the Pod.',
+    );
+    dev.failWhen = undefined;
+    const last = dev.run();
+    await last.keys.forgetSecurityKey();
+    await last.keys.setSecurityKey('newest key');
+    expect(await last.files.readPod('stations.ttl')).toBe('kept through every change');
   }
 
   it('a change whose key cannot be stored nor its key file be put back leaves the new key opening everything', async () => {

@@ -110,6 +110,7 @@ export const loginTexts = {
 
   // Account API
   reachFailed: (op: string, index: string, error: string) => `${op}() failed to reach ${index}: ${error}`,
+  accountLogoutFailed: (op: string, error: string) => `${op}() could not end the account session: ${error}`,
   parseControlsFailed: (op: string, error: string) => `${op}() failed to parse controls: ${error}`,
   parseAuthControlsFailed: (op: string, error: string) =>
     `${op}() failed to parse authenticated controls: ${error}`,
@@ -327,6 +328,11 @@ export const loginTexts = {
   expiredTitle: 'Your Pod session has expired',
   expiredText:
     'You are not currently connected to your Solid Pod where your station lists are stored for access across your devices and for sharing with other users.\n\nLumatune will use the copy of the list of your stations held on this device and any updates will not be updated to your Pod at this time.\n\nLog in again from the profile menu to reconnect to your Pod.',
+  unreachableTitle: 'Your Pod cannot be reached',
+  unreachableText:
+    'Lumatune could not reach your Pod server just now, so it shows the copy of your stations held on this device. You are still signed in.\n\nChanges you make now stay on this device. Retry when your Pod server is back, or Lumatune tries again the next time it starts.',
+  retry: 'Retry',
+  continueOnDevice: 'Use this device',
   keyLoadError: '[AppScaffold] key/load error: ',
   loginStateUnknown: '[AppProvider] could not determine login state: ',
   copyTitle: 'Copy your stations to your Pod?',
@@ -335,6 +341,7 @@ export const loginTexts = {
   notNow: 'Not now',
   copyToPod: 'Copy to Pod',
   copied: (n: number) => `Copied ${n} station${n === 1 ? '' : 's'} to your Pod.`,
+  copying: (n: number) => `Copying ${n} station${n === 1 ? '' : 's'} to your Pod ...`,
   copyFailedTitle: 'Could not copy to your Pod',
   copyFailedText: (error: string) =>
     `The stations are still held on this device, and Settings will offer to copy them again.\n\n${error}`,

@@ -45,11 +45,12 @@ describe('unlocking the library on a real Pod', () => {
         return true;
       },
       showSuccessSnack: (text) => void shown.push(text),
+      askRetryUnreachable: async () => false,
     };
     const notifier = new SecurityKeyNotifier(() => device.layer.keys.hasSecurityKey());
     const flow = new UnlockFlow(app, view, {
       pod: {
-        getWebId: () => device.layer.auth.getWebId(),
+        loginState: () => device.layer.auth.loginState(),
         isUserLoggedIn: () => device.layer.auth.isUserLoggedIn(),
         hasSecurityKey: () => device.layer.keys.hasSecurityKey(),
       },

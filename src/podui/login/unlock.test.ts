@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StartupPhase } from '../../library/index.ts';
 import { LibrarySource } from '../../library/index.ts';
 import { captureLog } from '../../platform/index.ts';
+import { loginStateOf } from '../../pod/index.ts';
 import { SecurityKeyNotifier } from '../securityKeyStatus.ts';
 import {
   UnlockFlow,
@@ -65,11 +66,21 @@ class FakeView implements UnlockView {
   readonly log: string[] = [];
   shown = true;
   answer = true;
+  /** What each "cannot be reached" dialog answers, in turn; then "Use this device". */
+  retries: boolean[] = [];
+  /** Run when the user presses Retry (the server comes back, or not). */
+  onRetry: () => void = () => {};
   isShown() {
     return this.shown;
   }
   async showMessageDialog(title: string) {
     this.log.push(`dialog ${title}`);
+  }
+  async askRetryUnreachable(title: string) {
+    const retry = this.retries.shift() ?? false;
+    this.log.push(`${title}: ${retry ? 'Retry' : 'Use this device'}`);
+    if (retry) this.onRetry();
+    return retry;
   }
   async getKeyFromUserIfRequired() {
     this.log.push('key prompt');
@@ -84,11 +95,22 @@ class FakeView implements UnlockView {
   }
 }
 
-function pod(state: { webId?: string; loggedIn?: boolean | Error; key?: boolean }): UnlockPodPort {
+interface PodState {
+  webId?: string;
+  loggedIn?: boolean | Error;
+  key?: boolean;
+  unreachable?: boolean;
+}
+
+function pod(state: PodState): UnlockPodPort {
   return {
-    getWebId: async () => {
+    loginState: async () => {
       if (state.loggedIn instanceof Error) throw state.loggedIn;
-      return state.webId;
+      return loginStateOf({
+        webId: state.webId,
+        loggedIn: state.loggedIn ?? false,
+        providerUnreachable: state.unreachable ?? false,
+      });
     },
     isUserLoggedIn: async () => {
       if (state.loggedIn instanceof Error) throw state.loggedIn;
@@ -142,6 +164,37 @@ describe('unlockAndLoad', () => {
     expect(notifier.cached).toBe(unlocked);
   });
 
+  it('a Pod that cannot be reached is no expired session: the device library, and the Pod again on a Retry', async () => {
+    const state: PodState = { webId, unreachable: true, key: true };
+    const app = new FakeApp();
+    const view = new FakeView();
+    view.retries = [true, true];
+    let retries = 0;
+    view.onRetry = () => {
+      // The server is back at the second Retry.
+      if (++retries === 2) Object.assign(state, { unreachable: false, loggedIn: true });
+    };
+    await new UnlockFlow(app, view, { pod: pod(state), notifier: noKey() }).unlockAndLoad();
+    expect(view.log).toEqual([
+      'Your Pod cannot be reached: Retry',
+      'Your Pod cannot be reached: Retry',
+      'key prompt',
+    ]);
+    expect(app.log.filter((l) => !l.startsWith('phase'))).toEqual(['load from pod']);
+    expect(app.unlocked).toBe(true);
+
+    const offline = new FakeApp();
+    const declined = new FakeView();
+    await new UnlockFlow(offline, declined, {
+      pod: pod({ webId, unreachable: true }),
+      notifier: noKey(),
+    }).unlockAndLoad();
+    expect(declined.log).toEqual(['Your Pod cannot be reached: Use this device']);
+    // Local for this run only: nothing claims the first unlock or locks the run as an expired one would.
+    expect(offline.log.filter((l) => !l.startsWith('phase'))).toEqual(['forced local', 'load from local']);
+    expect(offline.firstUnlock).toBe(false);
+  });
+
   it('still loads the device library when the login cannot be read', async () => {
     const app = new FakeApp();
     const log = captureLog();
@@ -189,6 +242,19 @@ describe('unlockAndLoad', () => {
       'offer This device holds 1 station',
       'snack Copied 1 station to your Pod.',
     ]);
+  });
+});
+
+describe('the login state at a start', () => {
+  it.each([
+    ['nobody known', undefined, false, false, 'signedOut'],
+    ['signed in', webId, true, false, 'signedIn'],
+    ['a session that ended', webId, false, false, 'expired'],
+    ['a session the provider could not be asked about', webId, false, true, 'unreachable'],
+    ['signed in after a provider that did not answer before', webId, true, true, 'signedIn'],
+    ['no WebID, whatever the provider did', undefined, false, true, 'signedOut'],
+  ] as const)('%s', (_name, id, loggedIn, providerUnreachable, state) => {
+    expect(loginStateOf({ webId: id, loggedIn, providerUnreachable })).toBe(state);
   });
 });
 

@@ -2,6 +2,7 @@ import { LibrarySource, StartupPhase } from '../../library/index.ts';
 import { logLine } from '../../platform/index.ts';
 import { errorText, SingleFlight } from '../../util/index.ts';
 import type { SecurityKeyNotifier } from '../securityKeyStatus.ts';
+import type { LoginState } from '../../pod/index.ts';
 import { loginTexts as t } from './texts.ts';
 
 /** What the unlock flow uses of the app state. */
@@ -22,7 +23,8 @@ export interface UnlockAppState {
 }
 
 export interface UnlockPodPort {
-  getWebId(): Promise<string | undefined>;
+  /** Signed in, signed out, or a stored session whose Pod server cannot be reached now. */
+  loginState(): Promise<LoginState>;
   isUserLoggedIn(): Promise<boolean>;
   hasSecurityKey(): Promise<boolean>;
 }
@@ -31,10 +33,14 @@ export interface UnlockPodPort {
 export interface UnlockView {
   isShown(): boolean;
   showMessageDialog(title: string, text: string): Promise<void>;
+  /** Says that the Pod cannot be reached now; true for "Retry". */
+  askRetryUnreachable(title: string, text: string): Promise<boolean>;
   /** The security-key prompt, with the home frame as the page that follows it. */
   getKeyFromUserIfRequired(): Promise<boolean>;
   /** The copy offer; true for "Copy to Pod". */
   confirmCopyHeld(text: string): Promise<boolean>;
+  /** Says in words what runs while the copy goes to the Pod; closed when it ends. */
+  showProgress?(text: string): { close(): void };
   showSuccessSnack(text: string): void;
 }
 
@@ -98,10 +104,20 @@ export class UnlockFlow {
   /** False when the frame went away and nothing more may happen. */
   private async unlock(): Promise<boolean> {
     const app = this.app;
-    const webId = await this.pod.getWebId();
-    const hasWebId = webId !== undefined && webId !== '';
-    const loggedIn = hasWebId ? await this.pod.isUserLoggedIn() : false;
-    if (hasWebId && !loggedIn) {
+    let state = await this.pod.loginState();
+    // Not reaching the Pod ends nothing: the stored session stays, to be tried on a Retry or at the next start.
+    while (state === 'unreachable') {
+      if (!this.view.isShown()) return false;
+      const retry = await this.view.askRetryUnreachable(t.unreachableTitle, t.unreachableText);
+      if (!this.view.isShown()) return false;
+      if (!retry) {
+        app.forceLibraryLocal();
+        return true;
+      }
+      state = await this.pod.loginState();
+    }
+    const loggedIn = state === 'signedIn';
+    if (state === 'expired') {
       app.lockLibraryLocal();
       if (!this.view.isShown()) return false;
       await this.view.showMessageDialog(t.expiredTitle, t.expiredText);
@@ -148,7 +164,14 @@ export class UnlockFlow {
     this.offered = true;
     const yes = await this.view.confirmCopyHeld(t.copyText(n));
     if (!yes || !this.view.isShown()) return;
-    const { added, error } = await this.app.copyHeldToPod();
+    const progress = this.view.showProgress?.(t.copying(n));
+    let result: { added: number; error: string | undefined };
+    try {
+      result = await this.app.copyHeldToPod();
+    } finally {
+      progress?.close();
+    }
+    const { added, error } = result;
     if (!this.view.isShown()) return;
     if (error === undefined) this.view.showSuccessSnack(t.copied(added));
     else await this.view.showMessageDialog(t.copyFailedTitle, t.copyFailedText(error));

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, usePageShown } from '../Navigator.tsx';
-import { showOkDialog } from '../dialogs.tsx';
+import { showOkDialog, showProgressDialog } from '../dialogs.tsx';
 import { appDialogs } from '../dialogHost.ts';
 import { appMessages } from '../messageHost.ts';
 import { usePodUiServices } from '../services.tsx';
@@ -19,6 +19,9 @@ export interface UnlockFlowHooks {
   /** The home frame's green success bar; a plain snack when none is given. */
   showSuccessSnack?: (text: string) => void;
 }
+
+/** The set-up's animation: the copy, too, fills the Pod. */
+const copyAnimation = 17;
 
 function confirmCopyHeld(text: string): Promise<boolean> {
   return appDialogs
@@ -37,6 +40,25 @@ function confirmCopyHeld(text: string): Promise<boolean> {
       </Dialog>
     ))
     .then((yes) => yes === true);
+}
+
+function askRetryUnreachable(title: string, text: string): Promise<boolean> {
+  return appDialogs
+    .show<boolean>((close) => (
+      <Dialog open onClose={() => close(false)} data-pod-unreachable="">
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: 'pre-wrap' }}>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.continueOnDevice}</Button>
+          <Button variant="contained" autoFocus onClick={() => close(true)}>
+            {t.retry}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then((retry) => retry === true);
 }
 
 /**
@@ -58,12 +80,14 @@ export function useUnlockFlow(app: UnlockAppState, hooks: UnlockFlowHooks = {}):
       getKeyFromUserIfRequired: () =>
         import('./keyDialogs.tsx').then((m) => m.getKeyFromUserIfRequiredOn(services, navigator, isShown)),
       confirmCopyHeld,
+      showProgress: (text) => showProgressDialog(copyAnimation, text),
+      askRetryUnreachable,
       showSuccessSnack:
         hooks.showSuccessSnack ?? ((text) => appMessages.showSnack(text, { background: '#4CAF50' })),
     };
     return new UnlockFlow(app, view, {
       pod: {
-        getWebId: () => auth.getWebId(),
+        loginState: () => auth.loginState(),
         isUserLoggedIn: () => auth.isUserLoggedIn(),
         hasSecurityKey: () => keys.hasSecurityKey(),
       },

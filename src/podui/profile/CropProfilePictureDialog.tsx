@@ -41,12 +41,13 @@ function CropDialog(props: {
   const [busy, setBusy] = useState(false);
   const area = useRef<Area | undefined>(undefined);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A second mount (React's strict mode) is shown again.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const confirm = async () => {
     setBusy(true);

@@ -23,6 +23,7 @@ import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import type { PodUiServices } from '../services.tsx';
 import { appMessages } from '../messageHost.ts';
+import { successColour } from '../login/accountForms.ts';
 import { avatarFileProblem, avatarImageType } from './avatarFile.ts';
 import { decodePicture } from './cropCapture.ts';
 import { showCropProfilePictureDialog } from './CropProfilePictureDialog.tsx';
@@ -65,12 +66,13 @@ function EditProfile(props: {
   const [saving, setSaving] = useState(false);
   const [privacy, setPrivacy] = useState(start.privacy);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // A second mount (React's strict mode) is shown again.
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const changed =
     name.trim() !== (start.displayName ?? '') ||
@@ -97,7 +99,10 @@ function EditProfile(props: {
       else if (avatar && avatar !== notifier.avatar) await service.saveAvatar(avatar);
       const trimmed = name.trim();
       if (trimmed !== (notifier.displayName ?? '')) await service.saveDisplayName(trimmed);
-      if (shown.current) props.onClose();
+      if (!shown.current) return;
+      props.onClose();
+      // The dialog closes at once: the bar says the save went through.
+      appMessages.showSnack(t.saved, { background: successColour, durationMs: 4_000 });
     } catch (e) {
       logLine(t.saveError + errorText(e));
       if (shown.current) snack(t.saveFailed(errorText(e)));

@@ -5,7 +5,7 @@ import type {
   ResourceStatus,
   WritePodOptions,
 } from '../../pod/index.ts';
-import { PathType } from '../../pod/index.ts';
+import { PathType, ResourceNotExistException } from '../../pod/index.ts';
 import type { HttpFetch } from '../../platform/index.ts';
 
 /** What the profile asks of the Pod layer. */
@@ -21,10 +21,12 @@ export interface ProfilePod {
     options: { content?: string; isFile?: boolean; replace?: boolean; contentType?: ResourceContentType },
   ): Promise<unknown>;
   deleteResource(url: string, contentType: ResourceContentType): Promise<void>;
-  readPod(url: string): Promise<string>;
+  /** One GET of a profile file, decrypted; none when it does not exist. A refusal throws. */
+  readFile(url: string): Promise<{ text: string; encrypted: boolean } | undefined>;
+  /** One GET of a plain document (an ACL); none when it does not exist. A refusal throws. */
+  readText(url: string): Promise<string | undefined>;
   /** Path relative to the app folder. */
   writePod(path: string, content: string, options: { overwrite: boolean; encrypted: boolean }): Promise<void>;
-  isEncryptedResource(url: string): Promise<boolean>;
   aclTurtle(resourceUrl: string, options: { isFile: boolean; publicModes: AccessMode[] }): Promise<string>;
   /** A request without any credentials: what anybody on the network gets. */
   anonymousFetch: HttpFetch;
@@ -37,6 +39,15 @@ const write = (
   o: { overwrite: boolean; encrypted: boolean },
 ): Promise<void> =>
   writePod(path, content, { pathType: PathType.relativeToApp, createAcl: false, ...o }).then(() => undefined);
+
+async function absentAsNone<T>(read: Promise<T>): Promise<T | undefined> {
+  try {
+    return await read;
+  } catch (e) {
+    if (e instanceof ResourceNotExistException) return undefined;
+    throw e;
+  }
+}
 
 /** The profile's view of one Pod layer; `anonymousFetch` carries no credentials but shares the Pod client. */
 export function profilePodOf(
@@ -52,9 +63,12 @@ export function profilePodOf(
     checkResourceStatus: (u, o) => layer.http.checkResourceStatus(u, o),
     createResource: (u, o) => layer.http.createResource(u, o),
     deleteResource: (u, t) => layer.http.deleteResource(u, t),
-    readPod: (u) => layer.files.readPod(u, { pathType: PathType.absoluteUrl }),
+    readFile: (u) =>
+      absentAsNone(layer.files.readPodFile(u, { pathType: PathType.absoluteUrl })).then(
+        (read) => read && { text: read.text, encrypted: read.encrypted },
+      ),
+    readText: (u) => absentAsNone(layer.http.getResource(u)).then((b) => b && new TextDecoder().decode(b)),
     writePod: (p, c, o) => write((...a) => layer.files.writePod(...a), p, c, o),
-    isEncryptedResource: (u) => layer.files.isEncryptedResource(u, { pathType: PathType.absoluteUrl }),
     aclTurtle: (u, o) => layer.aclTurtle(u, o),
     anonymousFetch,
   };

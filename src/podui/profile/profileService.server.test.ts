@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createUniqueAccount, type SolidAccount } from '../../../test-support/solid/accounts.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../../../test-support/solid/shared.ts';
-import { initialisedPod, type TestPod } from '../../../test-support/pod/podLayer.ts';
+import { initialisedPod, signedInPod, type TestPod } from '../../../test-support/pod/podLayer.ts';
 import { ResourceContentType } from '../../pod/index.ts';
-import { captureLog, MemoryPreferenceStore } from '../../platform/index.ts';
+import { captureLog, MemoryPreferenceStore, type HttpFetch } from '../../platform/index.ts';
 import { profileAvatarKeyPrefix, profileNameKeyPrefix, SolidProfileCache } from './profileCache.ts';
 import { SolidProfileNotifier, SolidProfilePrivacy } from './profileNotifier.ts';
 import { profilePodOf, type ProfilePod } from './profilePod.ts';
@@ -246,5 +246,168 @@ describe('the profile on the real server', () => {
     await r.service.loadProfile({ onlyIfChanged: true });
     expect(r.notifier.displayName).toBe('Bob');
     expect(shown).not.toContain('Alice Liddell');
+  });
+});
+
+describe('the profile under faults on the real server', () => {
+  const securityKey = 'carol profile key';
+  let carol: SolidAccount;
+  let first: TestPod;
+
+  /** Another device of the same account, its security key entered. */
+  async function anotherDevice(options: { fetch?: HttpFetch } = {}): Promise<TestPod> {
+    const device = await signedInPod(carol, options);
+    await device.layer.keys.setSecurityKey(securityKey);
+    return device;
+  }
+
+  beforeAll(async () => {
+    const { baseUrl } = await sharedSolidServer();
+    carol = await createUniqueAccount(baseUrl, 'profcarol');
+    first = await initialisedPod(carol, securityKey);
+  }, solidStartTimeoutMs);
+
+  const folder = () => `${carol.podUrl}lumatune/profile/`;
+  const put = async (url: string, body: string) => {
+    const res = await fetch(url, {
+      method: 'PUT',
+      headers: { ...(await first.headers(url, 'PUT')), 'content-type': 'text/turtle' },
+      body,
+    });
+    expect(res.status, `PUT ${url}`).toBeLessThan(300);
+  };
+  const remove = async (url: string) => {
+    const res = await fetch(url, { method: 'DELETE', headers: await first.headers(url, 'DELETE') });
+    expect(res.status, `DELETE ${url}: ${await res.text()}`).toBeLessThan(300);
+  };
+  const quietly = async <T>(work: () => Promise<T>): Promise<T> => {
+    const log = captureLog();
+    try {
+      return await work();
+    } finally {
+      log.restore();
+    }
+  };
+
+  it('shows the plain name and photo on every device of the owner after going public', async () => {
+    const writer = rig(profilePodOf(first.layer));
+    await writer.service.loadProfile();
+    await writer.service.saveDisplayName('Carol Private');
+    await writer.service.saveAvatar(png);
+    // A device that has read the encrypted files, so its keys are loaded and name the files.
+    const running = await anotherDevice();
+    const before = rig(profilePodOf(running.layer));
+    await before.service.loadProfile();
+    expect(before.notifier.displayName).toBe('Carol Private');
+
+    await writer.service.updatePrivacy(SolidProfilePrivacy.public);
+    expect((await fetch(`${folder()}display-name.ttl`)).status).toBe(200);
+
+    for (const device of [running, await anotherDevice(), first]) {
+      const r = rig(profilePodOf(device.layer));
+      await quietly(() => r.service.loadProfile());
+      expect(r.notifier.displayName).toBe('Carol Private');
+      expect(r.notifier.avatar).toEqual(png);
+      expect(r.notifier.privacy).toBe(SolidProfilePrivacy.public);
+    }
+    await writer.service.updatePrivacy(SolidProfilePrivacy.private);
+  });
+
+  it('keeps the name and photo the device holds when the Pod refuses the files', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const writer = rig(profilePodOf(first.layer), prefs);
+    await writer.service.loadProfile();
+    await writer.service.saveDisplayName('Carol Kept');
+    await writer.service.saveAvatar(png);
+    // File ACLs that let the owner only append (and change the ACL): both files answer 403.
+    const appendOnly = (file: string) =>
+      `@prefix acl: <http://www.w3.org/ns/auth/acl#>.\n<#a> a acl:Authorization; acl:accessTo <./${file}>; acl:agent <${carol.webId}>; acl:mode acl:Append, acl:Control.\n`;
+    for (const file of ['display-name.ttl', 'avatar.ttl'])
+      await put(`${folder()}${file}.acl`, appendOnly(file));
+    try {
+      expect(
+        (
+          await fetch(`${folder()}display-name.ttl`, {
+            headers: await first.headers(`${folder()}display-name.ttl`, 'GET'),
+          })
+        ).status,
+      ).toBe(403);
+      const reader = rig(profilePodOf((await anotherDevice()).layer), prefs);
+      await quietly(() => reader.service.loadProfile());
+      expect(reader.notifier.displayName).toBe('Carol Kept');
+      expect(reader.notifier.avatar).toEqual(png);
+      expect(await prefs.getString(`${profileNameKeyPrefix}${carol.webId}`)).toBe('Carol Kept');
+      expect(await prefs.getString(`${profileAvatarKeyPrefix}${carol.webId}`)).toBeDefined();
+    } finally {
+      for (const file of ['display-name.ttl', 'avatar.ttl']) await remove(`${folder()}${file}.acl`);
+    }
+  });
+
+  it('shows the privacy the Pod still holds after a switch cut while the server cannot be reached', async () => {
+    let down = false;
+    const reachable: HttpFetch = (input, init) =>
+      down ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init);
+    const device = await anotherDevice({ fetch: reachable });
+    const prefs = new MemoryPreferenceStore();
+    const r = rig({ ...profilePodOf(device.layer), anonymousFetch: reachable }, prefs);
+    await r.service.loadProfile();
+    await r.service.saveDisplayName('Carol Offline');
+    expect(r.notifier.privacy).toBe(SolidProfilePrivacy.private);
+
+    down = true;
+    const log = await quietly(async () => {
+      const lines = captureLog();
+      try {
+        await expect(r.service.updatePrivacy(SolidProfilePrivacy.public)).rejects.toThrow();
+        return lines.lines;
+      } finally {
+        lines.restore();
+      }
+    });
+    down = false;
+    expect(r.notifier.privacy).toBe(SolidProfilePrivacy.private);
+    expect(await prefs.getString(`korvane_profile_privacy_${carol.webId}`)).toBe('private');
+    expect(log).toContain(
+      'SolidProfileService.updatePrivacy: failed, the Pod could not be asked; privacy stays private',
+    );
+    expect((await fetch(`${folder()}display-name.ttl`)).status).toBe(401);
+  });
+
+  it('tries to write a torn folder ACL again and keeps what the device shows while the Pod refuses', async () => {
+    // An account of its own: this server lets nobody, not even the owner, rewrite an ACL that grants nothing.
+    const dave = await createUniqueAccount(carol.baseUrl, 'proftorn');
+    const device = await initialisedPod(dave, 'dave profile key');
+    const prefs = new MemoryPreferenceStore();
+    const writer = rig(profilePodOf(device.layer), prefs);
+    await writer.service.loadProfile();
+    await writer.service.saveDisplayName('Dave Torn');
+    await writer.service.saveAvatar(png);
+    const acl = `${dave.podUrl}lumatune/profile/.acl`;
+    // The server died while it rewrote the folder's ACL: 0 bytes, which grants nobody anything.
+    const torn = await fetch(acl, {
+      method: 'PUT',
+      headers: { ...(await device.headers(acl, 'PUT')), 'content-type': 'text/turtle' },
+      body: '',
+    });
+    expect(torn.status).toBeLessThan(300);
+
+    const requests: string[] = [];
+    const watched: HttpFetch = (input, init) => {
+      requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
+      return fetch(input, init);
+    };
+    const other = await signedInPod(dave, { fetch: watched });
+    await other.layer.keys.setSecurityKey('dave profile key');
+    const reader = rig(profilePodOf(other.layer), prefs);
+    const log = captureLog();
+    try {
+      await reader.service.loadProfile();
+    } finally {
+      log.restore();
+    }
+    expect(requests).toContain(`PUT ${acl}`);
+    expect(reader.notifier.displayName).toBe('Dave Torn');
+    expect(reader.notifier.avatar).toEqual(png);
+    expect(await prefs.getString(`${profileNameKeyPrefix}${dave.webId}`)).toBe('Dave Torn');
   });
 });

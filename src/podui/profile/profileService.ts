@@ -1,4 +1,10 @@
-import { AccessMode, ResourceContentType, ResourceStatus } from '../../pod/index.ts';
+import {
+  AccessForbiddenException,
+  AccessMode,
+  grantsOwner,
+  ResourceContentType,
+  ResourceStatus,
+} from '../../pod/index.ts';
 import { fromBase64, toBase64 } from '../../pod/crypto/index.ts';
 import { tripleMapToTurtle, turtleToTripleMap, type TermMap } from '../../pod/tripleMap.ts';
 import { logLine, type PreferenceStore } from '../../platform/index.ts';
@@ -21,6 +27,15 @@ export const avatarFileName = 'avatar.ttl';
 
 /** The anonymous read-back of a folder's privacy gives up after this long. */
 const anonymousCheckTimeoutMs = 15_000;
+
+/** A profile file as one GET found it: its text, none when missing, or what went wrong. */
+type FileRead = { text: string; encrypted: boolean } | undefined | Error;
+
+function settled(read: Promise<{ text: string; encrypted: boolean } | undefined>): Promise<FileRead> {
+  return read.catch((e: unknown) => (e instanceof Error ? e : new Error(String(e))));
+}
+
+const isForbidden = (read: FileRead) => read instanceof AccessForbiddenException;
 
 const prefixes = new Map([['vcard', new Namespace(vcardNamespace)]]);
 const subjectOf = (webId: string) => new UriTerm(webId === '' ? '#me' : webId);
@@ -151,15 +166,25 @@ export class SolidProfileService {
     this.notifier.setLoading(true);
     try {
       await this.deps.cache.prime(this.notifier, webId);
-      await this.ensureProfileFolder();
+      const where = await this.locations();
+      // The folder's ACL and both files are asked for at once; each file is read once.
+      const [folder, firstName, firstAvatar] = await Promise.all([
+        this.ensureProfileFolder(),
+        settled(this.pod.readFile(where.name)),
+        settled(this.pod.readFile(where.avatar)),
+      ]);
+      let [name, avatar] = [firstName, firstAvatar];
       // A later login (or logout) owns the notifier now.
       if (this.lastWebId !== key) return;
-      const where = await this.locations();
-      await Promise.all([
-        this.applyPrivacyFromPod(webId, where),
-        this.loadAvatar(webId, where),
-        this.loadDisplayName(webId, where),
-      ]);
+      // A folder made just now holds nothing: name and photo stay as the device has them.
+      if (folder === 'created') return;
+      if (folder === 'repaired') {
+        // The files were asked for while the owner's access was broken: ask again.
+        if (isForbidden(name)) name = await settled(this.pod.readFile(where.name));
+        if (isForbidden(avatar)) avatar = await settled(this.pod.readFile(where.avatar));
+      }
+      await this.applyPrivacyFromPod(webId, name, avatar, folder === 'repaired' ? where : undefined);
+      await Promise.all([this.applyAvatar(webId, avatar), this.applyDisplayName(webId, name)]);
     } catch (e) {
       logLine(t.loadFailed + errorText(e));
     } finally {
@@ -167,23 +192,41 @@ export class SolidProfileService {
     }
   }
 
-  private async ensureProfileFolder(): Promise<void> {
-    if (this.folderPrepared) return;
+  /**
+   * The folder and an ACL that lets the owner in: "created" when the folder was made now, "repaired" when its
+   * ACL was missing or did not grant the owner and was written again.
+   */
+  private async ensureProfileFolder(): Promise<'ready' | 'created' | 'repaired'> {
+    if (this.folderPrepared) return 'ready';
     const webId = await this.currentWebId();
-    if (webId === undefined) return;
+    if (webId === undefined) return 'ready';
     await this.loadPrivacyPreference(webId);
     const where = await this.locations();
-    if ((await this.pod.checkResourceStatus(where.folder, { isFile: false })) === ResourceStatus.notExist) {
-      await this.pod.createResource(where.folder, {
-        isFile: false,
-        contentType: ResourceContentType.directory,
-        replace: false,
-      });
+    let acl: string | undefined;
+    let aclRefused = false;
+    try {
+      acl = await this.pod.readText(where.acl);
+    } catch (e) {
+      if (!(e instanceof AccessForbiddenException)) throw e;
+      aclRefused = true;
     }
-    if ((await this.pod.checkResourceStatus(where.acl)) !== ResourceStatus.exist) {
-      await this.writeProfileFolderAcl(this.notifier.privacy, where);
+    let outcome: 'ready' | 'created' | 'repaired' = 'ready';
+    if (acl === undefined && !aclRefused) {
+      outcome = 'repaired';
+      if ((await this.pod.checkResourceStatus(where.folder, { isFile: false })) === ResourceStatus.notExist) {
+        await this.pod.createResource(where.folder, {
+          isFile: false,
+          contentType: ResourceContentType.directory,
+          replace: false,
+        });
+        outcome = 'created';
+      }
+    } else if (aclRefused || !grantsOwner(acl!, where.acl, webId)) {
+      outcome = 'repaired';
     }
+    if (outcome !== 'ready') await this.writeProfileFolderAcl(this.notifier.privacy, where);
     this.folderPrepared = true;
+    return outcome;
   }
 
   private async loadPrivacyPreference(webId: string): Promise<void> {
@@ -212,33 +255,42 @@ export class SolidProfileService {
     await this.pod.createResource(where.acl, { content, replace: true });
   }
 
-  private async detectPrivacyFromFiles(where: Locations): Promise<SolidProfilePrivacy | undefined> {
-    for (const url of [where.name, where.avatar]) {
-      if (await this.exists(url)) {
-        return (await this.pod.isEncryptedResource(url))
-          ? SolidProfilePrivacy.private
-          : SolidProfilePrivacy.public;
-      }
+  /** Private when the display-name file (else the photo file) is stored encrypted, public when plain. */
+  private detectPrivacy(name: FileRead, avatar: FileRead): SolidProfilePrivacy | undefined {
+    for (const read of [name, avatar]) {
+      if (read instanceof Error) throw read;
+      if (read !== undefined)
+        return read.encrypted ? SolidProfilePrivacy.private : SolidProfilePrivacy.public;
     }
     return undefined;
   }
 
-  private async applyPrivacyFromPod(webId: string, where: Locations): Promise<void> {
+  /** With `repairedAt`, the folder's ACL just written again follows the privacy the files show. */
+  private async applyPrivacyFromPod(
+    webId: string,
+    name: FileRead,
+    avatar: FileRead,
+    repairedAt?: Locations,
+  ): Promise<void> {
     let detected: SolidProfilePrivacy | undefined;
     try {
-      detected = await this.detectPrivacyFromFiles(where);
+      detected = this.detectPrivacy(name, avatar);
     } catch (e) {
       logLine(t.detectFailed + errorText(e));
     }
     if (detected === undefined) return;
+    if (repairedAt && detected !== this.notifier.privacy)
+      await this.writeProfileFolderAcl(detected, repairedAt);
     this.notifier.setPrivacy(detected);
     await this.persistPrivacyPreference(webId, detected);
   }
 
-  private async loadDisplayName(webId: string, where: Locations): Promise<void> {
+  /** Only a missing file clears the name: a refused or unreadable one keeps what the device shows. */
+  private async applyDisplayName(webId: string, read: FileRead): Promise<void> {
     try {
-      if (await this.exists(where.name)) {
-        const name = extractDisplayName(await this.pod.readPod(where.name));
+      if (read instanceof Error) throw read;
+      if (read !== undefined) {
+        const name = extractDisplayName(read.text);
         if (name === undefined) return;
         this.notifier.setDisplayName(name);
         await this.deps.cache.writeDisplayName(name, webId);
@@ -251,11 +303,10 @@ export class SolidProfileService {
     }
   }
 
-  private async loadAvatar(webId: string, where: Locations): Promise<void> {
+  private async applyAvatar(webId: string, read: FileRead): Promise<void> {
     try {
-      const bytes = (await this.exists(where.avatar))
-        ? extractAvatarBytes(await this.pod.readPod(where.avatar))
-        : undefined;
+      if (read instanceof Error) throw read;
+      const bytes = read === undefined ? undefined : extractAvatarBytes(read.text);
       this.notifier.setAvatar(bytes);
       await this.deps.cache.writeAvatar(bytes, webId);
     } catch (e) {
@@ -351,17 +402,32 @@ export class SolidProfileService {
     await this.persistPrivacyPreference(webId, privacy);
   }
 
-  /** After a failed change: public when anybody can read the folder or a file is plain, else private. */
+  /**
+   * After a failed change: public when anybody can read the folder or a file is plain, else private. A Pod that
+   * cannot be asked tells nothing, so the privacy shown stays what it was before the change.
+   */
   private async readPrivacyBack(webId: string, where: Locations): Promise<void> {
-    let privacy = SolidProfilePrivacy.public;
+    let privacy: SolidProfilePrivacy | undefined;
     try {
       const anonymous = await this.pod.anonymousFetch(where.folder, {
         method: 'HEAD',
         signal: timeoutSignal(anonymousCheckTimeoutMs, t.anonymousCheckTimedOut(where.folder)),
       });
-      if (!anonymous.ok) privacy = (await this.detectPrivacyFromFiles(where)) ?? SolidProfilePrivacy.private;
+      if (anonymous.ok) {
+        privacy = SolidProfilePrivacy.public;
+      } else {
+        const [name, avatar] = await Promise.all([
+          settled(this.pod.readFile(where.name)),
+          settled(this.pod.readFile(where.avatar)),
+        ]);
+        privacy = this.detectPrivacy(name, avatar) ?? SolidProfilePrivacy.private;
+      }
     } catch (e) {
       logLine(t.detectFailed + errorText(e));
+    }
+    if (privacy === undefined) {
+      logLine(t.privacyNotReadBack + this.notifier.privacy.name);
+      return;
     }
     logLine(t.privacyReadBack + privacy.name);
     this.notifier.setPrivacy(privacy);

@@ -57,6 +57,7 @@ export const profileTexts = {
   notAnImage: 'Only PNG or JPEG pictures can be used',
   saveError: 'Profile save error: ',
   saveFailed: (error: string) => `Failed to save profile: ${error}`,
+  saved: 'Profile saved.',
 
   // Crop dialog
   cropTitle: 'Crop Profile Picture',
@@ -76,6 +77,7 @@ export const profileTexts = {
   avatarFailed: 'SolidProfileService._loadAvatar: ',
   extractFailed: 'extractAvatarBytes: ',
   privacyReadBack: 'SolidProfileService.updatePrivacy: failed, privacy read back from the Pod as ',
+  privacyNotReadBack: 'SolidProfileService.updatePrivacy: failed, the Pod could not be asked; privacy stays ',
   anonymousCheckTimedOut: (url: string) => `HEAD ${url} timed out`,
 
   // Cache

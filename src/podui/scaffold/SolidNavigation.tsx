@@ -37,43 +37,43 @@ export function SolidNavRail(props: SolidNavProps): ReactNode {
       {props.items.map((item, i) => {
         const selected = i === props.selectedIndex;
         const colour = selected ? theme.palette.primary.main : dimmed;
+        // The whole entry carries the help, so that the panel stands beside the rail, not over the entries.
         return (
-          <ButtonBase
-            key={i}
-            data-testid={`rail-item-${i}`}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => props.onSelect(i)}
-            sx={{ flexDirection: 'column', py: 0.75, px: 0.5, color: colour }}
-          >
-            <Box
-              sx={{
-                px: 2,
-                py: 0.5,
-                borderRadius: '12px',
-                bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : 'transparent',
-                display: 'flex',
-              }}
+          <HelpTooltip key={i} message={item.tooltip}>
+            <ButtonBase
+              data-testid={`rail-item-${i}`}
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => props.onSelect(i)}
+              sx={{ flexDirection: 'column', py: 0.75, px: 0.5, color: colour }}
             >
-              <HelpTooltip message={item.tooltip}>
+              <Box
+                sx={{
+                  px: 2,
+                  py: 0.5,
+                  borderRadius: '12px',
+                  bgcolor: selected ? alpha(theme.palette.primary.main, 0.16) : 'transparent',
+                  display: 'flex',
+                }}
+              >
                 <Box sx={{ display: 'flex', fontSize: 24, '& svg': { fontSize: 24 } }}>{item.icon}</Box>
-              </HelpTooltip>
-            </Box>
-            <Box
-              sx={{
-                mt: 0.5,
-                fontSize: 11,
-                fontWeight: selected ? 700 : 400,
-                textAlign: 'center',
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {item.title}
-            </Box>
-          </ButtonBase>
+              </Box>
+              <Box
+                sx={{
+                  mt: 0.5,
+                  fontSize: 11,
+                  fontWeight: selected ? 700 : 400,
+                  textAlign: 'center',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {item.title}
+              </Box>
+            </ButtonBase>
+          </HelpTooltip>
         );
       })}
     </Box>

@@ -1,7 +1,10 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { focusInto } from '../focusLanding.ts';
 import { announcePageShown } from '../pageShown.ts';
+import { usePageTitle } from '../pageTitle.ts';
 import { drawerHeaderFor } from './drawerModel.ts';
 import { scaffoldLayout, ScaffoldController } from './scaffoldController.ts';
 import { useElementWidth, useScaffoldServices } from './ScaffoldServices.tsx';
@@ -60,6 +63,53 @@ export function useSolidScaffold(props: SolidScaffoldProps) {
   return { controller, state, services };
 }
 
+/** Read out and listed among the headings, not drawn: the rail or bottom bar already shows the page. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  m: '-1px',
+  p: 0,
+  border: 0,
+} as const;
+
+/**
+ * The first stop of the Tab key: past the app bar and the menu, straight to the page's first control. It shows
+ * only while it has the focus.
+ */
+function SkipLink(props: { readonly target: string }): ReactNode {
+  return (
+    <Box
+      component="a"
+      href={`#${props.target}`}
+      data-skip-link=""
+      onClick={(e: MouseEvent) => {
+        e.preventDefault();
+        const main = document.getElementById(props.target);
+        if (main && !focusInto(main)) main.focus();
+      }}
+      sx={(theme) => ({
+        position: 'absolute',
+        left: 8,
+        top: -48,
+        zIndex: theme.zIndex.tooltip + 1,
+        px: 2,
+        py: 1,
+        borderRadius: 1,
+        bgcolor: 'background.paper',
+        color: 'text.primary',
+        boxShadow: 3,
+        '&:focus': { top: 8 },
+      })}
+    >
+      {texts.skipToContent}
+    </Box>
+  );
+}
+
 /** The frame the app's pages show in: app bar, rail or drawer and bottom bar, and the status bar. */
 export function SolidScaffold(props: SolidScaffoldProps): ReactNode {
   const { controller, state, services } = useSolidScaffold(props);
@@ -82,6 +132,10 @@ export function SolidScaffold(props: SolidScaffoldProps): ReactNode {
   };
   const loginOrLogout = () => void services.loginActions?.loginOrLogoutAction();
   useEffect(announcePageShown, []);
+  const pageName = props.menu[state.selectedIndex]?.title;
+  usePageTitle(pageName);
+  const mainId = useId();
+  const headingId = useId();
 
   return (
     <Box
@@ -90,6 +144,7 @@ export function SolidScaffold(props: SolidScaffoldProps): ReactNode {
       data-layout={layout.narrow ? 'narrow' : 'wide'}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, width: '100%' }}
     >
+      <SkipLink target={mainId} />
       <SolidAppBar
         width={width}
         config={props.appBar}
@@ -103,7 +158,20 @@ export function SolidScaffold(props: SolidScaffoldProps): ReactNode {
         {layout.showRail && (
           <SolidNavRail items={navItems} selectedIndex={state.selectedIndex} onSelect={select} />
         )}
-        <Box data-testid="solid-scaffold-body" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+        <Box
+          component="main"
+          id={mainId}
+          tabIndex={-1}
+          aria-labelledby={pageName ? headingId : undefined}
+          data-testid="solid-scaffold-body"
+          data-focus-landing=""
+          sx={{ flex: 1, minWidth: 0, overflow: 'auto', position: 'relative', outline: 'none' }}
+        >
+          {pageName ? (
+            <Typography id={headingId} component="h2" sx={visuallyHidden}>
+              {pageName}
+            </Typography>
+          ) : null}
           {page}
         </Box>
       </Box>

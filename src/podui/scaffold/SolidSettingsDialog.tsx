@@ -37,6 +37,7 @@ import { logLine } from '../../platform/index.ts';
 import { errorText } from '../../util/index.ts';
 import { appDialogs, type DialogHost } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
+import { helpTitle } from '../markdown.ts';
 import { validWebId } from './ports.ts';
 import type { AppBarActionSetting } from './registry.ts';
 import type { ScaffoldServices } from './ScaffoldServices.tsx';
@@ -265,9 +266,13 @@ function ButtonOrderRow(props: {
     label = logoutLook ? texts.labelLogout : texts.labelLogin;
     icon = logoutLook ? <LogoutIcon /> : <LoginIcon />;
   }
+  // An app action's label is its tooltip: the row and its buttons go by the tooltip's title.
+  const name = helpTitle(label) || label;
   return (
     <Box
       ref={setNodeRef}
+      role="group"
+      aria-label={name}
       data-testid={`settings-row-${setting.id}`}
       sx={{
         height: 60,
@@ -283,6 +288,7 @@ function ButtonOrderRow(props: {
         sx={{ cursor: 'grab', touchAction: 'none' }}
         {...attributes}
         {...listeners}
+        aria-label={texts.moveButtonName(name)}
       >
         <DragHandle />
       </IconButton>
@@ -297,6 +303,7 @@ function ButtonOrderRow(props: {
         testId={`settings-visible-${setting.id}`}
         on={setting.isVisible}
         tooltip={setting.isVisible ? texts.hideButtonTooltip : texts.showButtonTooltip}
+        name={setting.isVisible ? texts.hideButtonName(name) : texts.showButtonName(name)}
         icon={setting.isVisible ? <Visibility /> : <VisibilityOff />}
         onClick={props.onToggleVisible}
       />
@@ -304,6 +311,7 @@ function ButtonOrderRow(props: {
         testId={`settings-overflow-${setting.id}`}
         on={!setting.showInOverflow}
         tooltip={setting.showInOverflow ? texts.showInAppBarTooltip : texts.moveToOverflowTooltip}
+        name={setting.showInOverflow ? texts.showInAppBarName(name) : texts.moveToOverflowName(name)}
         icon={setting.showInOverflow ? <MoreVert /> : <PushPin />}
         onClick={props.onToggleOverflow}
       />
@@ -316,6 +324,7 @@ function RowToggle(props: {
   readonly testId: string;
   readonly on: boolean;
   readonly tooltip: string;
+  readonly name: string;
   readonly icon: ReactNode;
   readonly onClick: () => void;
 }): ReactNode {
@@ -323,6 +332,7 @@ function RowToggle(props: {
     <HelpTooltip message={props.tooltip}>
       <IconButton
         data-testid={props.testId}
+        aria-label={props.name}
         onClick={props.onClick}
         color={props.on ? 'primary' : 'default'}
         sx={{ '& svg': { fontSize: 20, opacity: props.on ? 1 : 0.6 } }}

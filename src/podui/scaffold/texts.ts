@@ -2,6 +2,7 @@
 export const texts = {
   // Scaffold
   versionPlaceholder: '0.0.0+0',
+  skipToContent: 'Skip to the page',
   logVersionLoadFailed: 'Error loading app version: ',
   logWebIdLoadFailed: 'Error loading current webId: ',
   logLastIndexLoadFailed: '[SolidScaffoldLastIndex] load failed: ',
@@ -63,6 +64,11 @@ export const texts = {
   moveToOverflowTooltip:
     '**Move to overflow menu**\n\nKeep this button in the menu at the end of the AppBar instead.',
   showInAppBarTooltip: '**Show in AppBar**\n\nShow this button on the AppBar itself.',
+  moveButtonName: (action: string) => `Move ${action}`,
+  hideButtonName: (action: string) => `Hide ${action} from the app bar`,
+  showButtonName: (action: string) => `Show ${action} in the app bar`,
+  moveToOverflowName: (action: string) => `Move ${action} to the overflow menu`,
+  showInAppBarName: (action: string) => `Show ${action} on the app bar itself`,
 
   // Drawer
   notLoggedInName: 'Not logged in',

@@ -2,6 +2,7 @@ import Block from '@mui/icons-material/Block';
 import PlaylistAddCheck from '@mui/icons-material/PlaylistAddCheck';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { insetFocusRing } from '../../podui/SolidThemedApp.tsx';
 import { swipeMoveMs, swipeOutcome } from '../player/swipeModel.ts';
 import { useSwipe } from '../player/useSwipe.ts';
 import { episodeSwipeOffset } from './episodeRules.ts';
@@ -31,7 +32,7 @@ export function EpisodeSwipe(props: {
   return (
     <Box
       ref={swipe.row}
-      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y' }}
+      sx={{ position: 'relative', overflow: 'hidden', touchAction: 'pan-y', ...insetFocusRing }}
       {...swipe.handlers}
     >
       {band && (

@@ -26,6 +26,7 @@ import {
 } from 'react';
 import type { Episode, Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
+import { usePageTitle } from '../../podui/pageTitle.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { useNavigator } from '../../podui/Navigator.tsx';
 import { useAppProvider, useAppServices } from '../../web/appState.tsx';
@@ -104,6 +105,7 @@ function PageFrame(props: {
   readonly opener?: Element | null | undefined;
 }) {
   const navigator = useNavigator();
+  usePageTitle(props.title);
   const back = useRef<HTMLButtonElement>(null);
   const openerRef = useRef(props.opener ?? document.activeElement);
   // Focus moves into the page when it opens and back to what opened it when it closes.
@@ -151,7 +153,9 @@ function PageFrame(props: {
           {props.actions}
         </Toolbar>
       </AppBar>
-      {props.children}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }
@@ -181,6 +185,8 @@ function Header(props: {
 }
 
 /** The page of one saved podcast: its status and description and its episodes, with what can be done to them. */
+const rowBoxSx = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+
 export function EpisodesScreen(props: {
   readonly stationId: string;
   readonly filter?: string;
@@ -323,7 +329,7 @@ export function EpisodesScreen(props: {
   return (
     <PageFrame title={podcast.name} actions={actions} opener={props.opener}>
       <EpisodeFilterField value={filterField} onChange={setFilterField} />
-      <PlayerBar handler={handler} />
+      <PlayerBar handler={handler} podcastId={podcastId} />
       <Box ref={scroller} sx={{ flex: 1, overflowY: 'auto', overflowX: 'hidden' }} data-episodes-scroller="">
         <Box
           role="list"
@@ -342,13 +348,9 @@ export function EpisodesScreen(props: {
                 role={episode === undefined ? 'none' : 'listitem'}
                 aria-posinset={episode === undefined ? undefined : item.index}
                 aria-setsize={episode === undefined ? undefined : listed.length}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${item.start}px)`,
-                }}
+                sx={rowBoxSx}
+                // An offset in `sx` would make a new style rule for every row each time the list shifts.
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 {episode === undefined ? (
                   <Header

@@ -1,6 +1,6 @@
 import type { AppProvider } from '../../app/index.ts';
 import type { Episode, Station } from '../../library/index.ts';
-import { errorText } from '../../util/index.ts';
+import { explainError } from '../../util/index.ts';
 import { skipAllMessage, withSkipped } from './episodeRules.ts';
 import { episodesTexts as t } from './texts.ts';
 
@@ -80,7 +80,7 @@ export async function playEpisode(
   try {
     await app.playStationById(podcastId, guid);
   } catch (e) {
-    if (ui.shown()) await ui.message(t.cannotPlayMessage(errorText(e)), t.cannotPlayTitle);
+    if (ui.shown()) await ui.message(t.cannotPlayMessage(explainError(e)), t.cannotPlayTitle);
   }
 }
 
@@ -96,7 +96,7 @@ export async function refreshEpisodes(
   try {
     error = await app.refreshPodcast(podcastId);
   } catch (e) {
-    error = errorText(e);
+    error = explainError(e);
   }
   if (!ui.shown()) return;
   setRefreshing(false);

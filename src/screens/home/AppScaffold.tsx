@@ -5,7 +5,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { changelogPage, legalNotice, projectPage } from '../../config/index.ts';
 import { lookupDetails } from '../../library/index.ts';
 import { onLifecycleChange } from '../../platform/browser/lifecycle.ts';
@@ -31,7 +31,9 @@ import { webTexts } from '../../web/texts.ts';
 import { showMessageDialog, showSuccessSnack } from '../shared/index.ts';
 import {
   addStationInteractive,
+  deviceCopyOfferView,
   homeView,
+  offerDeviceCopyBack,
   lifecycleFollower,
   refreshPodcastsWithMessage,
   sleepTimerAction,
@@ -94,6 +96,18 @@ export function AppScaffold(): ReactNode {
   const { sleepTimer: timer, catalogues } = useAppServices();
   const minutes = timer.minutesLeft;
   const minutesLeft = useSyncExternalStore(minutes.subscribe, minutes.getSnapshot);
+
+  // Each load that finds damaged data files on the Pod offers, once, to put this device's copy back.
+  const damaged = useSyncExternalStore(app.subscribe, () => app.damagedOnPod);
+  const shownNow = useRef(isShown);
+  shownNow.current = isShown;
+  useEffect(() => {
+    if (damaged.length === 0) return;
+    void offerDeviceCopyBack(
+      app,
+      deviceCopyOfferView(() => shownNow.current()),
+    ).catch(() => {});
+  }, [app, damaged]);
 
   useEffect(() => {
     const follow = lifecycleFollower(app);

@@ -1,7 +1,12 @@
 import type { AppProvider } from '../../app/index.ts';
 import { podcastRefreshSummary, type Station } from '../../library/index.ts';
 import type { SleepTimer } from '../../playback/index.ts';
-import { showMessageDialog, showSuccessSnack, showSuccessSnackIfMounted } from '../shared/index.ts';
+import {
+  showConfirmDialog,
+  showMessageDialog,
+  showSuccessSnack,
+  showSuccessSnackIfMounted,
+} from '../shared/index.ts';
 import { lifecycleStep, sleepToggleMessage } from './homeModel.ts';
 import { homeTexts as t } from './texts.ts';
 
@@ -78,4 +83,33 @@ export function lifecycleFollower(app: LifecycleState): (state: string) => Promi
       await app.syncCastsIfPodMode();
     }
   };
+}
+
+/** The offer's ways of talking to the user: the home frame's, with a confirmation. */
+export interface DeviceCopyOfferView extends HomeView {
+  readonly confirm: (title: string, text: string, confirmLabel: string) => Promise<boolean>;
+}
+
+export function deviceCopyOfferView(isShown: () => boolean): DeviceCopyOfferView {
+  return {
+    ...homeView(isShown),
+    confirm: (title, text, confirmLabel) => showConfirmDialog(title, text, { confirmLabel }),
+  };
+}
+
+type DeviceCopyState = Pick<AppProvider, 'deviceCopyOffer' | 'putDeviceCopyOnPod'>;
+
+/**
+ * After a load that found the Pod's data files damaged: offers to put this device's copy of the library in
+ * their place, naming what it replaces, and does it only when the owner agrees.
+ */
+export async function offerDeviceCopyBack(app: DeviceCopyState, view: DeviceCopyOfferView): Promise<void> {
+  const offer = await app.deviceCopyOffer();
+  if (offer === undefined || !view.isShown()) return;
+  const yes = await view.confirm(t.damagedTitle, t.damagedText(offer), t.putBackLabel);
+  if (!yes || !view.isShown()) return;
+  const error = await app.putDeviceCopyOnPod();
+  if (!view.isShown()) return;
+  if (error === undefined) view.showSuccessSnack(t.putBack(offer.files));
+  else await view.showMessageDialog(error, t.putBackFailed);
 }

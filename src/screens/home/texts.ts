@@ -1,5 +1,7 @@
 // Every user-visible text of the home frame: its menu pages, app-bar actions and messages.
 
+const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
+
 export const homeTexts = {
   stations: 'Stations',
   playlists: 'Playlists',
@@ -27,6 +29,25 @@ export const homeTexts = {
   someNotRefreshed: 'Some podcasts could not be refreshed',
   playbackWillStop: (duration: string) => `Playback will stop in ${duration}`,
   sleepTimerOff: 'Sleep timer turned off',
+  damagedTitle: 'Your library on the Pod is damaged',
+  damagedText: (offer: { files: readonly string[]; stations: number; playlists: number }) => {
+    const files = offer.files.join(' and ');
+    const kept = ['stations.ttl', 'playlists.ttl'].filter((f) => !offer.files.includes(f));
+    const lists = [
+      offer.files.includes('stations.ttl') ? count(offer.stations, 'station') : undefined,
+      offer.files.includes('playlists.ttl') ? count(offer.playlists, 'playlist') : undefined,
+    ].filter((l) => l !== undefined);
+    return (
+      `${files} on your Pod cannot be read, so your library could not be loaded from it. This device holds a copy of it.\n\n` +
+      `Putting this device's copy back replaces ${files} on your Pod with the ${lists.join(' and ')} on this device. ` +
+      'Whatever the damaged file held that this device does not have is lost.' +
+      (kept.length > 0 ? ` ${kept.join(' and ')} stays as it is on your Pod.` : '')
+    );
+  },
+  putBackLabel: "Put this device's copy back",
+  putBack: (files: readonly string[]) =>
+    `This device's copy is back on your Pod in place of ${files.join(' and ')}.`,
+  putBackFailed: "Could not put this device's copy back",
   addedStation: (name: string) => `Added ${name} to the top of your stations.`,
   couldNotAdd: 'Could not save the station',
   loadingPage: 'Loading the page…',

@@ -21,12 +21,16 @@ import { showExportPlaylistDialog } from './ExportPlaylistDialog.tsx';
 import { transferTexts as t } from './texts.ts';
 import { exportPlaylistFile, importPlaylistFile, TransferState, writableCount } from './transferRuns.ts';
 
-function TransferStatusLine(props: { readonly text: string; readonly isError: boolean }): ReactNode {
+function TransferStatusLine(props: {
+  readonly text: string;
+  readonly isError: boolean;
+  readonly running?: boolean;
+}): ReactNode {
   const Icon = props.isError ? ErrorOutline : CheckCircleOutline;
   return (
     <Box
       role={props.isError ? 'alert' : 'status'}
-      data-transfer-status={props.isError ? 'error' : 'success'}
+      data-transfer-status={props.isError ? 'error' : props.running ? 'running' : 'success'}
       sx={(theme) => {
         const colour = props.isError ? theme.palette.error : theme.palette.primary;
         return {
@@ -41,7 +45,11 @@ function TransferStatusLine(props: { readonly text: string; readonly isError: bo
         };
       }}
     >
-      <Icon color={props.isError ? 'error' : 'primary'} aria-hidden />
+      {props.running ? (
+        <CircularProgress size={20} thickness={4} aria-hidden />
+      ) : (
+        <Icon color={props.isError ? 'error' : 'primary'} aria-hidden />
+      )}
       <Typography variant="body2" sx={{ flex: 1, overflowWrap: 'anywhere' }}>
         {props.text}
       </Typography>
@@ -90,6 +98,7 @@ function TransferSection(props: {
   readonly body: string;
   readonly status: string | undefined;
   readonly isError: boolean;
+  readonly running?: boolean;
   readonly children: ReactNode;
   readonly first?: boolean;
 }): ReactNode {
@@ -102,7 +111,9 @@ function TransferSection(props: {
       <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary', whiteSpace: 'pre-line' }}>
         {props.body}
       </Typography>
-      {props.status !== undefined && <TransferStatusLine text={props.status} isError={props.isError} />}
+      {props.status !== undefined && (
+        <TransferStatusLine text={props.status} isError={props.isError} running={props.running ?? false} />
+      )}
       {props.children}
     </Box>
   );
@@ -133,6 +144,7 @@ export function TransferScreen(props: { readonly dialogs?: FileDialogs }): React
           body={t.importBody}
           status={s.importStatus}
           isError={s.importError}
+          running={s.importRunning}
         >
           <TransferTile
             first

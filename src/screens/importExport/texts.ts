@@ -25,6 +25,9 @@ export const transferTexts = {
   formatLabel: 'File format',
   allStations: 'All stations',
   stationCount: (n: number) => plural(n, 'station'),
+  /** The status line while an import adds and saves its stations. */
+  importing: (n: number, file: string) =>
+    `Importing ${n.toLocaleString('en-US')} ${n === 1 ? 'station' : 'stations'} from ${file} ...`,
   /** Added to an import's status when the file named addresses that are not web addresses. */
   skippedAddresses: (n: number) =>
     ` ${n === 1 ? '1 entry was' : `${n} entries were`} skipped: only http and https stream addresses can be saved.`,

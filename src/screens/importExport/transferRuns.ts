@@ -30,6 +30,8 @@ export interface TransferSnapshot {
   readonly busy: boolean;
   readonly importStatus: string | undefined;
   readonly importError: boolean;
+  /** The import line tells of work still running. */
+  readonly importRunning: boolean;
   readonly exportStatus: string | undefined;
   readonly exportError: boolean;
 }
@@ -40,6 +42,7 @@ export class TransferState extends ChangeNotifier implements TransferSink {
     busy: false,
     importStatus: undefined,
     importError: false,
+    importRunning: false,
     exportStatus: undefined,
     exportError: false,
   };
@@ -53,11 +56,20 @@ export class TransferState extends ChangeNotifier implements TransferSink {
   }
 
   setTransferBusy(busy: boolean): void {
-    this.set(busy ? { busy, importStatus: undefined, exportStatus: undefined } : { busy });
+    this.set(
+      busy
+        ? { busy, importStatus: undefined, importRunning: false, exportStatus: undefined }
+        : { busy, importRunning: false },
+    );
+  }
+
+  /** Progress in words while the import works: a long list takes a while to add and save. */
+  setImportProgress(text: string): void {
+    this.set({ importStatus: text, importError: false, importRunning: true });
   }
 
   setImportStatus(text: string | undefined, isError = false): void {
-    this.set({ importStatus: text, importError: isError });
+    this.set({ importStatus: text, importError: isError, importRunning: false });
   }
 
   setExportStatus(text: string | undefined, isError = false): void {
@@ -68,7 +80,7 @@ export class TransferState extends ChangeNotifier implements TransferSink {
   startRun(direction: 'import' | 'export'): void {
     this.set(
       direction === 'import'
-        ? { busy: true, importStatus: undefined }
+        ? { busy: true, importStatus: undefined, importRunning: false }
         : { busy: true, exportStatus: undefined },
     );
   }
@@ -102,6 +114,7 @@ export async function importPlaylistFile(
     }
     if (!page.mounted) return;
     const playlistName = playlistNameFromFile(file.name);
+    page.setImportProgress(t.importing(entries.length, file.name));
     const { added, error } = await mergeImportedStations(app, entries, playlistName);
     if (!page.mounted) return;
     if (error !== null) page.setImportStatus(catalogueTexts.importFailedToSave(error), true);

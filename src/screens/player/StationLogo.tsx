@@ -57,7 +57,16 @@ function RemoteImage(props: {
 }): ReactNode {
   const [failed, setFailed] = useState<string | undefined>(undefined);
   if (failed === props.src) return props.fallback;
-  return <Box component="img" src={props.src} alt="" sx={props.sx} onError={() => setFailed(props.src)} />;
+  return (
+    <Box
+      component="img"
+      src={props.src}
+      alt=""
+      sx={props.sx}
+      draggable={false}
+      onError={() => setFailed(props.src)}
+    />
+  );
 }
 
 /**
@@ -83,7 +92,7 @@ export function FaviconImage(props: {
   }, [saved, path, favicon, logos]);
   if (path !== undefined) {
     if (url === undefined || url === 'failed') return fallback;
-    return <Box component="img" src={url} alt="" sx={sx} />;
+    return <Box component="img" src={url} alt="" sx={sx} draggable={false} />;
   }
   if (!saved && isHttpUrl(favicon)) return <RemoteImage src={favicon} fallback={fallback} sx={sx} />;
   return fallback;
@@ -93,7 +102,16 @@ export function FaviconImage(props: {
 export function StationLogo(props: { readonly station: Station; readonly saved: boolean }): ReactNode {
   const { station } = props;
   if (decodeIcon(station.icon) !== null) {
-    return <Box component="img" src={`data:image/png;base64,${station.icon}`} alt="" sx={logoBox(40, 6)} />;
+    return (
+      <Box
+        component="img"
+        src={`data:image/png;base64,${station.icon}`}
+        alt=""
+        sx={logoBox(40, 6)}
+        // A mouse swipe that starts on the logo moves the row, not a copy of the picture.
+        draggable={false}
+      />
+    );
   }
   if (station.favicon !== undefined && station.favicon !== '') {
     return (

@@ -67,7 +67,14 @@ const tileStyles = themedStyles((theme) => ({
   trailing: { display: 'flex', alignItems: 'center', paddingRight: theme.spacing(0.5) },
 }));
 
-const buttonSx = { flex: 1, minWidth: 0, gap: 2, py: 1 } as const;
+// The row spans its list, which clips what lies outside it: the focus ring is drawn inside.
+const buttonSx = {
+  flex: 1,
+  minWidth: 0,
+  gap: 2,
+  py: 1,
+  '&.Mui-focusVisible': { outlineOffset: '-3px !important' },
+} as const;
 
 /** The row of one station or podcast: logo, name, its status while current, and its trailing controls. */
 export const StationTile = memo(function StationTile(props: StationTileProps): ReactNode {

@@ -3,6 +3,7 @@ import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { ClassNames } from '@emotion/react';
 import { useTheme } from '@mui/material/styles';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { insetFocusRing } from '../../podui/SolidThemedApp.tsx';
 import { swipeMoveMs, swipeOffset, swipeOutcome, swipeResizeMs, type SwipeDirection } from './swipeModel.ts';
 import { useSwipe } from './useSwipe.ts';
 import { themedStyles } from './themedStyles.ts';
@@ -12,6 +13,7 @@ const swipeStyles = themedStyles((theme) => ({
     position: 'relative',
     overflow: 'hidden',
     touchAction: 'pan-y',
+    ...insetFocusRing,
     transition: `max-height ${swipeResizeMs}ms, opacity ${swipeResizeMs}ms`,
   },
   behind: {

@@ -15,6 +15,8 @@ export const playerTexts = {
   back15Label: 'Back 15 seconds',
   forward30Label: 'Forward 30 seconds',
   positionLabel: 'Position',
+  positionOf: (episode: string) => `Position in ${episode}`,
+  episodeBarLabel: (episode: string) => `Playing ${episode}`,
   stopLabel: 'Stop',
   playLabel: 'Play',
   theFirstPodcast: 'the first podcast',

@@ -68,6 +68,7 @@ export function StorageSetting(): ReactNode {
   const isShown = useStillShown();
   const [held, setHeld] = useState<number | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [copying, setCopying] = useState(false);
   const onPod = app.source === LibrarySource.pod;
   const ui: StorageUi = {
     isShown,
@@ -120,11 +121,19 @@ export function StorageSetting(): ReactNode {
               sx={readableContained}
               startIcon={<CloudUploadOutlined />}
               disabled={busy}
-              onClick={() => void copyDeviceToPod(app, ui)}
+              onClick={() => {
+                setCopying(true);
+                void copyDeviceToPod(app, ui).finally(() => isShown() && setCopying(false));
+              }}
             >
               {t.copyToPod}
             </Button>
           </HelpTooltip>
+          {copying && (
+            <Box role="status" data-copy-progress="" sx={{ mt: 1 }}>
+              <Muted>{t.copying(heldCount)}</Muted>
+            </Box>
+          )}
         </>
       )}
       <Box sx={{ mt: 2 }}>

@@ -21,6 +21,7 @@ export const settingsTexts = {
   copyToPodTooltip:
     '\n            **Copy to Pod**\n\n            Add the stations held on this device to your Pod. Stations your\n            Pod already has are matched by stream address and left alone, so\n            this never creates duplicates and is safe to press twice.\n\n            ',
   copied: (n: number) => `Copied ${plural(n, 'station')} to your Pod.`,
+  copying: (n: number) => `Copying ${plural(n, 'station')} to your Pod ...`,
   podHadEverything: 'Your Pod already had everything on this device.',
   couldNotCopyTitle: 'Could not copy to your Pod',
   couldNotCopy: (error: string) => `Nothing was changed on your Pod.\n\n${error}`,

@@ -11,7 +11,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { PlayError, type Station } from '../../library/index.ts';
 import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
-import { errorText } from '../../util/index.ts';
+import { explainError } from '../../util/index.ts';
 import { textPromptValid } from './textPrompt.ts';
 import { sharedTexts as t } from './texts.ts';
 
@@ -38,7 +38,8 @@ function MessageDialog(props: {
         </Box>
       </DialogTitle>
       <DialogContent sx={{ maxWidth: 480 }}>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap', color: 'text.primary' }}>
+        {/* A long address in a message wraps rather than making the box scroll sideways. */}
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'text.primary' }}>
           {props.message}
         </DialogContentText>
       </DialogContent>
@@ -182,7 +183,7 @@ export function showCannotPlayDialog(
     );
   }
   return showMessageDialog(
-    `${detail}\n\n${errorText(error)}`,
+    `${detail}\n\n${explainError(error)}`,
     t.cannotPlayTitle(station.name),
     'error',
     options,

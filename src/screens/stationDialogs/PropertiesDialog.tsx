@@ -15,7 +15,6 @@ import type { Station } from '../../library/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
 import { appDialogs, type CloseDialog, type DialogHost } from '../../podui/dialogHost.ts';
-import { errorText } from '../../util/index.ts';
 import { useAppServices } from '../../web/appState.tsx';
 import { IconChooser } from './IconChooser.tsx';
 import { advertisedIcon } from './iconSources.ts';
@@ -30,6 +29,7 @@ import {
   propertiesDirty,
   savedProperties,
   detailsSourcesOf,
+  updateFailureText,
   type DetailsSources,
 } from './stationDialogModel.ts';
 import { stationDialogTexts as t } from './texts.ts';
@@ -78,7 +78,7 @@ function PropertiesDialog(props: {
       if (update.station) setWorking(update.station);
       if (update.name !== undefined) setName(update.name);
     } catch (e) {
-      if (isShown()) setStatus(t.couldNotReach(given.isPodcast, errorText(e)));
+      if (isShown()) setStatus(updateFailureText(given.isPodcast, e));
     } finally {
       if (isShown()) setUpdating(false);
     }

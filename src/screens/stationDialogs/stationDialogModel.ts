@@ -1,6 +1,6 @@
 import type { Catalogues } from '../../app/index.ts';
 import { catalogueTexts, keepOwnFields, Station, type ParsedFeed } from '../../library/index.ts';
-import { isHttpUrl } from '../../util/index.ts';
+import { answeredStatus, explainError, FormatError, isHttpUrl } from '../../util/index.ts';
 import { stationDialogTexts as t } from './texts.ts';
 
 /** An http(s) address with a host; a text that does not parse is none. */
@@ -193,4 +193,10 @@ export function detailSections(station: Station, showDirectoryFields: boolean): 
     },
   ];
   return sections.filter((s) => s.rows.length > 0);
+}
+
+/** What a failed update shows: a server that answered was reached, whatever it answered. */
+export function updateFailureText(podcast: boolean, e: unknown): string {
+  const reached = answeredStatus(e) !== undefined || e instanceof FormatError;
+  return reached ? t.answeredBadly(podcast, explainError(e)) : t.couldNotReach(podcast, explainError(e));
 }

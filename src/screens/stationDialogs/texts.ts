@@ -30,6 +30,9 @@ export const stationDialogTexts = {
     `Radio-Browser now gives this station the stream address of ${other}, which is already in your library, so nothing was changed.`,
   couldNotReach: (podcast: boolean, error: string) =>
     `Could not reach ${podcast ? "the podcast's feed" : 'Radio-Browser'}. ${error}`,
+  answeredBadly: (podcast: boolean, error: string) =>
+    `${podcast ? "The podcast's server" : 'Radio-Browser'} was reached but gave no usable answer. ${error}`,
+
   icon: 'Icon',
   download: 'Download',
   choose: 'Choose…',

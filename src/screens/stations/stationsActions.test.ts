@@ -17,6 +17,7 @@ import {
   type StationsView,
 } from './stationsActions.ts';
 import { NowPlayingFollower, movedList, nowPlayingHint } from './stationsModel.ts';
+import { stationsTexts } from './texts.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 
 const radio = (id: string) => new Station({ id, name: id.toUpperCase(), url: `https://s.example/${id}` });
@@ -80,7 +81,7 @@ describe('stations page actions', () => {
     expect(movedList(['a', 'b'], 0, 5)).toBeUndefined();
   });
 
-  it('says "Deleted" only when the save landed, and its error otherwise', async () => {
+  it('says "Deleted" only when the save landed, and otherwise that the change waits on this device', async () => {
     const t = await setup({ pod: true });
     t.answer(false);
     await confirmAndDeleteStation(t.view, t.app, radio('a'));
@@ -94,7 +95,7 @@ describe('stations page actions', () => {
       'confirm: Delete station?',
       'snack: Deleted A.',
       'confirm: Delete station?',
-      'dialog: Could not save your change: Pod unreachable',
+      `dialog: Saved on this device only: ${stationsTexts.keptOnDeviceMessage('Pod unreachable')}`,
     ]);
   });
 

@@ -54,6 +54,17 @@ export async function playWithExplanation(
   }
 }
 
+/** A change the Pod did not take but the device kept is not lost: the message says where it is. */
+function showSaveFailure(
+  view: StationsView,
+  app: Pick<AppProvider, 'lastSaveKeptOnDevice'>,
+  error: string,
+): Promise<void> {
+  return app.lastSaveKeptOnDevice
+    ? view.showMessageDialog(t.keptOnDeviceMessage(error), t.keptOnDeviceTitle)
+    : view.showMessageDialog(error, t.couldNotSave);
+}
+
 export function confirmStationDelete(view: StationsView, station: Station): Promise<boolean> {
   return view.confirm(t.deleteTitle, t.deleteText(station.name));
 }
@@ -61,18 +72,18 @@ export function confirmStationDelete(view: StationsView, station: Station): Prom
 /** Deletes and says so; a save that failed shows its error, never "Deleted". */
 export async function deleteStationWithMessage(
   view: StationsView,
-  app: Pick<AppProvider, 'removeStation'>,
+  app: Pick<AppProvider, 'removeStation' | 'lastSaveKeptOnDevice'>,
   station: Station,
 ): Promise<void> {
   const error = await app.removeStation(station.id);
   if (!view.isShown()) return;
   if (error === undefined) view.showSuccessSnack(t.deleted(station.name));
-  else await view.showMessageDialog(error, t.couldNotSave);
+  else await showSaveFailure(view, app, error);
 }
 
 export async function confirmAndDeleteStation(
   view: StationsView,
-  app: Pick<AppProvider, 'removeStation'>,
+  app: Pick<AppProvider, 'removeStation' | 'lastSaveKeptOnDevice'>,
   station: Station,
 ): Promise<void> {
   if ((await confirmStationDelete(view, station)) && view.isShown()) {
@@ -83,7 +94,7 @@ export async function confirmAndDeleteStation(
 /** Opens the station's properties and stores what "Save" gives; "Updated" only when the save worked. */
 export async function editStationProperties(
   view: StationsView,
-  app: Pick<AppProvider, 'replaceStation'>,
+  app: Pick<AppProvider, 'replaceStation' | 'lastSaveKeptOnDevice'>,
   station: Station,
   ask: (station: Station) => Promise<Station | undefined>,
 ): Promise<void> {
@@ -92,7 +103,7 @@ export async function editStationProperties(
   const error = await app.replaceStation(edited);
   if (!view.isShown()) return;
   if (error === undefined) view.showSuccessSnack(t.updated(edited.name));
-  else await view.showMessageDialog(error, t.couldNotSave);
+  else await showSaveFailure(view, app, error);
 }
 
 /** The message of a pull to refresh: the Pod's lines and the podcast summary. */

@@ -15,6 +15,9 @@ export const stationsTexts = {
   deleted: (name: string) => `Deleted ${name}.`,
   updated: (name: string) => `Updated ${name}.`,
   couldNotSave: 'Could not save your change',
+  keptOnDeviceTitle: 'Saved on this device only',
+  keptOnDeviceMessage: (e: string) =>
+    `The change could not be written to your Pod. It is kept on this device and goes to your Pod the next time Lumatune starts.\n\n${e}`,
   couldNotRefresh: 'Could not refresh from your Pod',
   someNotRefreshed: 'Some podcasts could not be refreshed',
   updatedFromPod: 'Your stations were updated from your Pod.',

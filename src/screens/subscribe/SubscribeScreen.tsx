@@ -9,10 +9,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
+  catalogueTexts,
   searchFieldInfo,
   searchKindInfo,
   SearchField,
@@ -146,6 +148,25 @@ export function SubscribeHelpPanel(props: { readonly message?: string | undefine
   );
 }
 
+/** Podcast search without the host's Podcast Index settings: said before anyone types a search. */
+function SearchUnavailablePanel(): ReactNode {
+  return (
+    <Box
+      role="status"
+      data-search-unavailable=""
+      sx={{ m: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      <SearchOff sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
+      <Typography component="h3" sx={{ mt: 2, fontWeight: 700 }}>
+        {t.podcastSearchUnavailableTitle}
+      </Typography>
+      <Box sx={{ mt: 1, whiteSpace: 'pre-wrap', maxWidth: 640, color: 'text.secondary' }}>
+        {t.podcastSearchUnavailable(catalogueTexts.podcastSearchNotAvailable)}
+      </Box>
+    </Box>
+  );
+}
+
 function ResultRow(props: {
   readonly station: Station;
   readonly view: PlayerView;
@@ -197,6 +218,7 @@ export function SubscribeScreen(props: { readonly handler?: RadioAudioHandler })
         player: handler,
         searchStations: (text, field) => services.catalogues.radioBrowser.searchStations(text, field),
         searchPodcasts: (text) => services.catalogues.podcastIndex.searchPodcasts(text),
+        podcastSearchAvailable: () => services.catalogues.podcastIndex.isPodcastIndexConfigured(),
         fetchFeed: (url) => services.catalogues.feeds.fetchFeed(url),
         shown,
         message: (text, title) => void showMessageDialog(text, title),
@@ -232,7 +254,12 @@ export function SubscribeScreen(props: { readonly handler?: RadioAudioHandler })
             <CircularProgress aria-label={t.searching} />
           </Box>
         )}
-        {area.kind === 'help' && <SubscribeHelpPanel message={area.message} />}
+        {area.kind === 'help' &&
+          (controller.searchAvailable() ? (
+            <SubscribeHelpPanel message={area.message} />
+          ) : (
+            <SearchUnavailablePanel />
+          ))}
         {area.kind === 'list' && (
           <Box component="ul" aria-label={t.resultsLabel} sx={{ m: 0, p: 0 }}>
             {state.results.map((station) => (

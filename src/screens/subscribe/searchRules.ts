@@ -6,7 +6,7 @@ import {
   type Station,
 } from '../../library/index.ts';
 import { stationSubtitle } from '../../playback/index.ts';
-import { errorMessage, errorText, StateError } from '../../util/index.ts';
+import { answeredStatus, errorMessage, explainError, FormatError, StateError } from '../../util/index.ts';
 import { subscribeTexts as t } from './texts.ts';
 
 export { SearchField, SearchKind };
@@ -29,7 +29,12 @@ export function searchFailure(error: unknown, kind: SearchKind): { title: string
     };
   }
   const directory = kind === SearchKind.podcast ? t.podcastDirectory : t.radioDirectory;
-  return { title: t.searchFailedTitle, message: t.searchFailed(directory, errorText(error)) };
+  // A directory that answered was reached: its answer, not the network, is what failed.
+  const reached = answeredStatus(error) !== undefined || error instanceof FormatError;
+  const message = reached
+    ? t.directoryAnsweredBadly(directory, explainError(error))
+    : t.searchFailed(directory, explainError(error));
+  return { title: t.searchFailedTitle, message };
 }
 
 export type ResultArea =

@@ -11,7 +11,7 @@ import {
 import { PlayerView } from '../../playback/index.ts';
 import { captureLog, FakeClock } from '../../platform/index.ts';
 import { flushMicrotasks } from '../../platform/index.ts';
-import { StateError } from '../../util/index.ts';
+import { FormatError, StateError, TimeoutError } from '../../util/index.ts';
 import { SubscribeController, type SubscribeDeps } from './subscribeController.ts';
 import { MemoryPodService } from '../../../test-support/doubles/podService.ts';
 import { RecordingAudioHandler } from '../../../test-support/doubles/audioHandler.ts';
@@ -139,19 +139,29 @@ describe('subscribe searches', () => {
     [
       SearchKind.podcast,
       new StateError(
-        'Podcast Index did not accept the key this build of Lumatune was made with (it answered 401).',
+        'Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 401).',
       ),
-      'Podcast search unavailable: Podcast Index did not accept the key this build of Lumatune was made with (it answered 401). Podcasts already in your library still play and refresh as usual.',
+      'Podcast search unavailable: Podcast Index did not accept the key the host was given in LUMATUNE_PODCAST_INDEX_KEY (it answered 401). Podcasts already in your library still play and refresh as usual.',
     ],
     [
       SearchKind.podcast,
       new HttpClientError('Podcast Index returned 500.', 'https://pi/', 500),
-      'Search failed: Could not reach the Podcast Index directory. Check your network connection and try again.\n\nHttpClientError: Podcast Index returned 500.',
+      'Search failed: The Podcast Index directory was reached but could not answer the search. Try again in a while.\n\nPodcast Index returned 500. The server has a fault of its own; try again in a while.',
+    ],
+    [
+      SearchKind.radio,
+      new FormatError("The Radio-Browser answer is not JSON: Unexpected token '<'"),
+      "Search failed: The Radio-Browser database was reached but could not answer the search. Try again in a while.\n\nThe answer could not be read: it is not what was asked for. (The Radio-Browser answer is not JSON: Unexpected token '<')",
     ],
     [
       SearchKind.radio,
       new TypeError('Failed to fetch'),
-      'Search failed: Could not reach the Radio-Browser database. Check your network connection and try again.\n\nTypeError: Failed to fetch',
+      'Search failed: Could not reach the Radio-Browser database. Check your network connection and try again.\n\nThe connection failed: this device may be offline, or the server down or refusing connections. (Failed to fetch)',
+    ],
+    [
+      SearchKind.radio,
+      new TimeoutError('No answer from de1.api.radio-browser.info within 20 s.'),
+      'Search failed: Could not reach the Radio-Browser database. Check your network connection and try again.\n\nNo answer came in time: the server may be busy, or the connection slow. (No answer from de1.api.radio-browser.info within 20 s.)',
     ],
   ])('a %s search failing with %s', async (kind, error, text) => {
     const { c, said, answers } = await setup();

@@ -27,6 +27,8 @@ export interface SubscribeDeps {
   readonly player: { play(): Promise<void>; stop(): Promise<void> };
   searchStations(text: string, field: SearchField): Promise<Station[]>;
   searchPodcasts(text: string): Promise<Station[]>;
+  /** Whether podcast search has what it needs (the host's Podcast Index settings); true when not told. */
+  podcastSearchAvailable?(): boolean;
   fetchFeed(url: string): Promise<ParsedFeed>;
   readKind?(): Promise<SearchKind>;
   readField?(): Promise<SearchField>;
@@ -88,11 +90,18 @@ export class SubscribeController extends ChangeNotifier {
     this.set({ query });
   }
 
+  /** False for podcasts while podcast search cannot run: the page says so before anyone searches. */
+  searchAvailable(): boolean {
+    return this.current.kind !== SearchKind.podcast || (this.deps.podcastSearchAvailable?.() ?? true);
+  }
+
   /** Whether the run button and the search key start a search now. */
   canRun(): boolean {
     const { query, kind, field, busy } = this.current;
     const text = query.trim();
-    return text !== '' && !(busy && this.runningKey === searchKey(kind, field, text));
+    return (
+      text !== '' && this.searchAvailable() && !(busy && this.runningKey === searchKey(kind, field, text))
+    );
   }
 
   setSearchKind(kind: SearchKind): void {

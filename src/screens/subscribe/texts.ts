@@ -28,6 +28,8 @@ export const subscribeTexts = {
   radioDirectory: 'the Radio-Browser database',
   searchFailed: (directory: string, error: string) =>
     `Could not reach ${directory}. Check your network connection and try again.\n\n${error}`,
+  directoryAnsweredBadly: (directory: string, error: string) =>
+    `${directory.charAt(0).toUpperCase()}${directory.slice(1)} was reached but could not answer the search. Try again in a while.\n\n${error}`,
 
   podcastPlayFailed:
     'Its episodes could not be fetched or played. The podcast may have moved or stopped publishing.',

@@ -2,6 +2,7 @@ import type { AuthorizationRequest, BrowserAuthorizer } from '../browserAuthoriz
 import { acceptedCallback, callbackChannelName } from './callbackMessage.ts';
 
 const closedPollMs = 500;
+const popupName = 'lumatune-signin';
 const popupFeatures = 'popup=yes,width=520,height=720';
 
 /**
@@ -9,10 +10,38 @@ const popupFeatures = 'popup=yes,width=520,height=720';
  * loopback address). Resolves with the callback URL, or `undefined` when the user closes the popup.
  */
 export class PopupBrowserAuthorizer implements BrowserAuthorizer {
+  /** The window opened at the click, waiting for the sign-in's address. */
+  private held: Window | undefined;
+
   constructor(private readonly view: Window = window) {}
 
+  /**
+   * Opens the sign-in window now, while the click that asked for it still lets the page open one: a browser
+   * blocks a window opened more than a few seconds after the click, and finding the server can take longer.
+   * The sign-in then points this window where it must go.
+   */
+  openAtClick(): void {
+    if (this.held && !this.held.closed) return;
+    this.held = this.view.open('about:blank', popupName, popupFeatures) ?? undefined;
+  }
+
+  /** Closes the window opened at the click when no sign-in came to use it. */
+  releaseUnused(): void {
+    const held = this.held;
+    this.held = undefined;
+    if (held && !held.closed) held.close();
+  }
+
   authorize(request: AuthorizationRequest): Promise<string | undefined> {
-    const popup = this.view.open(request.url, 'lumatune-signin', popupFeatures);
+    const held = this.held;
+    this.held = undefined;
+    let popup: Window | null;
+    if (held && !held.closed) {
+      held.location.replace(request.url);
+      popup = held;
+    } else {
+      popup = this.view.open(request.url, popupName, popupFeatures);
+    }
     if (!popup) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       const channel =
