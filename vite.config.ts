@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { firstPagePreload } from './build/firstPagePreload.ts';
 import { precompressAssets } from './build/precompress.ts';
+import { shippedLicenses } from './vite.licenses.ts';
 
 const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
 
@@ -12,6 +13,7 @@ export default defineConfig({
   publicDir: web('public'),
   plugins: [
     react(),
+    shippedLicenses(fileURLToPath(new URL('.', import.meta.url))),
     // The home frame opens on the Stations page.
     firstPagePreload('/index.html', [
       fileURLToPath(new URL('src/screens/stations/StationsScreen.tsx', import.meta.url)),

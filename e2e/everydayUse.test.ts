@@ -212,6 +212,14 @@ describe('the built app in everyday use', () => {
       await jazz.locator('[data-row-tap]').click();
       await poll(() => jazz.innerText()).toContain('Playing');
 
+      // The menu pages share the one entry of the app.
+      const entries = await page.evaluate(() => history.length);
+      await page.getByTestId('rail-item-2').click();
+      await page.locator('[data-page="subscribe"]').waitFor();
+      await page.getByTestId('rail-item-0').click();
+      await page.locator('[data-station-list]').waitFor();
+      expect(await page.evaluate(() => history.length)).toBe(entries);
+
       // The episodes page.
       await page.getByRole('button', { name: 'Episodes of Tide Talk' }).click();
       await page.locator('[data-page="episodes"]').waitFor();
@@ -274,6 +282,7 @@ describe('the built app in everyday use', () => {
       const page = await openSeeded(context);
       await tabInto(page, '[data-station-row] [data-row-tap]');
       expect(await focusRing(page)).toBe('whole');
+      expect(await axeProblems(page, 'body')).toEqual([]);
       // Every control of the row, the row's trailing buttons included.
       for (let i = 0; i < 4; i++) {
         await page.keyboard.press('Tab');
@@ -283,6 +292,7 @@ describe('the built app in everyday use', () => {
       await page.getByRole('button', { name: 'Episodes of Tide Talk' }).click();
       await page.locator('[data-page="episodes"]').waitFor();
       await tabInto(page, '[data-episode-guid]');
+      expect(await axeProblems(page, '[data-page="episodes"]')).toEqual([]);
       for (let i = 0; i < 3; i++) {
         expect(await focusRing(page)).toBe('whole');
         await page.keyboard.press('Tab');
@@ -369,6 +379,7 @@ describe('the built app in everyday use', () => {
         await page.setViewportSize({ width: 400, height: 800 });
         const key = wizard.locator('[data-field="_security_key"]');
         const retype = wizard.locator('[data-field="__security_key"]');
+        expect(await axeProblems(page, '[data-pod-setup="setup"]')).toEqual([]);
         await key.hover();
         await shownPanel(page).waitFor();
         await retype.click({ timeout: 5_000 });
@@ -384,7 +395,7 @@ describe('the built app in everyday use', () => {
         const keyPanel = shownPanel(page).filter({ hasText: 'A security key can be any string' });
         await keyPanel.waitFor();
         await page.keyboard.type('everyday key');
-        await poll(() => shownPanel(page).count()).toBe(0);
+        await poll(() => keyPanel.count()).toBe(0);
         await wizard.locator('[data-setup-submit]').click({ timeout: 5_000 });
 
         await page.getByTestId('solid-scaffold').waitFor({ timeout: 60_000 });

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { defaultPodServer, hostOrigin } from '../src/config/index.ts';
 import { captureLog } from '../src/platform/index.ts';
+import { expectNoSeriousAxeViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
 
@@ -123,6 +124,51 @@ describe('the app against the host, first start', () => {
       expect(await dialog.locator('[data-about-description] h3').first().innerText()).toBe('Key features');
       expect(await dialog.getByRole('button', { name: 'Settings' }).count()).toBe(0);
       expect(await dialog.getByRole('button', { name: 'Feedback' }).isDisabled()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('lists every shipped component with its licence text, loaded only when asked, by keyboard', async () => {
+    const context = await freshContext();
+    try {
+      const page = await openApp(context);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/licenses.json')) asked.push(r.url());
+      });
+      await page.locator('[data-about-button]').click();
+      const about = page.locator('[data-about-dialog]');
+      await about.waitFor();
+      expect(asked).toEqual([]);
+      const view = about.getByRole('button', { name: 'View licenses' });
+      await view.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.locator('[data-licenses-dialog]');
+      await dialog.locator('[data-license="react"]').waitFor();
+      // The page's request, and the service worker's passing it on.
+      expect(new Set(asked)).toEqual(new Set([`${host.url}licenses.json`]));
+      const names = await dialog
+        .locator('[data-license]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-license')));
+      // What the bundle holds, lazily loaded parts included; nothing of the build's own tools.
+      expect(names).toEqual(
+        expect.arrayContaining(['react', 'react-dom', '@mui/material', 'hls.js', 'node-forge']),
+      );
+      expect(names).not.toContain('vite');
+      expect(names).not.toContain('lumatune');
+
+      const react = dialog.locator('[data-license="react"]');
+      await react.getByRole('button').focus();
+      await page.keyboard.press('Enter');
+      const text = await react.locator('[data-license-text]').innerText();
+      expect(text).toContain('MIT License');
+      expect(text).toContain('Permission is hereby granted, free of charge');
+      await expectNoSeriousAxeViolations(page, { within: '[data-licenses-dialog]' });
+
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => view.evaluate((el) => el === document.activeElement)).toBe(true);
     } finally {
       await context.close();
     }

@@ -86,7 +86,7 @@ async function showMenuPage(page: Page, index: number): Promise<void> {
 async function axeClean(page: Page, within?: string): Promise<void> {
   const result = await axeCheck(page, {
     ...(within ? { within } : {}),
-    skipContrastFor: ['[data-testid="solid-status-bar"]', '[data-version-line]'],
+    skipContrastFor: ['[data-testid="solid-status-bar"]'],
   });
   for (const f of result.fixedColours)
     for (const [html, ratio] of f.contrasts ?? []) fixedColours.add(`${ratio}:1 ${html}`);
@@ -124,6 +124,15 @@ describe('every page of the built app names itself', () => {
         expect(await main.getByRole('heading', { level: 2, name, exact: true }).count()).toBe(1);
         expect(await main.locator(marker).count()).toBe(1);
         if (width === 1280) await axeClean(page);
+      }
+      // The app bar in the dark theme, too.
+      const toggle = page.getByTestId('appbar-theme_toggle');
+      if ((await toggle.count()) > 0) {
+        for (let i = 0; i < 3 && (await page.locator('[data-theme-dark="true"]').count()) === 0; i++) {
+          await toggle.click();
+        }
+        await page.mouse.move(0, 0);
+        await axeClean(page, '[data-testid="solid-app-bar"]');
       }
       // From the top of a fresh page, the first Tab stop skips to the page's first control.
       await showMenuPage(page, 0);
@@ -252,8 +261,12 @@ describe('long work and missing settings say so in words', () => {
     const { context, page } = await open(1280, 900);
     try {
       await page.getByTestId('profile-menu-chip').click();
+      await page.getByTestId('profile-menu-profile').waitFor();
+      await axeClean(page, '[role="menu"]');
       await page.getByTestId('profile-menu-profile').click();
       const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+      await dialog.getByLabel('Display Name').waitFor();
+      await axeClean(page, '[role="dialog"]');
       await dialog.getByLabel('Display Name').fill('Walker');
       await dialog.getByRole('button', { name: 'Save' }).click();
       await dialog.waitFor({ state: 'detached' });

@@ -136,6 +136,9 @@ describe('a first sign-in to a new Pod, by keyboard where it counts', () => {
         // Registering: the message bar keeps "Pod URL" on a line of its own.
         await page.getByTestId('status-login').click();
         await page.locator('[data-login-card]').waitFor();
+        await poll(() => page.title()).toBe('Login - Lumatune - Privacy-First Radio and Podcasts');
+        expect(await page.getByRole('main').count()).toBe(1);
+        expect(await page.getByRole('heading', { level: 1 }).innerText()).toContain('Lumatune');
         await page.locator('[data-login-button="register"]').click();
         const form = page.locator('[data-form-dialog="Create Account"]');
         await form.waitFor();
@@ -211,9 +214,12 @@ describe('a first sign-in to a new Pod, by keyboard where it counts', () => {
         // Cache Security Key: Enter on an empty key closes the dialog, and it stays closed.
         const manager = page.locator('[data-key-manager]');
         await page.getByTestId('status-securityKey').click();
+        await manager.getByRole('button', { name: 'Show Security Key' }).waitFor();
+        await axeClean(page, '[data-key-manager]');
         await manager.getByRole('button', { name: 'Clear Cached Security Key' }).click();
         const confirmClear = page.getByRole('dialog', { name: 'Clear Cached Security Key', exact: true });
         await confirmClear.waitFor();
+        await axeClean(page, '[role="dialog"]:last-of-type');
         await confirmClear.getByRole('button', { name: 'Clear', exact: true }).click();
         await manager.waitFor({ state: 'detached' });
         await poll(() => page.getByTestId('status-securityKey').getAttribute('data-good')).toBe('false');

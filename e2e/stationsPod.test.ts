@@ -237,7 +237,7 @@ describe('stations on the Pod', () => {
         await second.page.reload();
         await poll(() => rowNamed(second.page, 'Pod Radio').count()).toBe(1);
 
-        // With the Pod server gone, a delete says it failed, and the device keeps the edit.
+        // With the Pod server gone, a delete says the Pod did not take it, and the device keeps the edit.
         expect(await deviceStations(a.page)).toContain('Pod Radio');
         await server.kill();
         await a.page.getByRole('button', { name: 'Delete Pod Radio' }).click();
@@ -245,12 +245,11 @@ describe('stations on the Pod', () => {
           .getByRole('dialog', { name: 'Delete station?' })
           .getByRole('button', { name: 'Delete' })
           .click();
-        await a.page.getByRole('dialog', { name: 'Could not save your change' }).waitFor({ timeout: 60_000 });
+        const keptHere = a.page.getByRole('dialog', { name: 'Saved on this device only' });
+        await keptHere.waitFor({ timeout: 60_000 });
+        expect(await keptHere.innerText()).toContain('It is kept on this device and goes to your Pod');
         expect(await a.page.getByText('Deleted Pod Radio.').count()).toBe(0);
-        await a.page
-          .getByRole('dialog', { name: 'Could not save your change' })
-          .getByRole('button', { name: 'OK' })
-          .click();
+        await keptHere.getByRole('button', { name: 'OK' }).click();
         expect(await rowNamed(a.page, 'Pod Radio').count()).toBe(0);
         expect(await deviceStations(a.page)).not.toContain('Pod Radio');
       } finally {

@@ -395,6 +395,7 @@ export class RadioAudioHandler extends BaseAudioHandler {
 
   private async openSource(url: string, startPosition: number | undefined, hls: boolean): Promise<void> {
     if (!isHttpUrl(url)) throw new Error(t.notPlayableAddress);
+    const request = this.request;
     try {
       await withTimeout(
         (signal) => this.player.open(url, { startPosition, hls, signal }),
@@ -403,7 +404,8 @@ export class RadioAudioHandler extends BaseAudioHandler {
         this.clock,
       );
     } catch (e) {
-      if (e instanceof TimeoutError || (e instanceof Error && e.name === 'AbortError')) throw e;
+      // A stop or a newer request ended the open: there is nothing to explain.
+      if (this.request !== request || e instanceof TimeoutError) throw e;
       // The player cannot tell a missing stream from one it cannot decode; the server can.
       const refusal = await streamRefusal(url, this.fetch, this.clock);
       if (refusal !== undefined) throw new Error(refusal, { cause: e });

@@ -1,7 +1,7 @@
 import { logLine } from '../platform/index.ts';
 import { Literal, UriTerm } from '../rdf/terms.ts';
 import { errorText, FormatError, NamedError, SerialChain } from '../util/index.ts';
-import { aclTurtle } from './acl.ts';
+import { aclTurtle, grantsOwner } from './acl.ts';
 import type { PodAuth } from './auth.ts';
 import {
   aesDecrypt,
@@ -247,7 +247,7 @@ export class PodFiles {
     // between the two, it checks once more, so it never replaces a version it did not see.
     for (let attempt = 0; ; attempt++) {
       if (options.condition === undefined || !overwrite)
-        probe = await this.statusForWrite(url, path, overwrite);
+        probe = await this.afterAclRepair(url, () => this.statusForWrite(url, path, overwrite));
       const condition: WriteCondition | undefined =
         options.condition ??
         (probe?.status === ResourceStatus.notExist
@@ -256,11 +256,13 @@ export class PodFiles {
             ? { ifMatch: probe.etag }
             : undefined);
       try {
-        written = await this.o.http.writeResource(url, {
-          content: body,
-          contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
-          ...(condition ? { condition } : {}),
-        });
+        written = await this.afterAclRepair(url, () =>
+          this.o.http.writeResource(url, {
+            content: body,
+            contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+            ...(condition ? { condition } : {}),
+          }),
+        );
         replaced = condition !== undefined && 'ifMatch' in condition;
         break;
       } catch (e) {
@@ -276,9 +278,15 @@ export class PodFiles {
       if (!replaced || !this.aclsSeen.has(acl)) {
         const status = await this.o.http.checkResourceStatus(acl, { useHead: true });
         if (status === ResourceStatus.notExist) {
-          await this.o.http.createResource(acl, {
-            content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
-          });
+          try {
+            await this.o.http.createResource(acl, {
+              content: aclTurtle(url, { ownerWebId: await this.ownerWebId() }),
+              condition: { ifNoneMatch: true },
+            });
+          } catch (e) {
+            // Another writer made it meanwhile: theirs stands.
+            if (!(e instanceof ResourceChangedException)) throw e;
+          }
           this.aclsSeen.add(acl);
         } else if (status === ResourceStatus.exist) {
           this.aclsSeen.add(acl);
@@ -320,6 +328,55 @@ export class PodFiles {
     }
   }
 
+  /**
+   * Runs a request on a file; when the owner is refused a file of their own app folder because its ACL was
+   * torn (a write of it cut short leaves a document that grants nothing), the owner's ACL is written again and
+   * the request runs once more.
+   */
+  private async afterAclRepair<T>(url: string, request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (e) {
+      if (!(e instanceof AccessForbiddenException) || !(await this.repairTornAcl(url))) throw e;
+    }
+    return request();
+  }
+
+  /** Writes the owner's ACL of a file again when the one there does not let the owner in; false otherwise. */
+  private async repairTornAcl(url: string): Promise<boolean> {
+    const owner = await this.ownerWebId();
+    if (!owner) return false;
+    const appFolder = await this.o.paths.dirUrl(await this.o.paths.appFolderName());
+    if (!url.startsWith(appFolder) || (await this.isProtectedFile(url))) return false;
+    const acl = `${url}.acl`;
+    let read;
+    try {
+      read = await this.o.http.getResourceVersion(acl);
+    } catch {
+      // Missing or refused: the refusal comes from elsewhere, not from a torn document of this file.
+      return false;
+    }
+    let text: string | undefined;
+    try {
+      text = utf8DecodeStrict(read.bytes);
+    } catch {
+      text = undefined;
+    }
+    if (text !== undefined && grantsOwner(text, acl, owner)) return false;
+    try {
+      await this.o.http.writeResource(acl, {
+        content: aclTurtle(url, { ownerWebId: owner }),
+        ...(read.etag !== undefined ? { condition: { ifMatch: read.etag } } : {}),
+      });
+    } catch (e) {
+      logLine(texts.aclRepairFailed(url, errorText(e)));
+      return false;
+    }
+    this.aclsSeen.add(acl);
+    logLine(texts.aclRepaired(url));
+    return true;
+  }
+
   private async ownerWebId(): Promise<string> {
     return (await this.o.auth.getWebId()) ?? '';
   }
@@ -344,7 +401,7 @@ export class PodFiles {
   ): Promise<PodFileVersion & { encrypted: boolean }> {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.readNotLoggedIn);
     const url = await this.o.paths.resolvePath(options.pathType ?? PathType.relativeToData, path);
-    const version = await this.o.http.getResourceVersion(url);
+    const version = await this.afterAclRepair(url, () => this.o.http.getResourceVersion(url));
     try {
       return { ...(await this.decryptVersion(url, version.bytes, version.etag)), etag: version.etag };
     } catch (e) {

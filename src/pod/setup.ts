@@ -137,7 +137,7 @@ export class PodSetup {
     encryptionFolderUrl: string,
     encKeysUrl: string,
     indKeysUrl: string,
-  ): Promise<{ folder: boolean; keys: boolean; onlyCopy?: true }> {
+  ): Promise<{ folder: boolean; keys: boolean }> {
     const status = async (url: string, isFile = true) => {
       const found = await this.o.http.checkResourceStatus(url, { isFile, useHead: isFile });
       if (found !== ResourceStatus.exist && found !== ResourceStatus.notExist)
@@ -145,7 +145,9 @@ export class PodSetup {
       return found === ResourceStatus.exist;
     };
     if (await status(encKeysUrl)) return { folder: true, keys: true };
-    if (await status(keyFileCopyUrl(encKeysUrl))) return { folder: true, keys: true, onlyCopy: true };
+    // Only its copy (a set-up cut short): the keys file comes back from it. A copy cut short holds no keys.
+    if ((await status(keyFileCopyUrl(encKeysUrl))) && (await this.o.keys.restoreKeysFileFromCopy()))
+      return { folder: true, keys: true };
     for (const url of [indKeysUrl, keyFileCopyUrl(indKeysUrl)]) {
       if (await status(url)) throw new PodKeysExistException(texts.keysExist(url));
     }
@@ -180,7 +182,6 @@ export class PodSetup {
       }
     }
     if (haveKeys) {
-      if (existing.onlyCopy) await keys.restoreKeysFileFromCopy();
       await keys.setSecurityKey(securityKey);
       await this.restoreMissingKeyFiles(files, indKeysUrl, publicKeyUrl);
     } else {

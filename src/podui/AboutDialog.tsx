@@ -24,7 +24,6 @@ import {
   type SolidAboutConfig,
 } from './aboutModel.ts';
 import { appDialogs, type DialogHost } from './dialogHost.ts';
-import { showOkDialog } from './dialogs.tsx';
 import { HelpTooltip } from './HelpTooltip.tsx';
 import { escapeMarkdown, unindentMarkdown } from './markdown.ts';
 import { MarkdownText } from './MarkdownText.tsx';
@@ -108,7 +107,7 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => void showOkDialog(t.aboutLicensesTitle, t.aboutLicensesText, props.host)}>
+        <Button onClick={() => void showLicenses(props.name, props.version, props.host ?? appDialogs)}>
           {t.aboutLicenses}
         </Button>
         <Button autoFocus onClick={props.onClose}>
@@ -117,6 +116,12 @@ export function AboutDialog(props: AboutDialogProps): ReactNode {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** The licence list and its data load only when asked for, not with the page. */
+async function showLicenses(name: string, version: string, host: DialogHost): Promise<void> {
+  const { LicensesDialog } = await import('./LicensesDialog.tsx');
+  await host.show<void>((close) => <LicensesDialog name={name} version={version} onClose={() => close()} />);
 }
 
 async function packageInfoOrNothing(read: () => Promise<PackageInfo>): Promise<PackageInfo | undefined> {

@@ -1,3 +1,4 @@
+import { useIsDarkMode } from './SolidThemedApp.tsx';
 import Close from '@mui/icons-material/Close';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import Box from '@mui/material/Box';
@@ -133,6 +134,7 @@ export function openChangelog(state: VersionLineState, host: DialogHost): Promis
 export function VersionLine(props: VersionLineProps): ReactNode {
   const state = useVersionLine(props);
   const host = useDialogHost();
+  const dark = useIsDarkMode();
   return (
     <HelpTooltip message={state.versionTooltip()}>
       <Typography
@@ -150,7 +152,7 @@ export function VersionLine(props: VersionLineProps): ReactNode {
         sx={{
           fontSize: props.fontSize ?? 16,
           fontWeight: state.status === VersionStatus.outdated ? 700 : 400,
-          color: state.colour,
+          color: state.colourOn(dark),
           cursor: 'pointer',
           overflowWrap: 'anywhere',
         }}

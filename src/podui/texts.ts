@@ -43,8 +43,14 @@ export const podUiTexts = {
     '\n      **Feedback**\n\n      Feedback is not yet wired up for this application.\n      A future release will let you share feedback from here.\n\n      ',
   aboutLicenses: 'View licenses',
   aboutLicensesTitle: 'Licenses',
-  aboutLicensesText:
-    'This app is built with React, MUI, Emotion, dnd kit, react-markdown, react-easy-crop, hls.js, oauth4webapi, jose, the noble cryptography libraries, hash-wasm, node-forge, fflate and mime. Each is used under its own open-source licence, shipped with its package.',
+  licensesIntro: (name: string, version: string) =>
+    `${name} ${version} is built with these components, each under its own licence.`,
+  licensesLoading: 'Loading the licenses…',
+  licensesFailed: (error: string) => `The list of licenses could not be loaded.\n\n${error}`,
+  licensesListLabel: 'Components and their licenses',
+  licenseSummary: (license: string) => license || 'Licence not named',
+  licenseNoText: (license: string) =>
+    `This package ships no licence file${license ? `; it names its licence as ${license}` : ''}.`,
 
   // Version line
   versionPrefix: 'Version ',

@@ -204,16 +204,19 @@ export class VersionLineState extends ChangeNotifier {
     return t.versionTooltip(current, outcome);
   }
 
-  /** Blue while checking and when current, red when outdated, grey when nothing could be learnt. */
-  get colour(): string {
+  /**
+   * Blue while checking and when current, red when outdated, grey when nothing could be learnt; shades that
+   * read at 4.5:1 or better on the app bar of either theme.
+   */
+  colourOn(dark: boolean): string {
     switch (this.status) {
       case VersionStatus.checking:
       case VersionStatus.current:
-        return '#2196F3';
+        return dark ? '#90CAF9' : '#1565C0';
       case VersionStatus.outdated:
-        return '#F44336';
+        return dark ? '#EF9A9A' : '#C62828';
       case VersionStatus.unknown:
-        return '#9E9E9E';
+        return dark ? '#BDBDBD' : '#616161';
     }
   }
 }

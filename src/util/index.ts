@@ -21,3 +21,4 @@ export {
 } from './async.ts';
 export { ChangeNotifier, ValueNotifier, BroadcastStream, type Listener, type Unsubscribe } from './notify.ts';
 export { isHttpUrl } from './urls.ts';
+export { isolated } from './bidi.ts';

@@ -1,4 +1,4 @@
-import { stat, truncate } from 'node:fs/promises';
+import { stat, truncate, writeFile } from 'node:fs/promises';
 import type { HttpFetch } from '../../src/platform/index.ts';
 import type { FileSolidServer } from './fileSolidServer.ts';
 
@@ -10,8 +10,8 @@ export interface FaultMatch {
 
 /**
  * What happens to the matched request, standing where a proxy or a crash would:
- * - `zeroBytes`: the server dies at the moment the file it rewrites reads 0 bytes (the file on disk is cut to
- *   nothing, the request fails as a dropped connection, and so does every later one until `up`);
+ * - `zeroBytes`: the server dies at the moment the file it writes reads 0 bytes (the file on disk is cut to
+ *   nothing, or made empty when it is new, the request fails as a dropped connection, and so does every later one until `up`);
  * - `halfWritten`: the server dies with the new file on disk cut in the middle (the write landed, then half of
  *   it is gone, and the request fails as a dropped connection, and so does every later one until `up`);
  * - `failed`: answered 500 without being forwarded, as a server that could not write the file;
@@ -96,7 +96,8 @@ export class FaultRig {
       case undefined:
         return fetch(input, init);
       case 'zeroBytes':
-        await truncate(this.server.filePath(url), 0).catch(() => undefined);
+        // A file the server was creating is there too, empty.
+        await writeFile(this.server.filePath(url), '').catch(() => undefined);
         this.down = true;
         throw new TypeError('fetch failed: the server went away');
       case 'halfWritten': {

@@ -113,7 +113,10 @@ describe('htmlToText', () => {
     ['a tag left open', 'a <b c', 'a <b c'],
     ['tags after one left open', 'x<y<i>z</i>', 'xz'],
     ['a ">" before any "<"', 'a > b <i>c</i>', 'a > b c'],
-  ])('keeps the text of %s as it is', (_name, html, expected) => {
+    ['scripts and styles', 'a<script>alert(1)</script> b<STYLE type="x">p{}</style >c<scripts>d', 'a bcd'],
+    ['a script never closed', 'a <script src=x>b <p>c', 'a'],
+    ['a "<script" with no ">"', 'a <script', 'a <script'],
+  ])('reads the text of %s', (_name, html, expected) => {
     expect(htmlToText(html, 1000, true)).toBe(expected);
   });
 

@@ -283,9 +283,17 @@ function stripTags(text: string, paragraphs: boolean): string {
   );
 }
 
+// Elements whose content is code, never text to read: they go whole, up to their closing tag.
+const codeElementStart = /^<(script|style)[\s/>]/i;
+const codeElementEnd: Readonly<Record<string, RegExp>> = {
+  script: /<\/script\s*>/gi,
+  style: /<\/style\s*>/gi,
+};
+
 /**
- * Drops every "<" up to the next ">". A loop, not a regular expression: the expression tries each "<" against
- * the rest of the text, which a publisher's run of "<" without ">" makes quadratic.
+ * Drops every "<" up to the next ">", and script and style elements with their content. A loop, not a regular
+ * expression: the expression tries each "<" against the rest of the text, which a publisher's run of "<"
+ * without ">" makes quadratic.
  */
 function withoutTags(text: string): string {
   let out = '';
@@ -298,6 +306,13 @@ function withoutTags(text: string): string {
     if (close < 0) break;
     out += text.slice(at, open);
     at = close + 1;
+    const code = codeElementStart.exec(text.slice(open, open + 8))?.[1];
+    if (code !== undefined) {
+      const end = codeElementEnd[code.toLowerCase()]!;
+      end.lastIndex = at;
+      // An element never closed runs to the end, as a browser reads it.
+      at = end.exec(text) === null ? text.length : end.lastIndex;
+    }
   }
   return out + text.slice(at);
 }

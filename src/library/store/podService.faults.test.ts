@@ -97,6 +97,56 @@ describe.concurrent('a device whose write is cut off as the file is rewritten', 
   );
 });
 
+describe.concurrent('a set-up cut off as the server writes a key file', () => {
+  it.each([
+    '/encryption/enc-keys-copy.ttl',
+    '/encryption/enc-keys.ttl',
+    '/encryption/ind-keys-copy.ttl',
+    '/encryption/ind-keys.ttl',
+    '/sharing/public-key.ttl',
+  ])('%s: set-up tried again with the same key completes, and the Pod opens with it', async (file) => {
+    const alice = await account('cutsetup');
+    const rig = new FaultRig(server);
+    const first = { pod: await signedInPod(alice, { fetch: rig.fetch }), rig };
+    first.rig.next('zeroBytes', put(file));
+    const structure = async () =>
+      first.pod.layer.setup.checkPodStructure(
+        await first.pod.layer.paths.defaultFolders(),
+        await first.pod.layer.paths.defaultFolderFiles(),
+      );
+    const check = await structure();
+    await expect(
+      first.pod.layer.setup.initPod(oldKey, check[1].get('folders')!, check[1].get('files')!),
+    ).rejects.toThrow();
+    first.rig.up();
+    const again = await structure();
+    await first.pod.layer.setup.initPod(oldKey, again[1].get('folders')!, again[1].get('files')!);
+    expect((await structure())[0]).toBe(true);
+    const { app } = await podModeApp(first.pod);
+    expect(await app.addStation(station('after'))).toBeUndefined();
+    expect(await onPod(alice)).toEqual(['after']);
+  });
+});
+
+describe.concurrent('the ACL of a new data file torn as the server writes it', () => {
+  it.each(['zeroBytes', 'halfWritten'] as const)(
+    '%s: the owner, refused the file, writes its ACL again and the edit lands at the next start',
+    async (kind) => {
+      const alice = await account('tornacl');
+      await setUp(alice);
+      const first = await device(alice);
+      const { app, prefs } = await podModeApp(first.pod);
+      first.rig.next(kind, put('/data/stations.ttl.acl'));
+      expect(await app.addStation(station('first'))).toBeDefined();
+
+      const restarted = await podModeApp((await device(alice)).pod, prefs);
+      expect(restarted.app.errorText).toBeUndefined();
+      expect(await prefs.getString('cached_pending')).toBeUndefined();
+      expect(await onPod(alice)).toEqual(['first']);
+    },
+  );
+});
+
 describe.concurrent('a security-key change cut off at each step', () => {
   // A server that dies leaves the change half done for the next start; a lost answer lets the device undo it;
   // a device that starts with either key afterwards never puts an old key set together with a new one.

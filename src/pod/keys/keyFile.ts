@@ -112,13 +112,16 @@ export class KeyFile {
   /**
    * Writes the copy over the version it was last known at, so a write delivered late (one this run gave up on)
    * cannot roll it back. A copy changed meanwhile is learnt again and written once more: whose keys stand is
-   * decided by the main file's own condition. `fresh`: the copy must not exist yet.
+   * decided by the main file's own condition. `fresh`: no complete copy may exist yet.
    */
   private async putCopy(text: string, options: { fresh?: boolean } = {}): Promise<void> {
+    if (options.fresh && (await this.readCopy()) !== undefined) {
+      // A complete copy stands for a key set that must not be replaced.
+      throw new ResourceChangedException(texts.changedMeanwhile(this.copyUrl));
+    }
     for (let attempt = 0; ; attempt++) {
-      const condition: WriteCondition | undefined = options.fresh
-        ? { ifNoneMatch: true }
-        : await this.copyCondition();
+      // A fresh copy goes only where none is, or over what a write cut short left.
+      const condition: WriteCondition | undefined = await this.copyCondition();
       try {
         const written = await this.http.writeResource(this.copyUrl, {
           content: text,

@@ -636,12 +636,13 @@ export class KeyManager {
   }
 
   /** Puts a missing keys file back from its copy (a set-up cut after the copy was written). */
-  async restoreKeysFileFromCopy(): Promise<void> {
+  async restoreKeysFileFromCopy(): Promise<boolean> {
     try {
-      await (await this.encKeysFile()).restoreFromCopy();
+      return await (await this.encKeysFile()).restoreFromCopy();
     } catch (e) {
       // The keys file is there after all: it stands.
       if (!(e instanceof ResourceChangedException)) throw e;
+      return true;
     }
   }
 

@@ -1,3 +1,4 @@
+import { usePageTitle } from '../pageTitle.ts';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -294,6 +295,7 @@ function useAsset(path: string | undefined, packaged: string): string {
  * the server field, Login and Register. Leaving it always replaces the whole navigation stack.
  */
 export function SolidLogin(props: SolidLoginProps): ReactNode {
+  usePageTitle(t.loginLabel);
   const services = usePodUiServices();
   const navigator = useNavigator();
   const pageShown = usePageShown();

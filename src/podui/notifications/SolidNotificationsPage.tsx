@@ -1,3 +1,4 @@
+import { usePageTitle } from '../pageTitle.ts';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -201,6 +202,7 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
   const host = props.host ?? appDialogs;
   const now = props.now ?? (() => Date.now());
   const navigator = useNavigator();
+  usePageTitle(t.title);
   const services = usePodUiServices();
   const [controller] = useState(
     () => new NotificationsController(props.pod ?? notificationsPodOf(services.layer), services.preferences),
@@ -496,7 +498,9 @@ export function SolidNotificationsPage(props: SolidNotificationsPageProps): Reac
         </Toolbar>
       </AppBar>
       <Divider />
-      {body}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -26,7 +26,7 @@ import { appDialogs } from '../dialogHost.ts';
 import { HelpTooltip } from '../HelpTooltip.tsx';
 import { useScaffoldServices } from '../scaffold/ScaffoldServices.tsx';
 import { ProfileAvatar } from './ProfileAvatar.tsx';
-import { profileMenuValues, type ProfileMenuValue } from './profileMenuModel.ts';
+import { chipTooltipMessage, profileMenuValues, type ProfileMenuValue } from './profileMenuModel.ts';
 import { usePodUiServices } from '../services.tsx';
 import { profileTexts as t } from './texts.ts';
 
@@ -212,7 +212,7 @@ export function ProfileMenuChip(props: ProfileMenuChipProps): ReactNode {
 
   return (
     <>
-      <HelpTooltip message={t.chipTooltip(profile.displayName)}>
+      <HelpTooltip message={chipTooltipMessage(profile.displayName)}>
         <IconButton
           aria-label={t.chipLabel}
           aria-haspopup="menu"

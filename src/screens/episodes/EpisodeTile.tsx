@@ -100,7 +100,7 @@ export const EpisodeTile = memo(function EpisodeTile(props: EpisodeTileProps): R
             overflowWrap: 'anywhere',
           }}
         >
-          {title}
+          <bdi>{title}</bdi>
         </Box>
         <Box sx={muted}>{episodeStatusLine(episode)}</Box>
         {episode.description !== '' && (

@@ -1,4 +1,5 @@
 // Every user-visible text of the episodes page.
+import { isolated } from '../../util/index.ts';
 
 export const episodesTexts = {
   noLongerSaved: 'This podcast is no longer saved.',
@@ -41,7 +42,7 @@ export const episodesTexts = {
     `\n            **Unskip all**\n\n            Put every ${x} back in the podcast's turn, so it plays them\n            again, newest first. Episodes already heard stay heard.\n\n            `,
   skipAllTooltip: (x: string) =>
     `\n            **Skip all**\n\n            Skip every ${x}, so the podcast plays none of them. A tap on\n            an episode still plays it.\n\n            `,
-  everyEpisodeSkipped: (name: string) => `Every episode of ${name} is skipped.`,
+  everyEpisodeSkipped: (name: string) => `Every episode of ${isolated(name)} is skipped.`,
   noEpisodesSkipped: 'No episodes skipped.',
   countChanged: (n: number, skipped: boolean) =>
     `${n} ${n === 1 ? 'episode' : 'episodes'} ${skipped ? 'skipped' : 'unskipped'}.`,

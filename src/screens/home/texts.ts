@@ -1,4 +1,5 @@
 // Every user-visible text of the home frame: its menu pages, app-bar actions and messages.
+import { isolated } from '../../util/index.ts';
 
 const count = (n: number, noun: string) => `${n} ${noun}${n === 1 ? '' : 's'}`;
 
@@ -48,7 +49,7 @@ export const homeTexts = {
   putBack: (files: readonly string[]) =>
     `This device's copy is back on your Pod in place of ${files.join(' and ')}.`,
   putBackFailed: "Could not put this device's copy back",
-  addedStation: (name: string) => `Added ${name} to the top of your stations.`,
+  addedStation: (name: string) => `Added ${isolated(name)} to the top of your stations.`,
   couldNotAdd: 'Could not save the station',
   loadingPage: 'Loading the page…',
   unlockingPod: 'Unlocking your Pod…',

@@ -117,7 +117,7 @@ export const StationTile = memo(function StationTile(props: StationTileProps): R
                   current && css(styles.currentName),
                 )}
               >
-                {station.name}
+                <bdi>{station.name}</bdi>
               </span>
               {hasSubtitle && (
                 <span className={cx('MuiListItemText-secondary', css(styles.secondary))}>

@@ -286,7 +286,7 @@ function PlaylistRow(props: {
           <ListItemIcon>
             <QueueMusic />
           </ListItemIcon>
-          <ListItemText primary={playlist.name} secondary={t.stationCount(props.total)} />
+          <ListItemText primary={<bdi>{playlist.name}</bdi>} secondary={t.stationCount(props.total)} />
           {props.expanded ? <ExpandLess aria-hidden /> : <ExpandMore aria-hidden />}
         </ListItemButton>
         <HelpTooltip message={t.playlistActionsTooltip}>

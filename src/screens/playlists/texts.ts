@@ -1,7 +1,8 @@
 // Every user-visible text of the playlists page and its dialogs.
+import { isolated } from '../../util/index.ts';
 
 export const playlistsTexts = {
-  playlistsFor: (stationName: string) => `Playlists for ${stationName}`,
+  playlistsFor: (stationName: string) => `Playlists for ${isolated(stationName)}`,
   noPlaylistsForDialog:
     'You have no playlists yet. Create one with New playlist and this station will be put in it.',
   newPlaylist: 'New playlist',
@@ -44,9 +45,9 @@ export const playlistsTexts = {
   podcastNotFetched: "The episode could not be fetched from the podcast's server.",
   streamNotReached: 'The stream could not be reached.',
   renamePlaylist: 'Rename playlist',
-  created: (name: string) => `Created ${name}.`,
-  deleted: (name: string) => `Deleted ${name}.`,
+  created: (name: string) => `Created ${isolated(name)}.`,
+  deleted: (name: string) => `Deleted ${isolated(name)}.`,
   deleteTitle: 'Delete playlist?',
-  deleteText: (name: string) => `${name} will be deleted. The stations in it stay in your library.`,
+  deleteText: (name: string) => `${isolated(name)} will be deleted. The stations in it stay in your library.`,
   playlistsHeading: 'Playlists',
 } as const;

@@ -1,4 +1,5 @@
 // Every user-visible text of the stations page.
+import { isolated } from '../../util/index.ts';
 
 export const stationsTexts = {
   filterHint: 'Filter your subscribed stations and episodes. Find new ones in Subscribe.',
@@ -11,9 +12,9 @@ export const stationsTexts = {
     'The stream could not be reached.\n\nRadio stations change and retire their stream addresses, so a station saved a while ago may simply be gone. Try finding it again in Subscribe.',
   deleteTitle: 'Delete station?',
   deleteText: (name: string) =>
-    `${name} will be removed from your library and from every playlist it appears in.`,
-  deleted: (name: string) => `Deleted ${name}.`,
-  updated: (name: string) => `Updated ${name}.`,
+    `${isolated(name)} will be removed from your library and from every playlist it appears in.`,
+  deleted: (name: string) => `Deleted ${isolated(name)}.`,
+  updated: (name: string) => `Updated ${isolated(name)}.`,
   couldNotSave: 'Could not save your change',
   keptOnDeviceTitle: 'Saved on this device only',
   keptOnDeviceMessage: (e: string) =>

@@ -1,4 +1,5 @@
 // Every user-visible text of the subscribe page.
+import { isolated } from '../../util/index.ts';
 
 export const subscribeTexts = {
   kindLabel: 'Search in',
@@ -56,7 +57,7 @@ export const subscribeTexts = {
 
   savedNoEpisodesTitle: 'Saved, but no episodes yet',
   savedNoEpisodes: (name: string, error: string) =>
-    `${name} is in your library, but its episodes could not be fetched. Refresh it from its Episodes page later.\n\n${error}`,
-  savedToTop: (name: string) => `Saved ${name} to the top of your stations.`,
-  notSavedTitle: (name: string) => `Could not save ${name}`,
+    `${isolated(name)} is in your library, but its episodes could not be fetched. Refresh it from its Episodes page later.\n\n${error}`,
+  savedToTop: (name: string) => `Saved ${isolated(name)} to the top of your stations.`,
+  notSavedTitle: (name: string) => `Could not save ${isolated(name)}`,
 } as const;
