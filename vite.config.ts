@@ -24,7 +24,8 @@ export default defineConfig({
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),
     emptyOutDir: true,
-    sourcemap: true,
+    // The served app ships no source maps: its sources stay out of every page's reach.
+    sourcemap: false,
     // hls.js alone is over the default 500 KB, and it loads only at the first HLS stream: the sizes that
     // matter are what bench/bundle prints for the first frame.
     chunkSizeWarningLimit: 1024,

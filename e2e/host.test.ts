@@ -22,6 +22,8 @@ let testHost: RunningHost;
 let strictHost: RunningHost;
 let elsewhere: RouteServer;
 let streams: StreamServer;
+/** What each load of the icon said about the page it came from. */
+const referers: (string | null)[] = [];
 // A 1x1 PNG.
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -50,7 +52,10 @@ beforeAll(async () => {
       contentType: 'text/turtle',
       headers: { 'Access-Control-Allow-Origin': '*' },
     },
-    '/icon.png': { body: png, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' } },
+    '/icon.png': (req, res) => {
+      referers.push(req.headers.referer ?? null);
+      res.writeHead(200, { 'content-type': 'image/png', 'access-control-allow-origin': '*' }).end(png);
+    },
   });
   streams = await startStreamServer();
 }, 120_000);
@@ -196,6 +201,9 @@ describe('the policy of the pages the host serves, in Chromium', () => {
         argon2Bytes: 32,
         fromWorker: 42,
       });
+      // No load names the page it came from.
+      expect(referers.length).toBeGreaterThan(0);
+      expect(new Set(referers)).toEqual(new Set([null]));
       // The catalogue goes through the host, as before.
       expect(await runCase(page, 'config')).toMatchObject({ ok: { podcastSearchConfigured: false } });
       expect(await runCase(page, 'violations')).toEqual([]);

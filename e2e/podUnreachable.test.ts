@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../host/server.ts';
 import { captureLog } from '../src/platform/index.ts';
@@ -109,8 +109,17 @@ describe('a start while the Pod server cannot be reached', () => {
         await podLibraryShown(page);
         expect(await expiredShown(page)).toBe(0);
 
-        // And the start after that is signed in straight away.
+        // And the start after that is signed in straight away, asking the Pod for nothing twice.
+        const sent: string[] = [];
+        const record = (r: Request) => {
+          if (r.url().startsWith(server.baseUrl) && r.method() !== 'OPTIONS')
+            sent.push(`${r.method()} ${r.url()}`);
+        };
+        page.on('request', record);
         await page.reload();
+        await page.locator('[data-copy-held]').waitFor({ timeout: 120_000 });
+        page.off('request', record);
+        expect(sent.filter((r, i) => sent.indexOf(r) !== i)).toEqual([]);
         await podLibraryShown(page);
         await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
         expect(await expiredShown(page)).toBe(0);

@@ -12,6 +12,7 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { catalogueUserAgent, iconUserAgent } from '../src/config/index.ts';
 import { finalUrlHeader, maxBytesHeader, type GuardedFetchRequest } from '../src/platform/hostProtocol.ts';
+import { logLine } from '../src/platform/index.ts';
 import { TimeoutError, timeoutSignal } from '../src/util/index.ts';
 import { isPublicAddress } from './addressPolicy.ts';
 import { HostRefusal, sendHostError } from './hostErrors.ts';
@@ -198,7 +199,10 @@ function guardedLookup(
       }
       if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
       const first = addresses[0];
-      if (!first) return callback(new Error(hostTexts.upstreamFailed(hostname, 'no address')), '', 0);
+      if (!first) {
+        const none = Object.assign(new Error(`no address for ${hostname}`), { code: 'ENOTFOUND' });
+        return callback(none, '', 0);
+      }
       return callback(null, first.address, first.family);
     });
   };
@@ -360,7 +364,10 @@ export async function relayGuardedFetch(
       if (e instanceof HostRefusal) throw e;
       if (signal.reason instanceof TimeoutError) throw new HostRefusal(504, 'timeout', signal.reason.message);
       if (e instanceof GuardedLookupRefusal) throw new HostRefusal(403, 'refused-target', e.message);
-      throw new HostRefusal(502, 'upstream', hostTexts.upstreamFailed(request.url, reasonOf(e)));
+      // The page learns what kind of failure it was; the socket's words and the address it reached stay in
+      // this machine's log.
+      logLine(hostTexts.callFailed(request.url, reasonOf(e)));
+      throw upstreamFailure(request.url, e);
     }
     const { answer, url } = hop;
     const status = answer.statusCode ?? 0;
@@ -510,6 +517,35 @@ function relayBody(
       if (!response.writableFinished) finish(() => response.destroy());
     });
   });
+}
+
+const nameFailures = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
+const cutFailures = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'HPE_INVALID_CONSTANT']);
+const unreachableFailures = new Set(['EHOSTUNREACH', 'ENETUNREACH', 'ENETDOWN', 'EHOSTDOWN', 'ETIMEDOUT']);
+
+/** The error code of a failure or of what caused it. */
+function failureCode(e: unknown): string | undefined {
+  for (let at = e, depth = 0; at && typeof at === 'object' && depth < 5; depth++) {
+    const code = (at as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    at = (at as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** A request that failed before its answer, told by kind, in the page's terms. */
+export function upstreamFailure(url: string, e: unknown): HostRefusal {
+  const target = new URL(url);
+  const port = Number(target.port || (target.protocol === 'https:' ? 443 : 80));
+  const code = failureCode(e) ?? '';
+  const refuse = (message: string) => new HostRefusal(502, 'upstream', message);
+  if (nameFailures.has(code)) return refuse(hostTexts.nameNotFound(target.hostname));
+  if (code === 'ECONNREFUSED') return refuse(hostTexts.connectFailed(target.hostname, port));
+  if (cutFailures.has(code) || code.startsWith('HPE_')) return refuse(hostTexts.answerBroken);
+  if (unreachableFailures.has(code)) return refuse(hostTexts.hostUnreachable(target.hostname));
+  if (/CERT|TLS|SSL|EPROTO|SIGNATURE/.test(code))
+    return refuse(hostTexts.secureConnectionFailed(target.hostname));
+  return refuse(hostTexts.upstreamFailed(url));
 }
 
 function reasonOf(e: unknown): string {

@@ -4,16 +4,22 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { request as httpRequest } from 'node:http';
-import { createServer as createNetServer } from 'node:net';
+import { connect, createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueUserAgent, clientProfilePath } from '../src/config/index.ts';
 import { HostBridge, HostCallError } from '../src/platform/browser/hostBridge.ts';
 import { captureLog } from '../src/platform/index.ts';
-import { TimeoutError } from '../src/util/index.ts';
+import { delay, TimeoutError } from '../src/util/index.ts';
 import { encodeBest } from '../build/precompress.ts';
-import { startHost, type HostOptions, type RunningHost } from './server.ts';
+import {
+  headersTimeoutMs,
+  maxHostConnections,
+  startHost,
+  type HostOptions,
+  type RunningHost,
+} from './server.ts';
 import { startUpstream, type Upstream } from './testUpstream.ts';
 
 interface RawAnswer {
@@ -144,6 +150,48 @@ describe('host powers: who may call', () => {
     beside.close();
   });
 
+  it('refuses a page or file request of another method, saying what is allowed', async () => {
+    const answer = await raw(host, '/index.html', {
+      method: 'POST',
+      headers: { host: `localhost:${host.port}` },
+    });
+    expect(answer.status).toBe(405);
+    expect(JSON.parse(answer.body).message).toBe(
+      "Method POST is not allowed here: the app's pages and files are read with GET or HEAD.",
+    );
+  });
+
+  it('drops connections whose head is slow, and connections past its cap', async () => {
+    const open = (): Promise<Socket> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(host.port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => undefined);
+        socket.once('error', reject);
+      });
+    const closedAt = (socket: Socket) =>
+      new Promise<number>((r) => socket.once('close', () => r(Date.now())));
+    // A head that never ends, a byte now and then.
+    const slow = await open();
+    const slowClosed = closedAt(slow);
+    slow.write(`GET / HTTP/1.1\r\nHost: localhost:${host.port}\r\n`);
+    const drip = setInterval(() => slow.write('X-A: b\r\n'), 1_000);
+    const started = Date.now();
+    const idle = await Promise.all(Array.from({ length: maxHostConnections + 20 }, open));
+    const dropped = idle.map((socket) =>
+      Promise.race([closedAt(socket).then(() => true), delay(2_000).then(() => false)]),
+    );
+    try {
+      // The slow one holds a place, so at least the last 20 found the host full.
+      expect((await Promise.all(dropped)).filter(Boolean).length).toBeGreaterThanOrEqual(20);
+      expect((await slowClosed) - started).toBeLessThan(headersTimeoutMs + 3_000);
+    } finally {
+      clearInterval(drip);
+      for (const socket of [slow, ...idle]) socket.destroy();
+    }
+    // Once they are gone, the page is served again.
+    expect((await raw(host, '/', { headers: { host: `localhost:${host.port}` } })).status).toBe(200);
+  }, 30_000);
+
   it('gives a new token at every launch', async () => {
     const other = await startHost({ port: 0 });
     try {
@@ -216,6 +264,7 @@ describe('guarded fetch', () => {
         s.write('a beginning');
       },
       '/never': () => undefined,
+      '/reset': (q) => q.socket.destroy(),
       '/hang': (q) => {
         q.socket.once('close', () => (hangClosed = true));
       },
@@ -457,6 +506,45 @@ describe('guarded fetch', () => {
       code: 'upstream',
       message: 'The answer is encoded as compress, which the host does not read.',
     });
+  });
+
+  it('tells a failed request by its kind, without the socket\u2019s words or the address it reached', async () => {
+    const closed = createNetServer().listen(0, '127.0.0.1');
+    await once(closed, 'listening');
+    const closedPort = (closed.address() as { port: number }).port;
+    closed.close();
+    const upstreamPort = upstream.origin.split(':')[2];
+    const named = await startHost({
+      port: 0,
+      addressAllowed: (address) => address === '127.0.0.1',
+      lookup: ((
+        name: string,
+        _options: unknown,
+        callback: (e: NodeJS.ErrnoException | null, a: { address: string; family: number }[]) => void,
+      ) =>
+        name === 'nowhere.example'
+          ? callback(Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }), [])
+          : callback(null, [{ address: '127.0.0.1', family: 4 }])) as unknown as HostOptions['lookup'],
+    });
+    try {
+      const b = bridgeFor(named, await tokenOf(named));
+      for (const [url, message] of [
+        [
+          `http://closed.example:${closedPort}/feed`,
+          `closed.example does not accept connections on port ${closedPort}.`,
+        ],
+        ['http://nowhere.example/feed', 'The name nowhere.example cannot be found.'],
+        [`http://cut.example:${upstreamPort}/reset`, 'The server broke off its answer.'],
+      ] as const) {
+        const failure = await b.guardedFetch(url).then(
+          () => undefined,
+          (e: unknown) => e as HostCallError,
+        );
+        expect({ code: failure?.code, message: failure?.message }).toEqual({ code: 'upstream', message });
+      }
+    } finally {
+      await named.stop();
+    }
   });
 
   it('gives up on a server that never answers', async () => {
@@ -747,6 +835,7 @@ describe('served files', () => {
       `<!doctype html><html><head><title>App</title></head><body><script>${inlineScript}</script></body></html>`,
     );
     await writeFile(join(dir, 'assets', 'main.js'), 'console.log(1)');
+    await writeFile(join(dir, 'assets', 'main.js.map'), '{"sources":["secret.ts"]}');
     await writeFile(join(dir, 'assets', 'main-AbCd12_-.js'), script);
     await writeFile(join(dir, 'assets', 'pre-Pq12rs_-.js'), script);
     for (const [suffix, bytes] of Object.entries(prebuilt)) {
@@ -775,6 +864,7 @@ describe('served files', () => {
     const answer = await raw(host, path, { headers: { host: `localhost:${host.port}` } });
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it('puts the token into index.html for every app route, and forbids caching it', async () => {
@@ -791,6 +881,7 @@ describe('served files', () => {
         expect(policy).toContain(directive);
       }
       expect(answer.headers['x-frame-options']).toBe('DENY');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
       expect(answer.headers['cache-control']).toBe('no-store');
       // The page offers the Pod server the host was started with.
       expect(answer.body).toContain('<meta name="lumatune-pod-server" content="https://pod.example.test/">');
@@ -803,6 +894,8 @@ describe('served files', () => {
     ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt'],
     ['/assets/..%5c..%5csecret.txt'],
     ['/assets/link.txt'],
+    ['/assets/main.js.map'],
+    ['/assets/main.js.MAP'],
     ['/assets/missing.js'],
     ['/.env'],
   ])('serves nothing outside the folder or missing: %s', async (path) => {

@@ -68,6 +68,15 @@ export interface RunningHost {
 const maxCallBytes = 128 * 1024;
 const maxProbeTimeoutMs = 15_000;
 
+/**
+ * One browser on this machine needs a few connections per tab; far more is something else, and is dropped.
+ * A request's head must arrive within seconds and its (small) body soon after; checked every second.
+ */
+export const maxHostConnections = 128;
+export const headersTimeoutMs = 10_000;
+export const requestTimeoutMs = 30_000;
+const connectionsCheckingIntervalMs = 1_000;
+
 /** Binds to 127.0.0.1 only: nothing on the network may reach the host's powers. */
 const bindAddress = '127.0.0.1';
 
@@ -171,7 +180,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     path: string,
   ): Promise<void> {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      throw new HostRefusal(405, 'bad-request', hostTexts.methodNotAllowed(request.method ?? ''));
+      throw new HostRefusal(405, 'bad-request', hostTexts.staticMethodNotAllowed(request.method ?? ''));
     }
     const send = (answer: StaticBody) => sendStatic(request, response, answer, encoded);
     const page = (html: string) =>
@@ -220,8 +229,15 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     });
   }
 
-  const server = createServer((request, response) => {
+  const limits = {
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: connectionsCheckingIntervalMs,
+  };
+  const server = createServer(limits, (request, response) => {
     const path = pathOf(request.url);
+    // No load the page makes (a logo, a stream, a feed) tells the other server where it came from.
+    response.setHeader('referrer-policy', 'no-referrer');
     const work = async () => {
       if (!allowedHosts().has(request.headers.host ?? '')) {
         throw new HostRefusal(403, 'forbidden', hostTexts.wrongHost);
@@ -240,6 +256,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       sendHostError(response, 500, 'upstream', hostTexts.internalFailure);
     });
   });
+  server.maxConnections = maxHostConnections;
   server.listen(settings.port, bindAddress);
   try {
     await once(server, 'listening');

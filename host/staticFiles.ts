@@ -19,6 +19,8 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
       return undefined;
     }
     if (segment.startsWith('.') || /[/\\\0]/.test(segment)) return undefined;
+    // The app's sources stay on this machine, even when a build left its source maps beside it.
+    if (segment.toLowerCase().endsWith('.map')) return undefined;
     segments.push(segment);
   }
   try {

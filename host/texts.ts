@@ -9,6 +9,8 @@ export const hostTexts = {
   bodyTooLarge: 'The request body is too large.',
   unknownEndpoint: 'No such endpoint.',
   methodNotAllowed: (method: string) => `Method ${method} is not relayed; only GET, HEAD and POST of a form.`,
+  staticMethodNotAllowed: (method: string) =>
+    `Method ${method} is not allowed here: the app's pages and files are read with GET or HEAD.`,
   badUrl: (url: string) => `Not an http(s) address: ${url}`,
   credentialsInUrl: 'Addresses with a user name or password are not fetched.',
   privateTarget: (host: string) =>
@@ -23,7 +25,10 @@ export const hostTexts = {
   unknownEncoding: (encoding: string) =>
     `The answer is encoded as ${encoding}, which the host does not read.`,
   fetchTimedOut: (ms: number) => `No complete answer within ${Math.round(ms / 1000)} s.`,
-  upstreamFailed: (url: string, reason: string) => `Fetching ${url} failed: ${reason}`,
+  upstreamFailed: (url: string) => `Fetching ${url} failed.`,
+  hostUnreachable: (host: string) => `${host} cannot be reached from this network.`,
+  secureConnectionFailed: (host: string) =>
+    `The secure connection to ${host} failed: its certificate was refused.`,
   badStatus: (status: number) => `The server answered with status ${status}.`,
   badHostName: 'A host name is required.',
   badPort: 'port must be a TCP port number (1 to 65535).',

@@ -333,6 +333,8 @@ export class AppProvider extends ChangeNotifier {
       let unsaved = false;
       let podRead: PodRead | undefined;
       let read: Library;
+      // The episode state is read beside the library's files, not after them.
+      const casts = podMode ? this.episodes.readPodCasts() : undefined;
       if (podMode) read = podRead = await this.storage.readPod();
       else read = await this.storage.readDevice();
       if (!unchanged()) {
@@ -345,7 +347,7 @@ export class AppProvider extends ChangeNotifier {
           await this.storage.adopt(podRead);
         }
       }
-      await this.mergeCastsFromPod();
+      await this.mergeCastsFromPod(casts);
       await this.syncIconsAndHandler();
       // The device held an edit the Pod never took: it goes to the Pod now, merged with what is there.
       if (unsaved) await this.persistLibrary();
@@ -364,8 +366,8 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
-  mergeCastsFromPod(): Promise<void> {
-    return this.episodes.mergeFromPod();
+  mergeCastsFromPod(podRead?: Promise<{ text: string | undefined; read: boolean }>): Promise<void> {
+    return this.episodes.mergeFromPod(podRead);
   }
 
   async reloadLibrary(): Promise<boolean> {
@@ -434,8 +436,8 @@ export class AppProvider extends ChangeNotifier {
     return this.episodes.syncIfDirty();
   }
 
-  syncCasts(force = false): Promise<void> {
-    return this.episodes.sync(force);
+  syncCasts(force = false, mayUseLoadRead = false): Promise<void> {
+    return this.episodes.sync(force, mayUseLoadRead);
   }
 
   /** One sync on the serial chain; the result is this sync's own. */

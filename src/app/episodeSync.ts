@@ -15,6 +15,8 @@ import { appTexts } from './texts.ts';
 
 /** Episode state reaches the Pod at most this long after the first unsynced change. */
 export const castSyncDelayMs = 60_000;
+/** How long what a load read of "casts.ttl" stands in for the next sync's own read. */
+export const recentCastsReadMs = 10_000;
 /** An unforced sync this soon after the last one is skipped. */
 export const castSyncMinGapMs = 30_000;
 
@@ -43,6 +45,8 @@ export interface EpisodeSyncOptions {
  */
 export class EpisodeSync {
   private dirty = false;
+  /** What the last load read of "casts.ttl", for the one sync that follows it. */
+  private justRead: { text: string | undefined; at: number } | undefined;
   private lastSync: number | undefined;
   private timer: { cancel(): void } | undefined;
   private readonly chain = new SerialChain();
@@ -96,31 +100,40 @@ export class EpisodeSync {
   }
 
   syncIfDirty(): Promise<string | undefined> {
-    if (this.dirty && this.host.podMode()) return this.step();
+    if (this.dirty && this.host.podMode()) return this.step(true);
     return Promise.resolve(undefined);
   }
 
-  async sync(force = false): Promise<void> {
+  async sync(force = false, mayUseLoadRead = false): Promise<void> {
     if (!this.host.podMode()) return;
     const now = this.clock.now();
     if (!force && this.lastSync !== undefined && now - this.lastSync < castSyncMinGapMs) return;
     this.lastSync = now;
-    const result = await this.step();
+    const result = await this.step(mayUseLoadRead);
     if (result !== undefined) logLine(appTexts.castSyncFailed + result);
   }
 
   /** One sync on the serial chain; the result is this sync's own. */
-  step(): Promise<string | undefined> {
+  step(mayUseLoadRead = false): Promise<string | undefined> {
     if (!this.host.podMode()) return Promise.resolve(undefined);
-    return this.chain.run(() => this.syncWithPod());
+    return this.chain.run(() => this.syncWithPod(mayUseLoadRead));
   }
 
-  async syncWithPod(): Promise<string | undefined> {
+  /**
+   * With `mayUseLoadRead` (a sync that just follows a change, not one asked to bring the Pod's state), what a
+   * load read of "casts.ttl" moments ago stands in for reading it again.
+   */
+  async syncWithPod(mayUseLoadRead = false): Promise<string | undefined> {
     let podMap;
     // A torn or unreadable "casts.ttl" holds nothing anyone can use: this device's state takes its place.
     let damaged = false;
     try {
-      podMap = decodeCasts(await this.pod.readCastsFile());
+      const recent = this.justRead;
+      podMap = decodeCasts(
+        mayUseLoadRead && recent && this.clock.now() - recent.at <= recentCastsReadMs
+          ? recent.text
+          : await this.pod.readCastsFile(),
+      );
     } catch (e) {
       if (!this.pod.isDamaged?.(e)) return appTexts.castsReadFailed + errorText(e);
       logLine(appTexts.castsRepairing + errorText(e));
@@ -140,24 +153,34 @@ export class EpisodeSync {
       : castsThePodLacks(stations, this.castStore.episodesByPodcast, podMap);
     this.dirty = false;
     if (toWrite === undefined) return undefined;
+    // What the load read is not what the Pod holds any more.
+    this.justRead = undefined;
     const failed = await this.pod.save(castsFile, toWrite, { repair: damaged });
     if (failed !== undefined) this.dirty = true;
     return failed;
   }
 
+  /** The Pod's episode state, read now (alongside the library's files); a failed read gives none. */
+  readPodCasts(): Promise<{ text: string | undefined; read: boolean }> {
+    return this.pod.load(castsFile).then(
+      (text) => ({ text, read: true }),
+      // logged by the Pod service
+      () => ({ text: undefined, read: false }),
+    );
+  }
+
   /**
-   * The device's episode state merged with the Pod's, as a load takes it. An unreadable "casts.ttl" counts as
-   * empty: the next sync reads it again before it writes.
+   * The device's episode state merged with the Pod's, as a load takes it; `podRead` is a read of
+   * `readPodCasts` already under way. An unreadable "casts.ttl" counts as empty: the next sync reads it again
+   * before it writes.
    */
-  async mergeFromPod(): Promise<void> {
+  async mergeFromPod(podRead?: Promise<{ text: string | undefined; read: boolean }>): Promise<void> {
     await this.castStore.loadCachedCasts();
     if (!this.host.podMode()) return;
-    let podText: string | undefined;
-    try {
-      podText = await this.pod.load(castsFile);
-    } catch {
-      podText = undefined; // logged by the Pod service
-    }
+    const { text: podText, read } = await (podRead ?? this.readPodCasts());
+    // The sync that follows a load merges with what the load just read instead of reading it again: its write
+    // names the version read, so a change made meanwhile still makes it merge anew.
+    this.justRead = read ? { text: podText, at: this.clock.now() } : undefined;
     const podMap = decodeCasts(podText);
     const merged = mergeCasts(podMap, new Map(this.castStore.episodesByPodcast));
     await this.castStore.applyCasts(merged);

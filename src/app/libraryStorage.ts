@@ -56,6 +56,8 @@ export interface DeviceCopyOffer {
   readonly playlists: number;
 }
 
+const order = (file: string) => (file === stationsFile ? 0 : 1);
+
 /** Where a save can be refused before anything is written. */
 class SaveRefused extends NamedError {
   override name = 'SaveRefused';
@@ -125,9 +127,9 @@ export class LibraryStorage {
         return undefined;
       }
     };
-    const stationsJson = await read(stationsFile);
-    const playlistsJson = await read(playlistsFile);
-    if (damaged.length > 0) throw new PodLibraryDamaged(damaged);
+    // Both files side by side; the order of the damaged list stays the files' order.
+    const [stationsJson, playlistsJson] = await Promise.all([read(stationsFile), read(playlistsFile)]);
+    if (damaged.length > 0) throw new PodLibraryDamaged(damaged.sort((a, b) => order(a) - order(b)));
     return {
       stations: decodeList(stationsJson, Station.fromJson),
       playlists: decodeList(playlistsJson, Playlist.fromJson),

@@ -221,6 +221,32 @@ describe('requests against an LDP stand-in', () => {
     expect(proofs).toEqual([`POST ${server.baseUrl}a/app/`, `POST ${server.baseUrl}a/app/logs/`]);
   });
 
+  it('reads a file a status probe just fetched once, unless the file was written since', async () => {
+    let version = 1;
+    server.routes = [
+      (r) =>
+        r.path === '/a/k.ttl' && r.method === 'GET'
+          ? { status: 200, headers: { etag: `"v${version}"` }, body: `version ${version}` }
+          : undefined,
+      (r) =>
+        r.path === '/a/k.ttl' && r.method === 'PUT'
+          ? (version++, { status: 205, headers: { etag: `"v${version}"` } })
+          : undefined,
+    ];
+    const url = `${server.baseUrl}a/k.ttl`;
+    const text = async () => new TextDecoder().decode((await http.getResourceVersion(url)).bytes);
+    expect(await http.checkResourceStatus(url)).toBe(ResourceStatus.exist);
+    expect(await text()).toBe('version 1');
+    expect(server.requests.map((r) => r.method)).toEqual(['GET']);
+    // Kept for one read only.
+    expect(await text()).toBe('version 1');
+    expect(server.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+
+    await http.checkResourceStatus(url);
+    await http.writeResource(url, { content: 'version 2', condition: { ifMatch: '"v1"' } });
+    expect(await text()).toBe('version 2');
+  });
+
   it('lists a container given without its trailing "/"', async () => {
     server.routes = [LdpStandIn.on('GET', '/a/c/', { status: 200, body: '<x.ttl> a ldp:Resource.' })];
     expect(await http.getContainerListing(`${server.baseUrl}a/c`)).toEqual({ files: ['x.ttl'], folders: [] });

@@ -33,7 +33,17 @@ export interface PodHttpOptions {
   /** The shared Pod HTTP client; a logout closes it. */
   client: () => DpopHttpClient;
   timeoutMs?: number;
+  /** The device's time, ms. */
+  now?: () => number;
 }
+
+/**
+ * A file body that a status probe had to GET anyway is kept this long for the one read that usually follows it
+ * (the structure check at login probes the key files the start reads next), so the file is not sent twice.
+ */
+export const probedBodyReuseMs = 10_000;
+/** Bodies larger than this are not kept. */
+const probedBodyMaxBytes = 256 * 1024;
 
 /** The answer to a status probe: the status, the ACL document the server names, and the resource's ETag. */
 export interface ResourceProbe {
@@ -189,11 +199,18 @@ export class PodHttp {
   private readonly credentials: PodCredentials;
   private readonly client: () => DpopHttpClient;
   private readonly timeoutMs: number;
+  private readonly now: () => number;
+  /** Bodies status probes read, by URL, each for one later read; any write or delete of the URL drops it. */
+  private readonly probed = new Map<
+    string,
+    { bytes: Uint8Array<ArrayBuffer>; etag: string | undefined; at: number }
+  >();
 
   constructor(options: PodHttpOptions) {
     this.credentials = options.credentials;
     this.client = options.client;
     this.timeoutMs = options.timeoutMs ?? podRequestTimeoutMs;
+    this.now = options.now ?? (() => Date.now());
   }
 
   private async authHeaders(url: string, method: string): Promise<{ Authorization: string; DPoP: string }> {
@@ -206,6 +223,8 @@ export class PodHttp {
    * credentials are read, so a logout while the proof is made closes this request's client too.
    */
   async send(url: string, method: string, headers: Record<string, string>, body?: Uint8Array<ArrayBuffer>) {
+    // A body kept from a probe is no longer what the server holds once anything else is asked of the URL.
+    if (method !== 'GET' && method !== 'HEAD') this.probed.delete(url);
     const client = this.client();
     const signed = { ...headers, ...(await this.authHeaders(url, method)) };
     // The signal stays armed while the caller reads the body, so a stalled answer cannot hang a load either.
@@ -247,8 +266,15 @@ export class PodHttp {
     const get = await this.send(url, 'GET', base);
     const status = resourceStatusOf(get);
     if (status) {
-      await discard(get);
-      return { status, aclUrl: aclLinkOf(get, url), etag: get.headers.get('etag') ?? undefined };
+      const etag = get.headers.get('etag') ?? undefined;
+      const size = Number(get.headers.get('content-length') ?? 0);
+      if (isFile && get.status === 200 && size <= probedBodyMaxBytes) {
+        const bytes = new Uint8Array(await get.arrayBuffer());
+        if (bytes.length <= probedBodyMaxBytes) this.probed.set(url, { bytes, etag, at: this.now() });
+      } else {
+        await discard(get);
+      }
+      return { status, aclUrl: aclLinkOf(get, url), etag };
     }
     logLine(texts.statusFailed(url, await answerText(get)));
     return { status: ResourceStatus.unknown, aclUrl: undefined };
@@ -269,6 +295,9 @@ export class PodHttp {
   async getResourceVersion(
     url: string,
   ): Promise<{ bytes: Uint8Array<ArrayBuffer>; etag: string | undefined }> {
+    const kept = this.probed.get(url);
+    this.probed.delete(url);
+    if (kept && this.now() - kept.at <= probedBodyReuseMs) return { bytes: kept.bytes, etag: kept.etag };
     const response = await this.send(url, 'GET', { Accept: '*/*', ...noCache });
     const etag = response.headers.get('etag') ?? undefined;
     return { bytes: await judgeGet(response, url), etag };

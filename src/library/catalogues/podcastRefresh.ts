@@ -21,7 +21,8 @@ export interface PodcastRefreshHost {
   storeEpisodes(podcastId: string, episodes: readonly Episode[]): Promise<void>;
   saveLibrary(): Promise<string | undefined>;
   publishEpisodeChanges(): Promise<string | undefined>;
-  syncCasts(force?: boolean): Promise<void>;
+  /** `mayUseLoadRead`: what a load read of the Pod's episode state moments ago is as good as a new read. */
+  syncCasts(force?: boolean, mayUseLoadRead?: boolean): Promise<void>;
 }
 
 export interface FeedSource {
@@ -87,7 +88,8 @@ export async function refreshAllPodcasts(
   feeds: FeedSource,
 ): Promise<PodcastRefreshResult> {
   const podcasts = app.stations.filter((s) => s.isPodcast);
-  await app.syncCasts(true);
+  // The episode state a load merged moments ago is the Pod's: the refresh that follows the load reads no more.
+  await app.syncCasts(true, true);
   const failedNames: string[] = [];
   let newEpisodes = 0;
   for (const podcast of podcasts) {

@@ -145,7 +145,12 @@ export class KeyChangeRecovery {
         break;
       }
     }
-    if (oldInd === undefined) throw new Error(texts.noOldKeySet);
+    if (oldInd === undefined) {
+      // Nothing to put back without mixing: the device whose change failed says so; an unlock goes on as it is.
+      if (options.undo) throw new Error(texts.noOldKeySet);
+      logLine(texts.noOldKeySet);
+      return;
+    }
     // The keys file goes back first: while it is the old one, the individual keys do not count as changed.
     await this.put(enc, oldEnc);
     if (ind.text === oldInd && isNext(enc.text)) {

@@ -67,6 +67,8 @@ export class UnlockFlow {
   private readonly notifier: SecurityKeyNotifier;
   private readonly offer = new SingleFlight<void>();
   private offered = false;
+  /** The start-up unlock and load is running: it loads the library itself. */
+  private starting = false;
 
   constructor(
     private readonly app: UnlockAppState,
@@ -81,6 +83,7 @@ export class UnlockFlow {
   async unlockAndLoad(): Promise<void> {
     const app = this.app;
     app.setStartupPhase(StartupPhase.unlocking);
+    this.starting = true;
     try {
       if (!(await this.unlock())) return;
       app.setStartupPhase(StartupPhase.loading);
@@ -96,6 +99,7 @@ export class UnlockFlow {
       }
       return;
     } finally {
+      this.starting = false;
       app.setStartupPhase(StartupPhase.ready);
     }
     if (app.source === LibrarySource.pod && this.view.isShown()) await this.offerCopyHeldStations();
@@ -144,7 +148,8 @@ export class UnlockFlow {
   onSecurityKeyStatusChanged = (cached: boolean): void => {
     const wasUnlocked = this.app.unlocked;
     this.app.setUnlocked(cached);
-    if (!cached || wasUnlocked) return;
+    // During the start-up flow the key status settles too; that flow loads the library, once.
+    if (!cached || wasUnlocked || this.starting) return;
     void (async () => {
       await checkPodConnection(this.app, this.pod);
       await this.app.loadLibrary();

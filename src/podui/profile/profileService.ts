@@ -120,6 +120,8 @@ interface Locations {
 export class SolidProfileService {
   folderPrepared = false;
   lastWebId: string | undefined;
+  /** The load now running, and for whom. */
+  private running: { key: string; done: Promise<void> } | undefined;
 
   constructor(private readonly deps: SolidProfileServiceDeps) {}
 
@@ -156,7 +158,20 @@ export class SolidProfileService {
   async loadProfile(options: { onlyIfChanged?: boolean } = {}): Promise<void> {
     const webId = await this.currentWebId();
     const key = webId ?? '';
+    // The scaffold's start and a change of login it sees at once ask for the same load: it runs once.
+    const running = this.running;
+    if (running?.key === key) return running.done;
     if (options.onlyIfChanged && key === this.lastWebId) return;
+    const done = this.runLoad(webId, key);
+    this.running = { key, done };
+    try {
+      await done;
+    } finally {
+      if (this.running?.done === done) this.running = undefined;
+    }
+  }
+
+  private async runLoad(webId: string | undefined, key: string): Promise<void> {
     if (key !== this.lastWebId) this.notifier.reset();
     this.lastWebId = key;
     if (webId === undefined) {

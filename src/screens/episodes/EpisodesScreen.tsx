@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -220,7 +221,9 @@ export function EpisodesScreen(props: {
   const filter = filterTextOf(filterField);
   // The store edits its lists in place: the app state's version says when to filter again.
   const version = app.getSnapshot();
-  const listed = useMemo(() => filteredEpisodes(stored, filter), [stored, filter, version]);
+  // A refresh that brings many new rows draws them in a background render that yields to input, not in one
+  // long task of the page.
+  const listed = useDeferredValue(useMemo(() => filteredEpisodes(stored, filter), [stored, filter, version]));
 
   const onTap = useCallback(
     (episode: Episode) => {

@@ -32,6 +32,8 @@ import {
   type StorageUi,
 } from './storageActions.ts';
 import { afterCastChoices, settingsTexts as t } from './texts.ts';
+import { rawContentHostName } from '../../config/index.ts';
+import { defaultInternetProbeTargets } from '../../platform/index.ts';
 
 function Heading(props: { readonly children: string; readonly first?: boolean }): ReactNode {
   return (
@@ -266,6 +268,12 @@ export function SettingsScreen(): ReactNode {
             <Muted>{t.privacyDirectories(hosts.radioBrowser, hosts.podcastIndex)}</Muted>
             <Muted>{t.privacyClicks}</Muted>
             <Muted>{t.privacyStreams}</Muted>
+            <Muted>
+              {t.privacyOtherSites(
+                rawContentHostName,
+                defaultInternetProbeTargets.map((target) => target.host).join(' or '),
+              )}
+            </Muted>
           </Stack>
         </Box>
         <Box component="section">

@@ -45,6 +45,8 @@ export const settingsTexts = {
     'Radio-Browser offers an endpoint for apps to report which station a listener picked. This data feeds its popularity ranking. Lumatune does not call it. Nothing about what you listen to leaves this device.',
   privacyStreams:
     "Playing a station connects directly to that station's stream, so the broadcaster sees a connection from your network, exactly as it would from any radio player or web browser. A podcast works the same way: its list of episodes and the episodes themselves come straight from its publisher. Lumatune adds nothing to those requests, and never reports which episodes you have heard; that is kept with your library, on your Pod.",
+  privacyOtherSites: (changelogHost: string, probeHosts: string) =>
+    `Lumatune also reaches: your Pod server and the sign-in server of your WebID (the Pod on this computer unless you choose another); the sites that serve the stations' and podcasts' logos, to show them and keep a copy on this device; ${changelogHost} at each start, to read the project's changelog for the version line; and, only when a server cannot be reached, ${probeHosts}, to tell whether this device is online. The logo sites and the changelog site are sent nothing about you or your library, and no page address: pages send no Referer.`,
   libraryHeading: 'Your library',
   // The three words stay plural whatever the counts.
   libraryCounts: (radio: number, podcasts: number, playlists: number) =>
