@@ -1,5 +1,4 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { pageShownEvent } from './pageShown.ts';
 
 export interface MarkdownTextProps {
   readonly text: string;
@@ -12,12 +11,11 @@ export interface MarkdownTextProps {
   readonly blockGap?: number;
 }
 
-// The Markdown renderer is large and no first frame needs it: it is fetched once the first page is there, so
-// that a menu or tooltip opened later finds it ready (one opened sooner shows its plain words meanwhile).
+// The Markdown renderer is large and no first frame needs it: the page fetches it beside the first frame, so
+// that a menu or tooltip opened later finds it ready.
 const loadRenderer = () => import('./MarkdownRenderer.tsx');
 const MarkdownRenderer = lazy(loadRenderer);
-if (typeof document !== 'undefined')
-  document.addEventListener(pageShownEvent, () => setTimeout(() => void loadRenderer(), 0), { once: true });
+if (typeof document !== 'undefined') setTimeout(() => void loadRenderer(), 0);
 
 /** The words of Markdown without its markers and link targets, shown until the renderer is there. */
 export function markdownPlainText(markdown: string): string {
