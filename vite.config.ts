@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPagePreload } from './build/firstPagePreload.ts';
+import { precompressAssets } from './build/precompress.ts';
 import { shippedLicenses } from './vite.licenses.ts';
 
 const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.meta.url));
@@ -9,7 +11,15 @@ const web = (path: string) => fileURLToPath(new URL(`src/web/${path}`, import.me
 export default defineConfig({
   root: web(''),
   publicDir: web('public'),
-  plugins: [react(), shippedLicenses(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    shippedLicenses(fileURLToPath(new URL('.', import.meta.url))),
+    // The home frame opens on the Stations page.
+    firstPagePreload('/index.html', [
+      fileURLToPath(new URL('src/screens/stations/StationsScreen.tsx', import.meta.url)),
+    ]),
+    precompressAssets(),
+  ],
   worker: { format: 'es' },
   build: {
     outDir: fileURLToPath(new URL('dist', import.meta.url)),

@@ -18,6 +18,7 @@ export default defineConfig({
             'test-support/**/*.test.ts',
             'bench/**/*.test.ts',
             'eslint/**/*.test.ts',
+            'build/**/*.test.ts',
           ],
           // Real-server flows derive keys with Argon2id; a loaded machine needs room, and a hang still ends.
           testTimeout: 60_000,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isBuildStale } from './main.ts';
+import { freePort } from '../test-support/solid/server.ts';
 
 let root: string;
 
@@ -72,14 +73,6 @@ describe('what npm start prints', () => {
     });
   }
 
-  async function freePortNumber(): Promise<number> {
-    const probe = createServer().listen(0, '127.0.0.1');
-    await once(probe, 'listening');
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((done) => probe.close(done));
-    return port;
-  }
-
   const hostArgs = (port: number) => [
     '--port',
     String(port),
@@ -93,7 +86,7 @@ describe('what npm start prints', () => {
     'says when the page can be opened, and warns of nothing it made itself',
     { timeout: 40_000 },
     async () => {
-      const port = await freePortNumber();
+      const port = await freePort();
       const { output } = await runHost(hostArgs(port), 'Lumatune is running');
       expect(output).toContain(`Lumatune is running: open http://localhost:${port}/ in your browser.`);
       expect(output).not.toMatch(/WARNING|\[term\]/);

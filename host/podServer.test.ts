@@ -10,6 +10,7 @@ import { startEmbeddedPodServer } from './podServer.ts';
 import { HostBridge } from '../src/platform/browser/hostBridge.ts';
 import { CommandLineError, parseHostCommandLine, runLumatuneHost } from './run.ts';
 import { createUniqueAccount } from '../test-support/solid/accounts.ts';
+import { freePort } from '../test-support/solid/server.ts';
 import { portIsFree, solidServerEnvironment, SolidStartError, startSolidProcess } from './solidProcess.ts';
 
 /** Every path under `folder` whose mode lets the group or others in, with that mode. */
@@ -24,15 +25,6 @@ async function looseModes(folder: string): Promise<string[]> {
   return loose;
 }
 
-async function freeLoopbackPort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as { port: number };
-  probe.close();
-  await once(probe, 'close');
-  return port;
-}
-
 describe('embedded Pod server', () => {
   const log = captureLog();
   afterAll(() => log.restore());
@@ -43,7 +35,7 @@ describe('embedded Pod server', () => {
     await mkdir(join(dir, 'old'), { recursive: true, mode: 0o755 });
     await writeFile(join(dir, 'old', 'session.json'), '{}', { mode: 0o644 });
     await chmod(dir, 0o755);
-    const port = await freeLoopbackPort();
+    const port = await freePort();
     process.env.LUMATUNE_PODCAST_INDEX_SECRET = 'host-only-secret';
     let server;
     try {
@@ -190,7 +182,7 @@ describe('host command line', () => {
     const log = captureLog();
     const probeWith = async (argv: string[], env: Record<string, string> = {}) => {
       const running = await runLumatuneHost(
-        ['--port', String(await freeLoopbackPort()), '--pod-server', 'https://pod.example/', ...argv],
+        ['--port', String(await freePort()), '--pod-server', 'https://pod.example/', ...argv],
         env,
       );
       try {

@@ -12,6 +12,7 @@ import { catalogueUserAgent, clientProfilePath } from '../src/config/index.ts';
 import { HostBridge, HostCallError } from '../src/platform/browser/hostBridge.ts';
 import { captureLog } from '../src/platform/index.ts';
 import { delay, TimeoutError } from '../src/util/index.ts';
+import { encodeBest } from '../build/precompress.ts';
 import {
   headersTimeoutMs,
   maxHostConnections,
@@ -820,8 +821,12 @@ describe('served files', () => {
   const inlineScript = 'document.documentElement.dataset.loading = "1"';
   const script = `export const lines = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `line ${i}`))};`;
   const local = () => ({ host: `localhost:${host.port}` });
+  // Encoded as the build does it, so unlike what the host would make of the script at request time.
+  const prebuilt: Record<string, Buffer> = {};
 
   beforeAll(async () => {
+    prebuilt['.br'] = await encodeBest(Buffer.from(script), 'br');
+    prebuilt['.gz'] = await encodeBest(Buffer.from(script), 'gzip');
     const base = await mkdtemp(join(tmpdir(), 'lumatune-host-'));
     dir = join(base, 'app');
     await mkdir(join(dir, 'assets'), { recursive: true });
@@ -832,6 +837,10 @@ describe('served files', () => {
     await writeFile(join(dir, 'assets', 'main.js'), 'console.log(1)');
     await writeFile(join(dir, 'assets', 'main.js.map'), '{"sources":["secret.ts"]}');
     await writeFile(join(dir, 'assets', 'main-AbCd12_-.js'), script);
+    await writeFile(join(dir, 'assets', 'pre-Pq12rs_-.js'), script);
+    for (const [suffix, bytes] of Object.entries(prebuilt)) {
+      await writeFile(join(dir, 'assets', `pre-Pq12rs_-.js${suffix}`), bytes);
+    }
     await writeFile(join(dir, 'sw.js'), script);
     await writeFile(join(dir, 'redirect.html'), '<!doctype html><script type="module" src="/r.js"></script>');
     await writeFile(join(dir, 'assets', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -918,6 +927,22 @@ describe('served files', () => {
           : answer.body;
     expect(decoded.toString()).toBe(script);
     if (encoding) expect(answer.body.byteLength).toBeLessThan(script.length / 3);
+  });
+
+  it.each([
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ])('sends the build’s own %s copy of a hashed asset as it is', async (encoding, suffix) => {
+    const answer = await rawBytes(host, '/assets/pre-Pq12rs_-.js', {
+      headers: { ...local(), 'accept-encoding': encoding },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.body.equals(prebuilt[suffix]!)).toBe(true);
+    const plain = await rawBytes(host, '/assets/pre-Pq12rs_-.js', {
+      headers: { ...local(), 'accept-encoding': 'identity' },
+    });
+    expect(plain.body.toString()).toBe(script);
   });
 
   it('marks hashed assets immutable for a year, and has everything else asked for again', async () => {

@@ -32,9 +32,21 @@ import {
   EncodedCache,
   immutableCaching,
   isHashedAsset,
+  precompressedSuffix,
   sendStatic,
+  type BodyEncoding,
   type StaticBody,
 } from './staticAnswer.ts';
+
+/** The build's encoded copy of a hashed asset, found as any served file is (inside the folder only). */
+async function readPrecompressed(
+  dir: string,
+  path: string,
+  encoding: BodyEncoding,
+): Promise<Buffer | undefined> {
+  const file = await resolveStaticFile(dir, path + precompressedSuffix[encoding]);
+  return file ? readFile(file) : undefined;
+}
 
 export interface HostOptions extends Partial<HostSettings> {
   /** The network probe behind the reachability endpoints (tests may script one). */
@@ -206,12 +218,14 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const contentType = contentTypeOf(file);
     const body = await readFile(file);
     if (contentType.startsWith('text/html')) return page(body.toString('utf8'));
+    const hashed = isHashedAsset(path);
     return send({
       contentType,
       body,
       // Hashed assets never change; anything else (the service worker, the manifest) is asked for again.
-      cacheControl: isHashedAsset(path) ? immutableCaching : 'no-cache',
+      cacheControl: hashed ? immutableCaching : 'no-cache',
       cacheKey: { key: file, version: `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}` },
+      ...(hashed && dir ? { encoded: (encoding) => readPrecompressed(dir, path, encoding) } : {}),
     });
   }
 

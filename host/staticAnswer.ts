@@ -40,7 +40,10 @@ export function isCompressible(contentType: string): boolean {
 }
 
 /** Below this, the encoding costs more than it saves. */
-const minCompressedBytes = 1024;
+export const minCompressedBytes = 1024;
+
+/** The file beside a built file that holds it encoded at build time (build/precompress.ts writes them). */
+export const precompressedSuffix: Readonly<Record<BodyEncoding, string>> = { br: '.br', gzip: '.gz' };
 
 /** Files Vite writes to assets/ carry a hash of their content in their name: they never change. */
 export function isHashedAsset(urlPath: string): boolean {
@@ -102,6 +105,8 @@ export interface StaticBody {
   headers?: Record<string, string>;
   /** For a file: what identifies this content, so its encoded forms are kept and it can be revalidated. */
   cacheKey?: { key: string; version: string };
+  /** The content as the build encoded it, when it did: sent as it is instead of compressing now. */
+  encoded?: (encoding: BodyEncoding) => Promise<Buffer | undefined>;
 }
 
 /** Sends a file or a generated page, compressed when the browser accepts it and it is worth it. */
@@ -132,9 +137,11 @@ export async function sendStatic(
     headers.vary = 'Accept-Encoding';
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding && bytes.byteLength >= minCompressedBytes) {
-      body = answer.cacheKey
-        ? await cache.get(answer.cacheKey.key, answer.cacheKey.version, bytes, encoding)
-        : await encode(bytes, encoding);
+      body =
+        (await answer.encoded?.(encoding)) ??
+        (answer.cacheKey
+          ? await cache.get(answer.cacheKey.key, answer.cacheKey.version, bytes, encoding)
+          : await encode(bytes, encoding));
       headers['content-encoding'] = encoding;
     }
   }

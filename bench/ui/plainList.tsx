@@ -83,10 +83,7 @@ Object.assign(window, {
       const t0 = performance.now();
       flushSync(() => setFilter(text));
       await nextFrame();
-      const result = { ms: performance.now() - t0, rows: rows() };
-      flushSync(() => setFilter(''));
-      await nextFrame();
-      return result;
+      return { ms: performance.now() - t0, rows: rows() };
     },
     episodes: () => draw(<PlainEpisodes />),
   },

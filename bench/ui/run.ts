@@ -6,7 +6,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startHost } from '../../host/server.ts';
 import { captureLog } from '../../src/platform/index.ts';
@@ -21,11 +21,26 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? '5');
 interface Figure {
   ms: number;
   rows: number;
+  /** Main-thread work from the act to that frame (the renderer's task time), where it was measured. */
+  workMs?: number;
 }
 
 function median(values: readonly Figure[]): Figure {
   const sorted = [...values].sort((a, b) => a.ms - b.ms);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  const work = values.map((v) => v.workMs ?? 0).sort((a, b) => a - b);
+  return { ...sorted[Math.floor(sorted.length / 2)]!, workMs: work[Math.floor(work.length / 2)] };
+}
+
+/** The renderer's main-thread task time so far, in milliseconds. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function withWork(cdp: CDPSession, measure: () => Promise<Figure>): Promise<Figure> {
+  const before = await taskMs(cdp);
+  const figure = await measure();
+  return { ...figure, workMs: (await taskMs(cdp)) - before };
 }
 
 /** The plain-list page, served beside the app. */
@@ -100,9 +115,13 @@ try {
   await page.goto(host.url);
   await page.locator(stationRows).first().waitFor({ timeout: 60_000 });
 
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   const select: Figure[] = [];
-  const keystroke: Figure[] = [];
+  const firstKey: Figure[] = [];
+  const nextKey: Figure[] = [];
   const episodes: Figure[] = [];
+  const firstRow = () => page.locator(stationRows).first().getAttribute('data-station-row');
   for (let i = 0; i < rounds; i++) {
     await page.locator('[data-testid="rail-item-2"]').click();
     await page.locator('[data-page="subscribe"]').waitFor();
@@ -114,13 +133,27 @@ try {
         stationRows,
       ),
     );
-    const before = await page.locator(stationRows).first().getAttribute('data-station-row');
-    keystroke.push(
-      await measureInPage(
-        page,
-        typeInFilter('station 19'),
-        `document.querySelector('${stationRows}')?.getAttribute('data-station-row') !== ${JSON.stringify(before)}`,
-        stationRows,
+    // The first key leaves the unfiltered (reorderable) list; the next one narrows a filtered list.
+    const unfiltered = await firstRow();
+    firstKey.push(
+      await withWork(cdp, () =>
+        measureInPage(
+          page,
+          typeInFilter('station 1'),
+          `document.querySelector('${stationRows}')?.getAttribute('data-station-row') !== ${JSON.stringify(unfiltered)}`,
+          stationRows,
+        ),
+      ),
+    );
+    const filtered = await firstRow();
+    nextKey.push(
+      await withWork(cdp, () =>
+        measureInPage(
+          page,
+          typeInFilter('station 19'),
+          `document.querySelector('${stationRows}')?.getAttribute('data-station-row') !== ${JSON.stringify(filtered)}`,
+          stationRows,
+        ),
       ),
     );
     await page.evaluate(typeInFilter(''));
@@ -140,13 +173,24 @@ try {
   const plainPage = await context.newPage();
   await plainPage.goto(`${host.url}bench/plain.html`);
   await plainPage.waitForFunction(() => document.title === 'ready');
-  const plain = { select: [] as Figure[], keystroke: [] as Figure[], episodes: [] as Figure[] };
+  const plainCdp = await context.newCDPSession(plainPage);
+  await plainCdp.send('Performance.enable');
+  const plain = {
+    select: [] as Figure[],
+    firstKey: [] as Figure[],
+    nextKey: [] as Figure[],
+    episodes: [] as Figure[],
+  };
   type Plain = { benchPlain: Record<string, (text?: string) => Promise<Figure>> };
+  const plainKey = (text: string) =>
+    withWork(plainCdp, () =>
+      plainPage.evaluate((t) => (window as unknown as Plain).benchPlain.keystroke!(t), text),
+    );
   for (let i = 0; i < rounds; i++) {
     plain.select.push(await plainPage.evaluate(() => (window as unknown as Plain).benchPlain.stations!()));
-    plain.keystroke.push(
-      await plainPage.evaluate(() => (window as unknown as Plain).benchPlain.keystroke!('station 19')),
-    );
+    plain.firstKey.push(await plainKey('station 1'));
+    plain.nextKey.push(await plainKey('station 19'));
+    await plainPage.evaluate(() => (window as unknown as Plain).benchPlain.keystroke!(''));
     plain.episodes.push(await plainPage.evaluate(() => (window as unknown as Plain).benchPlain.episodes!()));
   }
 
@@ -156,13 +200,21 @@ try {
         `   plain ${base.ms.toFixed(1).padStart(7)} ms (${String(base.rows).padStart(4)} rows)` +
         `   ratio ${(ours.ms / base.ms).toFixed(2)}`,
     );
+  const work = (what: string, ours: Figure, base: Figure) =>
+    console.log(
+      `  ${what.padEnd(26)} ${ours.workMs!.toFixed(1).padStart(7)} ms of main-thread work` +
+        `   plain ${base.workMs!.toFixed(1).padStart(7)} ms   ratio ${(ours.workMs! / base.workMs!).toFixed(2)}`,
+    );
   console.log(
     `${stationCount} stations, ${podcastCount} podcasts of ${episodesPerPodcast} episodes; median of ${rounds}, 1280 x 800:`,
   );
   line('Stations to first frame', median(select), median(plain.select));
-  line('one filter keystroke', median(keystroke), median(plain.keystroke));
+  line('first filter keystroke', median(firstKey), median(plain.firstKey));
+  work('  its work', median(firstKey), median(plain.firstKey));
+  line('next filter keystroke', median(nextKey), median(plain.nextKey));
+  work('  its work', median(nextKey), median(plain.nextKey));
   line('open an episodes page', median(episodes), median(plain.episodes));
-  console.log('  aim: first frame under 100 ms, a keystroke under 16 ms');
+  console.log('  aim: first frame under 100 ms, a keystroke under 16 ms of main-thread work');
 } finally {
   await browser.close();
   await host.stop();

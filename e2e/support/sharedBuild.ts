@@ -1,5 +1,6 @@
 import { cp, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { precompressedSuffix } from '../../host/staticAnswer.ts';
 
 /**
  * The browser tests build the app once per run (in the e2e project's global setup) with these two addresses in
@@ -43,7 +44,10 @@ async function swapIn(file: string, swaps: readonly (readonly [string, string])[
   const before = await readFile(file, 'utf8');
   let after = before;
   for (const [from, to] of swaps) after = after.split(from).join(to);
-  if (after !== before) await writeFile(file, after);
+  if (after === before) return;
+  await writeFile(file, after);
+  // The build's encoded copies still hold the placeholders: the host compresses this file itself instead.
+  await Promise.all(Object.values(precompressedSuffix).map((suffix) => rm(file + suffix, { force: true })));
 }
 
 async function listFiles(dir: string): Promise<string[]> {

@@ -232,7 +232,7 @@ export class PodFiles {
     if (!(await this.o.auth.isUserLoggedIn())) throw new NotLoggedInException(texts.writeNotLoggedIn);
     const url = await this.o.paths.resolvePath(pathType, path);
     if (await this.isProtectedFile(url)) throw new Error(texts.protectedWrite);
-    if (mediaTypeOf(url) === undefined) throw new Error(texts.noContentType(path));
+    if ((await mediaTypeOf(url)) === undefined) throw new Error(texts.noContentType(path));
     let key: Key | undefined;
     if (encrypted) {
       if (!url.endsWith('.ttl')) throw new Error(texts.notTurtle(path));

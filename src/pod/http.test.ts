@@ -112,11 +112,11 @@ describe('judging answers', () => {
     await expect(judgeCreate(latin1, 'u', 'PUT')).rejects.toThrow(/ERROR: café$/);
   });
 
-  it('looks media types up by extension', () => {
-    expect(mediaTypeOf('a/b.ttl')).toBe('text/turtle');
-    expect(mediaTypeOf('a/b.TXT')).toBe('text/plain');
-    expect(mediaTypeOf('a/b.nosuchext')).toBeUndefined();
-    expect(mediaTypeOf('a/noext')).toBeUndefined();
+  it('looks media types up by extension', async () => {
+    expect(await mediaTypeOf('a/b.ttl')).toBe('text/turtle');
+    expect(await mediaTypeOf('a/b.TXT')).toBe('text/plain');
+    expect(await mediaTypeOf('a/b.nosuchext')).toBeUndefined();
+    expect(await mediaTypeOf('a/noext')).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import mime from 'mime';
+import type { Mime } from 'mime';
 import { logLine } from '../platform/index.ts';
 import type { DpopHttpClient } from '../signin/httpClient.ts';
 import { ResourceContentType, ResourceStatus } from './enums.ts';
@@ -183,12 +183,16 @@ export async function judgeListing(response: Response): Promise<{ files: string[
   throw new AccessFailedException(texts.listingFailed);
 }
 
+// The full table of media types is large and only a write needs it: loaded at the first.
+let mimeTable: Promise<Mime> | undefined;
+
 /** The registered media type of the name's extension, or none. */
-export function mediaTypeOf(name: string): string | undefined {
+export async function mediaTypeOf(name: string): Promise<string | undefined> {
   const last = name.split('/').pop() ?? '';
   const dot = last.lastIndexOf('.');
   if (dot < 0) return undefined;
-  return mime.getType(last.slice(dot + 1).toLowerCase()) ?? undefined;
+  mimeTable ??= import('mime').then((m) => m.default);
+  return (await mimeTable).getType(last.slice(dot + 1).toLowerCase()) ?? undefined;
 }
 
 export class PodHttp {
@@ -354,7 +358,8 @@ export class PodHttp {
       name = pieces[at] ?? '';
       target = `${pieces.slice(0, at).join('/')}/`;
     }
-    const type = contentType === ResourceContentType.auto ? (mediaTypeOf(url) ?? '*/*') : contentType.value;
+    const type =
+      contentType === ResourceContentType.auto ? ((await mediaTypeOf(url)) ?? '*/*') : contentType.value;
     const content = options.content ?? '';
     const body = typeof content === 'string' ? new TextEncoder().encode(content) : content;
     // The HTTP client itself sets Content-Length (from the body's bytes) and keeps the connection alive.

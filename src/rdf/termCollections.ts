@@ -127,6 +127,11 @@ export class TermSet<T> implements Iterable<T> {
     this.first = undefined;
   }
 
+  /** The member of a set that holds exactly one, without making an iterator; undefined otherwise. */
+  onlyMember(): T | undefined {
+    return this.members === undefined && this.hasFirst ? this.first : undefined;
+  }
+
   values(): IterableIterator<T> {
     if (this.members) return this.members.values();
     return (this.hasFirst ? [this.first as T] : []).values();

@@ -23,9 +23,13 @@ const prefixNamePattern = whole('pnPrefix');
 const blankLabelPattern = whole('blankNodeLabel');
 const languageTagPattern = whole('langTag');
 
+// Plain ASCII names, a part of what both productions accept, are settled without the full patterns.
+const asciiLocalName = /^[A-Za-z0-9_](?:[A-Za-z0-9_.-]*[A-Za-z0-9_-])?$/;
+const asciiBlankLabel = /^_:[A-Za-z0-9_](?:[A-Za-z0-9_.-]*[A-Za-z0-9_-])?$/;
+
 // A backslash would be read back as an escape, so only names without one are written as they are.
 function isPlainLocalName(name: string): boolean {
-  return !name.includes('\\') && localNamePattern.test(name);
+  return asciiLocalName.test(name) || (!name.includes('\\') && localNamePattern.test(name));
 }
 
 export function isPrefixName(name: string): boolean {
@@ -34,14 +38,19 @@ export function isPrefixName(name: string): boolean {
 
 // Control characters, space and the characters IRIREF forbids.
 const iriUnsafe = new RegExp(String.raw`[\u0000-\u0020<>"{}|^\x60\\]`, 'gu');
+const anyIriUnsafe = new RegExp(String.raw`[\u0000-\u0020<>"{}|^\x60\\]`);
 const literalUnsafe = /[\\"\n\r]/g;
+const anyLiteralUnsafe = /[\\"\n\r]/;
 const literalEscapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r' };
 
-// With the u flag a paired surrogate is one code point, so only lone halves match.
+// With the u flag a paired surrogate is one code point, so only lone halves match; most texts hold no half of
+// either kind, which the plain pattern tells faster.
 const loneSurrogatePattern = /[\uD800-\uDFFF]/u;
+const anySurrogate = /[\uD800-\uDFFF]/;
 
 /** A text with a lone surrogate has no UTF-8 form: written as it is, it would come back as U+FFFD. */
 function refuseLoneSurrogate(text: string): void {
+  if (!anySurrogate.test(text)) return;
   const lone = loneSurrogatePattern.exec(text);
   if (lone) throw new RdfError(loneSurrogate(lone[0].charCodeAt(0)));
 }
@@ -52,11 +61,13 @@ function refuseLoneSurrogate(text: string): void {
  */
 export function iriToTurtle(iri: string): string {
   refuseLoneSurrogate(iri);
+  if (!anyIriUnsafe.test(iri)) return `<${iri}>`;
   return `<${iri.replace(iriUnsafe, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}>`;
 }
 
 export function quoteLiteralValue(value: string): string {
   refuseLoneSurrogate(value);
+  if (!anyLiteralUnsafe.test(value)) return `"${value}"`;
   return `"${value.replace(literalUnsafe, (c) => literalEscapes[c]!)}"`;
 }
 
@@ -66,6 +77,10 @@ export type GraphGroups = TermMap<UriTerm, TermMap<UriTerm, TermSet<TripleObject
 export class TurtleTermWriter {
   private readonly relabelled = new Map<string, string>();
   private usedLabels: Set<string> | undefined;
+  // A document names few predicates, datatypes and language tags, each many times: each is worked out once.
+  private readonly predicates = new Map<string, string>();
+  private readonly datatypes = new Map<string, string>();
+  private readonly languages = new Set<string>();
 
   constructor(
     private readonly prefixes: ReadonlyMap<string, UriTerm>,
@@ -84,6 +99,17 @@ export class TurtleTermWriter {
     throw new RdfError(conversionNotImplemented);
   }
 
+  /** A predicate as written: "a" for rdf:type. */
+  predicate(term: UriTerm): string {
+    if (term instanceof BNode) return this.term(term, true);
+    let written = this.predicates.get(term.value);
+    if (written === undefined) {
+      written = this.term(term, true);
+      this.predicates.set(term.value, written);
+    }
+    return written;
+  }
+
   iri(value: string): string {
     for (const [key, namespace] of this.prefixes) {
       if (!value.startsWith(namespace.value)) continue;
@@ -100,18 +126,21 @@ export class TurtleTermWriter {
 
   literal(literal: Literal): string {
     const quoted = quoteLiteralValue(literal.value);
-    if (literal.language !== undefined) {
-      if (!languageTagPattern.test(`@${literal.language}`))
-        throw new RdfError(invalidLanguageTag(literal.language));
-      return `${quoted}@${literal.language}`;
+    const language = literal.language;
+    if (language !== undefined) {
+      if (!this.languages.has(language)) {
+        if (!languageTagPattern.test(`@${language}`)) throw new RdfError(invalidLanguageTag(language));
+        this.languages.add(language);
+      }
+      return `${quoted}@${language}`;
     }
     const datatype = literal.datatype!.value;
-    if (datatype.startsWith(xsdNamespaceIri)) {
-      const local = datatype.slice(xsdNamespaceIri.length);
-      const xsd = this.prefixes.get('xsd:');
-      if (xsd?.value === xsdNamespaceIri && isPlainLocalName(local)) return `${quoted}^^xsd:${local}`;
-      return `${quoted}^^${this.iri(datatype)}`;
+    let suffix = this.datatypes.get(datatype);
+    if (suffix === undefined) {
+      suffix = this.datatypeSuffix(datatype);
+      this.datatypes.set(datatype, suffix);
     }
+    if (suffix !== '') return quoted + suffix;
     if (datatype.startsWith(owlNamespaceIri) && literal.value === '') {
       const local = datatype.slice(owlNamespaceIri.length);
       const owl = this.prefixes.get('owl:');
@@ -119,6 +148,15 @@ export class TurtleTermWriter {
       return this.iri(datatype);
     }
     throw new RdfError(conversionNotImplemented);
+  }
+
+  /** "^^" and the datatype for an XSD datatype; empty for any other, which the caller handles. */
+  private datatypeSuffix(datatype: string): string {
+    if (!datatype.startsWith(xsdNamespaceIri)) return '';
+    const local = datatype.slice(xsdNamespaceIri.length);
+    const xsd = this.prefixes.get('xsd:');
+    if (xsd?.value === xsdNamespaceIri && isPlainLocalName(local)) return `^^xsd:${local}`;
+    return `^^${this.iri(datatype)}`;
   }
 
   private number(n: number): string {
@@ -129,7 +167,7 @@ export class TurtleTermWriter {
   }
 
   private blankNode(label: string): string {
-    if (blankLabelPattern.test(label)) return label;
+    if (asciiBlankLabel.test(label) || blankLabelPattern.test(label)) return label;
     let fresh = this.relabelled.get(label);
     if (fresh === undefined) {
       const used = (this.usedLabels ??= new Set(this.labelsInUse()));
@@ -158,17 +196,27 @@ export function prefixBlock(prefixes: ReadonlyMap<string, UriTerm>): string {
 
 /** One block per subject; subjects and predicates left without objects are not written. */
 export function subjectBlocks(groups: GraphGroups, writer: TurtleTermWriter): string {
-  const parts: string[] = [];
+  // Built by appending, and the subject last, as blank nodes get fresh labels in the order they are met.
+  let out = '';
   for (const [subject, predicates] of groups) {
-    const lines: string[] = [];
+    let block = '';
     for (const [predicate, objects] of predicates) {
       if (objects.size === 0) continue;
-      const written: string[] = [];
-      for (const object of objects) written.push(writer.term(object));
-      lines.push(`    ${writer.term(predicate, true)} ${written.join(', ')}`);
+      block += block === '' ? '    ' : ' ;\n    ';
+      block += writer.predicate(predicate);
+      const only = objects.onlyMember();
+      if (only !== undefined) {
+        block += ` ${writer.term(only)}`;
+        continue;
+      }
+      let separator = ' ';
+      for (const object of objects) {
+        block += separator + writer.term(object);
+        separator = ', ';
+      }
     }
-    if (lines.length === 0) continue;
-    parts.push(`${writer.term(subject)}\n${lines.join(' ;\n')} .\n`);
+    if (block === '') continue;
+    out += `${writer.term(subject)}\n${block} .\n`;
   }
-  return parts.join('');
+  return out;
 }

@@ -16,6 +16,9 @@ import { webTexts } from './texts.ts';
 // The shell's loading indicator stays until the first page a person can use has been drawn.
 const hideBootIndicator = () => document.getElementById('boot-indicator')?.remove();
 document.addEventListener(pageShownEvent, hideBootIndicator, { once: true });
+// The service worker comes after the first page: registered earlier, it would stand between the page and the
+// chunks that page still needs.
+document.addEventListener(pageShownEvent, () => void registerServiceWorker(), { once: true });
 
 const bridge = installBrowserPlatform();
 // A page cannot read a server's "Date" header nor probe the network: the host does both for it.
@@ -55,6 +58,5 @@ start().catch((e: unknown) => {
   console.error(text);
   hideBootIndicator();
   document.body.textContent = text;
+  void registerServiceWorker();
 });
-
-void registerServiceWorker();

@@ -18,16 +18,38 @@ export interface StartSolidServerOptions {
   signal?: AbortSignal;
 }
 
-/** A free TCP port on the loopback interface. */
+/**
+ * Ports handed out below the kernel's range for outgoing connections (32768 and up on Linux): a port that is
+ * only listened on some seconds after it was chosen (a Solid server that starts, a host after a build) could
+ * otherwise be taken meanwhile as the local end of one of the run's many outgoing connections.
+ */
+const reservedPorts = { first: 20_000, last: 32_000 };
+
+/** A free TCP port on the loopback interface, chosen at random among the reserved ports. */
 export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = reservedPorts.first + Math.floor(Math.random() * (reservedPorts.last - reservedPorts.first));
+    if (await listensFree(port)) return port;
+  }
+  return listenedPort(0);
+}
+
+function listensFree(port: number): Promise<boolean> {
+  return listenedPort(port).then(
+    () => true,
+    () => false,
+  );
+}
+
+function listenedPort(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.unref();
     probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
+    probe.listen(port, '127.0.0.1', () => {
       const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
+      const chosen = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(chosen));
     });
   });
 }

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Platform } from '../../platform/index.ts';
 import type { RadioAudioHandler } from '../../playback/index.ts';
 import { HelpTooltip } from '../../podui/HelpTooltip.tsx';
@@ -12,6 +11,9 @@ import { SkipAmountIcon } from './SkipAmountIcon.tsx';
 import { playerTexts as t } from './texts.ts';
 
 export const positionPollMs = 500;
+
+// Only an episode with a known length has a position slider: it loads with the first such episode.
+const Slider = lazy(() => import('@mui/material/Slider'));
 
 type BarHandler = Pick<RadioAudioHandler, 'mediaItem' | 'playbackState' | 'seek' | 'rewind' | 'fastForward'>;
 
@@ -63,20 +65,24 @@ function EpisodeBar(props: {
         <Typography sx={timeStyle}>{formatPlaybackTime(position)}</Typography>
         <Box sx={{ flex: 1, mx: 1, display: 'flex', alignItems: 'center' }}>
           {duration > 0 ? (
-            <Slider
-              aria-label={t.positionOf(props.episodeTitle)}
-              min={0}
-              max={duration}
-              step={sliderStepMs}
-              shiftStep={sliderPageStepMs}
-              value={Math.min(Math.max(position, 0), duration)}
-              getAriaValueText={(v) => formatPlaybackTime(v)}
-              onChange={(_e, v) => {
-                const ms = Math.round(v as number);
-                setPosition(ms);
-                handler.seek(ms).catch(logPlayerFailure);
-              }}
-            />
+            <Suspense
+              fallback={<LinearProgress sx={{ flex: 1 }} aria-label={t.positionOf(props.episodeTitle)} />}
+            >
+              <Slider
+                aria-label={t.positionOf(props.episodeTitle)}
+                min={0}
+                max={duration}
+                step={sliderStepMs}
+                shiftStep={sliderPageStepMs}
+                value={Math.min(Math.max(position, 0), duration)}
+                getAriaValueText={(v) => formatPlaybackTime(v)}
+                onChange={(_e, v) => {
+                  const ms = Math.round(v as number);
+                  setPosition(ms);
+                  handler.seek(ms).catch(logPlayerFailure);
+                }}
+              />
+            </Suspense>
           ) : (
             <LinearProgress sx={{ flex: 1 }} aria-label={t.positionOf(props.episodeTitle)} />
           )}

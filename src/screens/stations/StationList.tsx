@@ -204,6 +204,13 @@ export function StationList(props: {
     return () => cancelAnimationFrame(frame);
   }, [follower, scrollElement, active, index, props.filter, view.stationId]);
 
+  const accessibility = useMemo(
+    () => ({
+      announcements: reorderAnnouncements((id) => stations.find((s) => s.id === id)?.name ?? '', ids),
+    }),
+    [stations, ids],
+  );
+
   const onDragEnd = (e: DragEndEvent) => {
     if (!e.over) return;
     const from = ids.indexOf(String(e.active.id));
@@ -216,9 +223,7 @@ export function StationList(props: {
       sensors={sensors}
       collisionDetection={closestCenter}
       onDragEnd={onDragEnd}
-      accessibility={{
-        announcements: reorderAnnouncements((id) => stations.find((s) => s.id === id)?.name ?? '', ids),
-      }}
+      accessibility={accessibility}
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy} disabled={!props.reorderable}>
         <Box

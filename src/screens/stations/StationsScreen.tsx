@@ -20,10 +20,10 @@ import { useNavigator } from '../../podui/Navigator.tsx';
 import { FilterField } from '../shared/FilterField.tsx';
 import { useStillShown } from '../shared/useStillShown.ts';
 import { useAppProvider, useAudioHandler } from '../../web/appState.tsx';
-import { podcastStatusLine } from '../episodes/index.ts';
+import { podcastStatusLine } from '../episodes/episodeRules.ts';
 import { PlayerBar, PlayerControls, usePlayerView } from '../player/index.ts';
-import { filterTextOf, showPlaylistsForDialog } from '../playlists/index.ts';
-import { showPropertiesDialog, StationsEmptyState } from '../stationDialogs/index.ts';
+import { filterTextOf } from '../playlists/stationFilter.ts';
+import { StationsEmptyState } from '../stationDialogs/StationsEmptyState.tsx';
 import { StartupGate } from '../home/StartupGate.tsx';
 import { openEpisodes } from './episodesRoute.tsx';
 import { StationList, type StationRowActions } from './StationList.tsx';
@@ -124,14 +124,20 @@ export function StationsScreen(): ReactNode {
       onInfo: (station) => {
         if (station.isPodcast) openEpisodes(navigator, station.id, fieldRef.current);
         else
+          // The dialogs load when first opened: the first frame draws none of them.
           void editStationProperties(v, appRef.current, station, (s) =>
-            showPropertiesDialog(s, { handler, savedStations: () => appRef.current.stations }),
-          );
+            import('../stationDialogs/PropertiesDialog.tsx').then((m) =>
+              m.showPropertiesDialog(s, { handler, savedStations: () => appRef.current.stations }),
+            ),
+          ).catch(logFailure);
       },
       confirmDelete: (station) => confirmStationDelete(v, station),
       onDelete: (station) => void deleteStationWithMessage(v, appRef.current, station),
       onDeleteButton: (station) => void confirmAndDeleteStation(v, appRef.current, station),
-      onPlaylists: (station) => void showPlaylistsForDialog(appRef.current, station),
+      onPlaylists: (station) =>
+        void import('../playlists/PlaylistsForDialog.tsx')
+          .then((m) => m.showPlaylistsForDialog(appRef.current, station))
+          .catch(logFailure),
       subtitleOf: (station: Station) =>
         station.isPodcast
           ? podcastStatusLine(

@@ -10,14 +10,14 @@ import {
 import { sortableKeyboardCoordinates } from '@dnd-kit/sortable';
 import { stationsTexts as t } from './texts.ts';
 
+// Made once: a sensor's options are compared by identity, and new options give every row new listeners, which
+// draws every row again on each change of the list.
 const pointer = { activationConstraint: { distance: 4 } };
+const keyboard = { coordinateGetter: sortableKeyboardCoordinates };
 
 /** Reorder by pointer (after a short move, so a tap stays a tap) or by keyboard. */
 export function useReorderSensors(): SensorDescriptor<SensorOptions>[] {
-  return useSensors(
-    useSensor(PointerSensor, pointer),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  return useSensors(useSensor(PointerSensor, pointer), useSensor(KeyboardSensor, keyboard));
 }
 
 /** What a screen reader hears while a row of `ids` is dragged. */

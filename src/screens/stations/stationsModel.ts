@@ -1,6 +1,6 @@
 import type { Episode, Station } from '../../library/index.ts';
 import type { PlayerView } from '../../playback/index.ts';
-import { stationMatchesFilter } from '../playlists/index.ts';
+import { stationMatchesFilter } from '../playlists/stationFilter.ts';
 import { stationsTexts as t } from './texts.ts';
 
 /** The saved stations that pass the filter (trimmed, lower-cased), in library order. */
