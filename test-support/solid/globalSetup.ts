@@ -20,8 +20,11 @@ export const sharedServerCount = Math.max(1, Math.min(4, Math.floor(availablePar
  * for it; `sharedSolidServer()` waits until the file's one answers.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  // Probed side by side, so no two servers are given one port.
-  const ports = await Promise.all(Array.from({ length: sharedServerCount }, () => freePort()));
+  const ports: number[] = [];
+  while (ports.length < sharedServerCount) {
+    const port = await freePort();
+    if (!ports.includes(port)) ports.push(port);
+  }
   const cancel = new AbortController();
   const starting: Promise<SolidServer | undefined>[] = ports.map((port) =>
     startSolidServer({ port, signal: cancel.signal }).catch((error: unknown) => {
