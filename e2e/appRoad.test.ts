@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoStations } from '../src/library/index.ts';
 import { captureLog } from '../src/platform/index.ts';
@@ -13,6 +13,7 @@ import {
 import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowser } from './support/browser.ts';
 import { serveBuiltApp, type BuiltApp } from './support/builtApp.ts';
+import { signInThroughPopup } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -96,23 +97,6 @@ async function accountOf(email: string, password: string, podName: string): Prom
   };
 }
 
-/** Signs in through the server's pages in the popup; whether they asked for the password. */
-async function signInThroughPopup(page: Page, email: string, password: string): Promise<boolean> {
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  // A server that still holds an account session in its cookie goes straight to the consent.
-  await popup.locator('#email, #authorize').first().waitFor();
-  const asked = await popup.locator('#email').isVisible();
-  if (asked) {
-    await popup.locator('#email').fill(email);
-    await popup.locator('#password').fill(password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-  return asked;
-}
-
 describe('a new user in the built app, against the host and a Solid server', () => {
   it(
     'goes from a first start to an encrypted library on their own Pod, stays signed in, and gives the key again after a logout',
@@ -151,7 +135,7 @@ describe('a new user in the built app, against the host and a Solid server', () 
         ).toBe(1);
 
         // Sign in through the browser popup and set the new Pod up with a security key.
-        await signInThroughPopup(page, email, password);
+        await signInThroughPopup(page, { email, password });
         const wizard = page.locator('[data-pod-setup="setup"]');
         await wizard.waitFor({ timeout: 30_000 });
         await wizard.locator('[data-field="_security_key"]').fill('road key');
@@ -204,7 +188,7 @@ describe('a new user in the built app, against the host and a Solid server', () 
         await page.getByTestId('status-login').click();
         await page.locator('[data-login-card]').waitFor();
         // The server asks for the password again: its account session ended with the app's.
-        expect(await signInThroughPopup(page, email, password)).toBe(true);
+        expect(await signInThroughPopup(page, { email, password })).toBe(true);
         const prompt = page.locator('[data-form-dialog="Security Key"]');
         await prompt.waitFor({ timeout: 30_000 });
         await prompt.locator('[data-field="security_key"]').fill('wrong key');

@@ -12,12 +12,13 @@ import {
   type DirectoryServer,
   type FeedServer,
 } from '../test-support/catalogue/index.ts';
-import { createUniqueAccount, freePort, type SolidAccount } from '../test-support/solid/index.ts';
+import { createUniqueAccount, freePort } from '../test-support/solid/index.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { startStreamServer, type StreamServer } from '../test-support/streams/index.ts';
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor, buildSeedPage, noLookup } from './support/builtApp.ts';
+import { signInThroughPopup } from './support/signIn.ts';
 
 // A person's browser blocks a window opened long after the click that asked for it.
 const b = useBrowser({ blockPopups: true });
@@ -160,19 +161,6 @@ async function tabInto(page: Page, within: string, limit = 40): Promise<void> {
     if (await page.evaluate((sel) => !!document.activeElement?.closest(sel), within)) return;
   }
   throw new Error(`Tab never reached ${within}`);
-}
-
-async function signInThroughPopup(page: Page, account: SolidAccount): Promise<void> {
-  const popupOpened = page.context().waitForEvent('page', { timeout: 30_000 });
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor({ timeout: 30_000 });
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(account.email);
-    await popup.locator('#password').fill(account.password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
 }
 
 describe('the built app in everyday use', () => {

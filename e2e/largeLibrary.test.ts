@@ -16,6 +16,7 @@ import {
 import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
+import { signInFromStatusBar } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -54,21 +55,6 @@ afterAll(async () => {
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('status-login').click();
-  await page.locator('[data-login-card]').waitFor();
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(account.email);
-    await popup.locator('#password').fill(account.password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-}
 
 /** Restarts the page; the device's demo stations are offered for copying at each start, and stay. */
 async function restart(page: Page): Promise<void> {
@@ -124,7 +110,7 @@ describe('a library past the size an encrypted file once could hold', () => {
         page.on('pageerror', (e) => pageErrors.push(String(e)));
         await page.goto(host.url);
         await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
-        await signIn(page);
+        await signInFromStatusBar(page, account);
         const wizard = page.locator('[data-pod-setup="setup"]');
         await wizard.waitFor({ timeout: 60_000 });
         await wizard.locator('[data-field="_security_key"]').fill(key);

@@ -11,6 +11,7 @@ import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/sh
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
+import { setUpPod, signInThroughPopup } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -62,21 +63,8 @@ async function registerAndSetUp(page: Page): Promise<void> {
   await form.locator('[data-field="pod_name"]').fill(podName);
   await form.locator('[data-submit]').click();
   await poll(() => page.getByText('Account and Pod created successfully!', { exact: false }).count()).toBe(1);
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(email);
-    await popup.locator('#password').fill(password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-  const wizard = page.locator('[data-pod-setup="setup"]');
-  await wizard.waitFor({ timeout: 30_000 });
-  await wizard.locator('[data-field="_security_key"]').fill('pages key');
-  await wizard.locator('[data-field="__security_key"]').fill('pages key');
-  await wizard.locator('[data-setup-submit]').click();
+  await signInThroughPopup(page, { email, password });
+  await setUpPod(page, 'pages key', 30_000);
   await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
   await poll(() => page.getByTestId('status-login').innerText()).toBe('Logged In');
 }

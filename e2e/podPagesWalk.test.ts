@@ -12,6 +12,7 @@ import { startStreamServer, type StreamServer } from '../test-support/streams/in
 import { axeCheck } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor, buildSeedPage } from './support/builtApp.ts';
+import { signInThroughPopup } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -56,19 +57,6 @@ afterAll(async () => {
   if (appDir) await rm(appDir, { recursive: true, force: true });
   quiet.restore();
 });
-
-async function signInThroughPopup(page: Page, email: string, password: string): Promise<void> {
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(email);
-    await popup.locator('#password').fill(password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-}
 
 /** What has the keyboard focus: its accessible label, or where it sits. */
 const focused = (page: Page) =>
@@ -154,7 +142,7 @@ describe('a first sign-in to a new Pod, by keyboard where it counts', () => {
         await created.waitFor({ timeout: 30_000 });
         expect(await created.innerText()).toMatch(/created successfully!\nPod URL: http/);
 
-        await signInThroughPopup(page, email, password);
+        await signInThroughPopup(page, { email, password });
         const wizard = page.locator('[data-pod-setup="setup"]');
         await wizard.waitFor({ timeout: 30_000 });
         await poll(() => page.title()).toMatch(/^Personal Online Datastore Setup Wizard - /);

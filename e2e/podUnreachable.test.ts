@@ -10,6 +10,7 @@ import { createUniqueAccount, freePort, type SolidAccount } from '../test-suppor
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor, noLookup } from './support/builtApp.ts';
+import { setUpPod, signInFromStatusBar } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -38,26 +39,6 @@ afterAll(async () => {
   quiet.restore();
 });
 
-async function signInAndSetUp(page: Page): Promise<void> {
-  await page.getByTestId('status-login').click();
-  await page.locator('[data-login-card]').waitFor();
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(account.email);
-    await popup.locator('#password').fill(account.password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-  const wizard = page.locator('[data-pod-setup="setup"]');
-  await wizard.waitFor({ timeout: 60_000 });
-  await wizard.locator('[data-field="_security_key"]').fill(key);
-  await wizard.locator('[data-field="__security_key"]').fill(key);
-  await wizard.locator('[data-setup-submit]').click();
-}
-
 /** The library is on the Pod: the device's demo stations are offered for copying to it. */
 async function podLibraryShown(page: Page): Promise<void> {
   const offer = page.locator('[data-copy-held]');
@@ -80,7 +61,8 @@ describe('a start while the Pod server cannot be reached', () => {
         page.on('pageerror', (e) => pageErrors.push(String(e)));
         await page.goto(host.url);
         await page.getByTestId('solid-scaffold').waitFor({ timeout: 30_000 });
-        await signInAndSetUp(page);
+        await signInFromStatusBar(page, account);
+        await setUpPod(page, key);
         await podLibraryShown(page);
 
         // The server goes away; the page is loaded again.

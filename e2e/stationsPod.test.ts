@@ -17,6 +17,7 @@ import { startStreamServer, type StreamServer } from '../test-support/streams/in
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
 import { buildAppFor } from './support/builtApp.ts';
+import { signInFromStatusBar } from './support/signIn.ts';
 
 const b = useBrowser();
 const quiet = captureLog();
@@ -63,21 +64,6 @@ async function profile(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-async function signIn(page: Page, as: SolidAccount = account): Promise<void> {
-  await page.getByTestId('status-login').click();
-  await page.locator('[data-login-card]').waitFor();
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(as.email);
-    await popup.locator('#password').fill(as.password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-}
-
 const rowNamed = (page: Page, name: string) =>
   page
     .locator('[data-station-row]')
@@ -119,7 +105,7 @@ function deviceStations(page: Page): Promise<string> {
 
 /** Signs in a new profile, sets up the Pod with the key and leaves the held demo stations on the device. */
 async function setUpPod(page: Page, as: SolidAccount): Promise<void> {
-  await signIn(page, as);
+  await signInFromStatusBar(page, as);
   const wizard = page.locator('[data-pod-setup="setup"]');
   await wizard.waitFor({ timeout: 60_000 });
   await wizard.locator('[data-field="_security_key"]').fill(key);
@@ -199,7 +185,7 @@ describe('stations on the Pod', () => {
       const second = await profile();
       try {
         // Profile A sets the Pod up; the device's demo stations stay on the device.
-        await signIn(a.page);
+        await signInFromStatusBar(a.page, account);
         const wizard = a.page.locator('[data-pod-setup="setup"]');
         await wizard.waitFor({ timeout: 60_000 });
         await wizard.locator('[data-field="_security_key"]').fill(key);
@@ -221,7 +207,7 @@ describe('stations on the Pod', () => {
         expect(await podStations()).not.toContain('Pod FM');
 
         // Profile B signs in to the same Pod with the key and sees it.
-        await signIn(second.page);
+        await signInFromStatusBar(second.page, account);
         const prompt = second.page.locator('[data-form-dialog="Security Key"]');
         await prompt.waitFor({ timeout: 60_000 });
         await prompt.locator('[data-field="security_key"]').fill(key);

@@ -10,6 +10,7 @@ import { captureLog } from '../../src/platform/index.ts';
 import { launchChromium } from '../../e2e/support/browser.ts';
 import { buildAppFor, noLookup } from '../../e2e/support/builtApp.ts';
 import { createUniqueAccount, freePort, startSolidServer } from '../../test-support/solid/index.ts';
+import { setUpPod, signInFromStatusBar } from '../../e2e/support/signIn.ts';
 
 /** Measured on main before the start was reworked (the figure, same road). */
 const before = { requests: 38, repeated: 'stations, playlists, key files, profile files and ACLs' };
@@ -25,23 +26,8 @@ interface Sent {
 }
 
 async function signInAndSetUp(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('status-login').click();
-  await page.locator('[data-login-card]').waitFor();
-  const popupOpened = page.context().waitForEvent('page');
-  await page.locator('[data-login-button="login"]').click();
-  const popup = await popupOpened;
-  await popup.locator('#email, #authorize').first().waitFor();
-  if (await popup.locator('#email').isVisible()) {
-    await popup.locator('#email').fill(email);
-    await popup.locator('#password').fill(password);
-    await popup.locator('button[name="submit"]').click();
-  }
-  await popup.locator('#authorize').click();
-  const wizard = page.locator('[data-pod-setup="setup"]');
-  await wizard.waitFor({ timeout: 60_000 });
-  await wizard.locator('[data-field="_security_key"]').fill(key);
-  await wizard.locator('[data-field="__security_key"]').fill(key);
-  await wizard.locator('[data-setup-submit]').click();
+  await signInFromStatusBar(page, { email, password });
+  await setUpPod(page, key);
   // The demo stations go to the Pod, so the start has data files to read.
   const offer = page.locator('[data-copy-held]');
   await offer.waitFor({ timeout: 60_000 });
