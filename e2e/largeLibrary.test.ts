@@ -1,11 +1,10 @@
-import type { LookupAddress } from 'node:dns';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureLog } from '../src/platform/index.ts';
-import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
+import { startHost, type RunningHost } from '../host/server.ts';
 import {
   clientCredentialsToken,
   createUniqueAccount,
@@ -15,7 +14,7 @@ import {
 } from '../test-support/solid/index.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { useBrowser } from './support/browser.ts';
-import { buildAppFor } from './support/builtApp.ts';
+import { buildAppFor, noLookup } from './support/builtApp.ts';
 import { signInFromStatusBar } from './support/signIn.ts';
 
 const b = useBrowser();
@@ -29,17 +28,6 @@ const pageErrors: string[] = [];
 const key = 'large library key';
 // Well past the size at which an encrypted library once stopped decoding (about 3.35 MB of data).
 const stationCount = 50_000;
-
-// The guarded fetch resolves no name: the demo stations' icons stay off the network.
-const noLookup = ((
-  name: string,
-  _options: unknown,
-  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
-) =>
-  callback(
-    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
-    [],
-  )) as unknown as HostOptions['lookup'];
 
 beforeAll(async () => {
   const port = await freePort();

@@ -1,16 +1,15 @@
-import type { LookupAddress } from 'node:dns';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type HostOptions, type RunningHost } from '../host/server.ts';
+import { startHost, type RunningHost } from '../host/server.ts';
 import { captureLog } from '../src/platform/index.ts';
 import { freePort } from '../test-support/solid/index.ts';
 import { sharedSolidServer, solidStartTimeoutMs } from '../test-support/solid/shared.ts';
 import { seriousViolations } from './support/axe.ts';
 import { useBrowser } from './support/browser.ts';
-import { buildAppFor } from './support/builtApp.ts';
+import { buildAppFor, noLookup } from './support/builtApp.ts';
 import { setUpPod, signInThroughPopup } from './support/signIn.ts';
 
 const b = useBrowser();
@@ -21,17 +20,6 @@ let appDir: string;
 let host: RunningHost;
 let server: { baseUrl: string };
 const pageErrors: string[] = [];
-
-// The guarded fetch resolves no name: the demo stations' icons stay off the network.
-const noLookup = ((
-  name: string,
-  _options: unknown,
-  callback: (e: NodeJS.ErrnoException | null, a: LookupAddress[]) => void,
-) =>
-  callback(
-    Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }),
-    [],
-  )) as unknown as HostOptions['lookup'];
 
 beforeAll(async () => {
   const port = await freePort();
